@@ -1,0 +1,54 @@
+import js from "@eslint/js";
+import reactHooks from "eslint-plugin-react-hooks";
+import globals from "globals";
+import tseslint from "typescript-eslint";
+
+// Only the platform layer may touch the device, the network and the browser window.
+const platformOnly = {
+  "no-restricted-imports": [
+    "error",
+    { patterns: [{ group: ["@capacitor/*"], message: "Capacitor is reached through src/platform only." }] },
+  ],
+  "no-restricted-globals": [
+    "error",
+    { name: "fetch", message: "Fetch through src/platform (http.ts)." },
+    { name: "localStorage", message: "Use the preferences store." },
+    { name: "sessionStorage", message: "Use the preferences store." },
+    { name: "window", message: "Browser facilities live in src/platform." },
+    { name: "navigator", message: "Browser facilities live in src/platform." },
+    { name: "XMLHttpRequest", message: "Fetch through src/platform (http.ts)." },
+  ],
+  "no-restricted-properties": [
+    "error",
+    { object: "globalThis", property: "fetch", message: "Fetch through src/platform (http.ts)." },
+    { object: "globalThis", property: "localStorage", message: "Use the preferences store." },
+    { object: "globalThis", property: "window", message: "Browser facilities live in src/platform." },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ["dist", "node_modules", "android", "ios", "dev-dist", "test-results", "playwright-report"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    languageOptions: { globals: globals.browser },
+    plugins: { "react-hooks": reactHooks },
+    rules: { ...reactHooks.configs.recommended.rules, ...platformOnly },
+  },
+  {
+    files: ["src/platform/**/*.{ts,tsx}"],
+    rules: { "no-restricted-imports": "off", "no-restricted-globals": "off", "no-restricted-properties": "off" },
+  },
+  {
+    files: ["server/**/*.ts", "scripts/**/*.{ts,mjs}", "e2e/**/*.ts", "*.config.{ts,js}"],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    rules: {
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      // The app's names follow the product's own (`_HomeState`, `MyHelper`).
+      "@typescript-eslint/naming-convention": "off",
+    },
+  },
+);

@@ -1,0 +1,92 @@
+import { dialogHost, type DialogHost } from "./dialogs.ts";
+import { Observable } from "./observable.ts";
+import { platform } from "./platform.ts";
+
+export type Args = Record<string, unknown>;
+
+export interface RouteEntry {
+  key: number;
+  name: string;
+  args: Args;
+}
+
+interface StackEntry extends RouteEntry {
+  settle: (result: unknown) => void;
+}
+
+/**
+ * The navigation stack of named routes. `push` answers when the pushed route is popped; the system back
+ * action goes through `back`: the open dialog first, then the top route, then the root route's own handler
+ * (the home screen asks before the app closes).
+ */
+export class AppNavigator extends Observable {
+  private stack: StackEntry[] = [];
+  private nextKey = 1;
+  private rootBackHandlers = new Map<number, () => Promise<boolean>>();
+
+  constructor(
+    readonly routes: readonly string[],
+    private readonly dialogs: DialogHost = dialogHost,
+  ) {
+    super();
+  }
+
+  get entries(): readonly RouteEntry[] {
+    return this.stack;
+  }
+
+  get top(): RouteEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  private entry(name: string, args: Args, settle: (r: unknown) => void): StackEntry {
+    if (!this.routes.includes(name)) throw new Error(`Unknown route ${name}`);
+    return { key: this.nextKey++, name, args, settle };
+  }
+
+  push(name: string, args: Args = {}): Promise<unknown> {
+    return new Promise((resolve) => {
+      this.stack.push(this.entry(name, args, resolve));
+      this.changed();
+    });
+  }
+
+  /** Puts a route in place of the top one; the replaced route's push settles without a result. */
+  replace(name: string, args: Args = {}): void {
+    const old = this.stack.pop();
+    this.stack.push(this.entry(name, args, () => {}));
+    this.changed();
+    old?.settle(undefined);
+  }
+
+  /** Leaves the top route. Answers false (and does nothing) when it is the last one. */
+  pop(result?: unknown): boolean {
+    if (this.stack.length <= 1) return false;
+    const old = this.stack.pop()!;
+    this.rootBackHandlers.delete(old.key);
+    this.changed();
+    old.settle(result);
+    return true;
+  }
+
+  /** Lets the route with this key answer the back action when it is the only route left. */
+  onRootBack(key: number, handler: () => Promise<boolean>): () => void {
+    this.rootBackHandlers.set(key, handler);
+    return () => {
+      if (this.rootBackHandlers.get(key) === handler) this.rootBackHandlers.delete(key);
+    };
+  }
+
+  /** The system back action. */
+  async back(): Promise<void> {
+    if (this.dialogs.isOpen()) {
+      this.dialogs.dismiss();
+      return;
+    }
+    if (this.pop()) return;
+    const top = this.top;
+    const handler = top && this.rootBackHandlers.get(top.key);
+    if (handler && !(await handler())) return;
+    platform().appExit.exit();
+  }
+}

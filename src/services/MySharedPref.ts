@@ -1,0 +1,120 @@
+import { debugLog, platform } from "../platform/platform.ts";
+
+export type JsonMap = { [key: string]: unknown };
+
+/** Today's UTC date as year/month/day without leading zeros (7 March 2021 → "2021/3/7"). */
+export function dateStamp(epochMs: number): string {
+  const d = new Date(epochMs);
+  return `${d.getUTCFullYear()}/${d.getUTCMonth() + 1}/${d.getUTCDate()}`;
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The only gateway to the preferences store. Stateless: every call goes to the store. Lists and maps are
+ * kept as JSON text; "lastDate_" + name holds the UTC day a per-day copy was fetched.
+ */
+export class MySharedPref {
+  private get store() {
+    return platform().preferences;
+  }
+
+  // A value of another kind under the key counts as absent rather than being misread.
+  async getBool(key: string): Promise<boolean | undefined> {
+    const v = await this.store.get(key);
+    return typeof v === "boolean" ? v : undefined;
+  }
+
+  async saveBool(key: string, value: boolean): Promise<void> {
+    await this.store.set(key, value);
+  }
+
+  async getInt(key: string): Promise<number | undefined> {
+    const v = await this.store.get(key);
+    return typeof v === "number" && Number.isInteger(v) ? v : undefined;
+  }
+
+  async saveInt(key: string, value: number): Promise<void> {
+    await this.store.set(key, Math.trunc(value));
+  }
+
+  async getString(key: string): Promise<string | undefined> {
+    const v = await this.store.get(key);
+    return typeof v === "string" ? v : undefined;
+  }
+
+  async saveString(key: string, value: string): Promise<void> {
+    await this.store.set(key, value);
+  }
+
+  async saveListAsString(list: readonly unknown[], key: string): Promise<void> {
+    await this.store.set(key, JSON.stringify(list));
+  }
+
+  /** The stored list, or an empty list when missing, unreadable or not a list. */
+  async loadListFromString(key: string): Promise<unknown[]> {
+    try {
+      const text = await this.getString(key);
+      if (text === undefined) return [];
+      const value: unknown = JSON.parse(text);
+      return Array.isArray(value) ? value : [];
+    } catch (error) {
+      debugLog(error);
+      return [];
+    }
+  }
+
+  async saveMapAsString(map: JsonMap, key: string): Promise<void> {
+    await this.store.set(key, JSON.stringify(map));
+  }
+
+  /** The stored map, or an empty map when missing, unreadable or not an object. */
+  async loadMapFromString(key: string): Promise<JsonMap> {
+    try {
+      const text = await this.getString(key);
+      if (text === undefined) return {};
+      const value: unknown = JSON.parse(text);
+      return isMap(value) ? value : {};
+    } catch (error) {
+      debugLog(error);
+      return {};
+    }
+  }
+
+  async saveTodayDate(name: string): Promise<void> {
+    const stamp = dateStamp(platform().clock.now());
+    await this.saveString("lastDate_" + name, stamp);
+    debugLog("### Date Saved: " + stamp + " ###");
+  }
+
+  /** True when the stamp for `name` is today's (UTC). A true answer consumes the stamp. */
+  async isItSameDay(name: string): Promise<boolean> {
+    const key = "lastDate_" + name;
+    const stored = await this.getString(key);
+    const today = dateStamp(platform().clock.now());
+    if (stored === undefined) return false;
+    debugLog(stored);
+    if (stored === today) {
+      debugLog("### SAME DAY ### " + today + " ####");
+      await this.deletePref(key);
+      return true;
+    }
+    debugLog("### Date Saved: " + stored + " ###");
+    debugLog("### Curr Date : " + today + " ###");
+    return false;
+  }
+
+  async deletePref(key: string): Promise<void> {
+    await this.store.remove(key);
+  }
+
+  async deletePrefKeyContain(fragment: string): Promise<void> {
+    const keys = [...(await this.store.keys())];
+    for (const key of keys) {
+      if (key.includes(fragment)) await this.store.remove(key);
+    }
+    debugLog("Deleted all Shared Pref that contain " + fragment + " key");
+  }
+}
