@@ -24,11 +24,15 @@ export class AppNavigator extends Observable {
   private nextKey = 1;
   private rootBackHandlers = new Map<number, () => Promise<boolean>>();
 
-  constructor(
-    readonly routes: readonly string[],
-    private readonly dialogs: DialogHost = dialogHost,
-  ) {
+  private routes: readonly string[] = [];
+
+  constructor(private readonly dialogs: DialogHost = dialogHost) {
     super();
+  }
+
+  /** The route table's names; pushing any other name is a programming error. */
+  setRoutes(names: readonly string[]): void {
+    this.routes = names;
   }
 
   get entries(): readonly RouteEntry[] {
@@ -89,4 +93,11 @@ export class AppNavigator extends Observable {
     if (handler && !(await handler())) return;
     platform().appExit.exit();
   }
+}
+
+export const appNavigator = new AppNavigator();
+
+/** What every routed screen receives: the argument map its caller pushed. */
+export interface RouteProps {
+  args: Args;
 }

@@ -1,0 +1,195 @@
+import { dialogHost, type DialogButton } from "../platform/dialogs.ts";
+import { appNavigator } from "../platform/navigator.ts";
+import { noticeHost, type IconName } from "../platform/notices.ts";
+import { debugLog, platform } from "../platform/platform.ts";
+import { GetAPIData } from "./APIGet.ts";
+import type { JsonMap } from "./MySharedPref.ts";
+import { settings } from "./settings.ts";
+
+const NOTICE_MS = 2000;
+
+/** Only these schemes leave the app; a `javascript:` or `file:` link from a sheet must never run. */
+export function isOpenableAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+/** The wiki page of a title: blanks become "_", apostrophes and parentheses stay; "?", "#", "%", "&" are escaped. */
+export function wikiAddress(title: string): string {
+  const path = title.replace(/ /g, "_").replace(/[%?#&]/g, (ch) => encodeURIComponent(ch));
+  return settings().wikiBase + "/wiki/" + path;
+}
+
+/**
+ * Fetch wrappers with the connectivity check, dialogs, notices and outside links. Holds no state of its
+ * own; the dialog and the notice it shows are global to the app.
+ */
+export class MyHelper {
+  // ---- fetching ----
+
+  async getAPIDataMapWithTimeout(address: string): Promise<JsonMap> {
+    if (!(await this.isOnline())) return {};
+    return (await new GetAPIData().getDataMapWithTimeout(address)) ?? {};
+  }
+
+  async getAPIDataListWithTimeout(address: string): Promise<unknown[]> {
+    if (!(await this.isOnline())) return [];
+    return (await new GetAPIData().getDataListWithTimeout(address)) ?? [];
+  }
+
+  async getAPIDataMapWithoutTimeout(address: string): Promise<JsonMap> {
+    if (!(await this.isOnline())) return {};
+    return (await new GetAPIData().getDataMapWithoutTimeout(address)) ?? {};
+  }
+
+  /** Online unless the device reports no connection; offline closes the dialog and says so. */
+  async isOnline(): Promise<boolean> {
+    if (await this.isOnlineNoMessage()) return true;
+    this.closeGetDialog();
+    this.showGetSnackbar("No Internet", "Please make sure you have stable internet connection", "signal_wifi_off");
+    return false;
+  }
+
+  async isOnlineNoMessage(): Promise<boolean> {
+    // Any transport counts (a laptop on ethernet reports "ethernet" or "unknown"); only "none" is offline.
+    try {
+      return (await platform().connectivity.connectionType()) !== "none";
+    } catch (error) {
+      debugLog(error);
+      return false;
+    }
+  }
+
+  // ---- dialogs ----
+
+  /** Closes an open dialog; answers false when one is still open (it could not be replaced). */
+  replaceOpenDialog(): boolean {
+    this.closeGetDialog();
+    return !dialogHost.isOpen();
+  }
+
+  showGetDialog(title: string, message: string): void {
+    this.showGetDialogButtons(title, message, [{ label: "OK", onPress: () => this.closeGetDialog() }], true);
+  }
+
+  showGetDialogLoading(): void {
+    if (!this.replaceOpenDialog()) return;
+    dialogHost.open({ title: "Loading...", loading: true, dismissible: false });
+  }
+
+  showGetDialogLoadingCustom(text: string): void {
+    if (!this.replaceOpenDialog()) return;
+    dialogHost.open({ title: "Loading...", message: text, loading: true, dismissible: false });
+  }
+
+  showGetDialogAndOpenTitleUrlGW2(title: string, message: string): void {
+    this.showGetDialogButtons(
+      title,
+      message,
+      [
+        {
+          label: "Open Wiki",
+          onPress: () => {
+            this.closeGetDialog();
+            void this.openURL(wikiAddress(title));
+          },
+        },
+        { label: "Close", onPress: () => this.closeGetDialog() },
+      ],
+      true,
+    );
+  }
+
+  /** A dialog with text buttons, under the replacement rule. */
+  showGetDialogButtons(
+    title: string,
+    message: string,
+    buttons: DialogButton[],
+    dismissible: boolean,
+    onDismiss?: () => void,
+  ): void {
+    if (!this.replaceOpenDialog()) return;
+    dialogHost.open({ title, message, buttons, dismissible, onDismiss });
+  }
+
+  /** A yes/no question; dismissing it counts as "No". */
+  askYesNo(title: string, message: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      const answer = (value: boolean) => {
+        this.closeGetDialog();
+        resolve(value);
+      };
+      if (!this.replaceOpenDialog()) return resolve(false);
+      dialogHost.open({
+        title,
+        message,
+        dismissible: true,
+        onDismiss: () => resolve(false),
+        buttons: [
+          { label: "Yes", onPress: () => answer(true) },
+          { label: "No", onPress: () => answer(false) },
+        ],
+      });
+    });
+  }
+
+  closeGetDialog(): void {
+    dialogHost.close();
+  }
+
+  // ---- notices ----
+
+  showGetSnackbar(title: string, message: string, icon: IconName, durationMs = NOTICE_MS): void {
+    noticeHost.close();
+    if (noticeHost.isShowing()) return;
+    noticeHost.show({ title, message, icon, durationMs });
+  }
+
+  showGetSnackbarIfNotExist(_title: string, message: string, icon: IconName): void {
+    if (noticeHost.isShowing()) return;
+    noticeHost.show({ title: "Error", message, icon, durationMs: NOTICE_MS });
+  }
+
+  // ---- outside links and navigation ----
+
+  async openURL(address: string): Promise<void> {
+    try {
+      const links = platform().links;
+      if (isOpenableAddress(address) && (await links.canOpen(address))) {
+        await links.open(address);
+        return;
+      }
+    } catch (error) {
+      debugLog(error);
+    }
+    debugLog("Could not open " + address);
+  }
+
+  async shareText(text: string): Promise<void> {
+    const outcome = await platform()
+      .share.share(text)
+      .catch((error: unknown) => {
+        debugLog(error);
+        return "failed" as const;
+      });
+    if (outcome === "copied") {
+      this.showGetSnackbar("Copied", "Sharing is not available here, so the text was copied.", "content_copy");
+    } else if (outcome === "failed") {
+      this.showGetSnackbar("Error", "Could not share this text.", "error");
+    }
+  }
+
+  goToPreviousPageGet(): void {
+    this.closeGetDialog();
+    noticeHost.close();
+    appNavigator.pop();
+  }
+
+  waitFewMilliSecond(): Promise<void> {
+    return new Promise((resolve) => platform().clock.setTimeout(resolve, 100));
+  }
+}
