@@ -1,0 +1,78 @@
+import type { CSSProperties, FunctionComponent, SVGProps } from "react";
+import AnalyticsSvg from "@material-symbols/svg-400/outlined/analytics.svg?react";
+import ArrowBackSvg from "@material-symbols/svg-400/outlined/arrow_back.svg?react";
+import BrokenImageSvg from "@material-symbols/svg-400/outlined/broken_image.svg?react";
+import ContentCopySvg from "@material-symbols/svg-400/outlined/content_copy.svg?react";
+import ErrorSvg from "@material-symbols/svg-400/outlined/error.svg?react";
+import GroupSvg from "@material-symbols/svg-400/outlined/group.svg?react";
+import InfoSvg from "@material-symbols/svg-400/outlined/info.svg?react";
+import MailSvg from "@material-symbols/svg-400/outlined/mail.svg?react";
+import RefreshSvg from "@material-symbols/svg-400/outlined/refresh.svg?react";
+import ScheduleSvg from "@material-symbols/svg-400/outlined/schedule.svg?react";
+import SettingsSvg from "@material-symbols/svg-400/outlined/settings.svg?react";
+import ShareSvg from "@material-symbols/svg-400/outlined/share.svg?react";
+import SignalWifiOffSvg from "@material-symbols/svg-400/outlined/signal_wifi_off.svg?react";
+import VideogameAssetSvg from "@material-symbols/svg-400/outlined/videogame_asset.svg?react";
+import type { IconName } from "../notices.ts";
+
+/** Every icon the toolkit bundles: the notice icons plus the tab bar's and the screens' own. */
+export type UiIconName =
+  | IconName
+  | "analytics"
+  | "schedule"
+  | "videogame_asset"
+  | "group"
+  | "settings"
+  | "arrow_back"
+  | "broken_image";
+
+type SvgComponent = FunctionComponent<SVGProps<SVGSVGElement>>;
+
+// Static imports only, so the bundle carries exactly these symbols.
+const ICONS: Record<UiIconName, SvgComponent> = {
+  analytics: AnalyticsSvg,
+  arrow_back: ArrowBackSvg,
+  broken_image: BrokenImageSvg,
+  content_copy: ContentCopySvg,
+  error: ErrorSvg,
+  group: GroupSvg,
+  info: InfoSvg,
+  mail: MailSvg,
+  refresh: RefreshSvg,
+  schedule: ScheduleSvg,
+  settings: SettingsSvg,
+  share: ShareSvg,
+  signal_wifi_off: SignalWifiOffSvg,
+  videogame_asset: VideogameAssetSvg,
+};
+
+export const iconNames = Object.keys(ICONS) as UiIconName[];
+
+export interface IconProps {
+  name: UiIconName;
+  /** Edge length in CSS pixels. */
+  size?: number;
+  /** Any CSS colour; by default the surrounding text colour. */
+  color?: string;
+  /** Gives the icon an accessible name; without it the icon is decorative. */
+  label?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+export function Icon({ name, size = 24, color, label, className, style }: IconProps) {
+  const Svg = ICONS[name];
+  const a11y = label ? { role: "img", "aria-label": label } : { "aria-hidden": true as const };
+  return (
+    <Svg
+      {...a11y}
+      width={size}
+      height={size}
+      fill="currentColor"
+      focusable="false"
+      data-icon={name}
+      className={className ? `ui-icon ${className}` : "ui-icon"}
+      style={{ color, flex: "none", ...style }}
+    />
+  );
+}
