@@ -1,0 +1,133 @@
+import {
+  useId,
+  useLayoutEffect,
+  useRef,
+  type MouseEvent,
+  type PointerEvent,
+  type SyntheticEvent,
+} from "react";
+import { css, MyTheme } from "../../services/MyTheme.ts";
+import { dialogHost as defaultHost, type DialogHost } from "../dialogs.ts";
+import { useObservable } from "../state.ts";
+import { ThreeDots } from "./ThreeDots.tsx";
+import "../../styles.css";
+
+function openModal(el: HTMLDialogElement) {
+  if (el.open) return;
+  try {
+    if (typeof el.showModal === "function") {
+      el.showModal();
+      return;
+    }
+  } catch {
+    // Not connected yet or not supported: the plain attribute still shows it.
+  }
+  el.setAttribute("open", "");
+}
+
+function closeModal(el: HTMLDialogElement) {
+  if (!el.open) return;
+  if (typeof el.close === "function") el.close();
+  else el.removeAttribute("open");
+}
+
+export interface DialogHostViewProps {
+  host?: DialogHost;
+}
+
+/**
+ * Draws the one open dialog in a native modal `<dialog>`. The element stays mounted and open while one dialog
+ * replaces another, so a replacement only swaps its contents: no closing and reopening, no flash.
+ */
+export function DialogHostView({ host = defaultHost }: DialogHostViewProps) {
+  useObservable(host);
+  const dialog = host.current;
+  const ref = useRef<HTMLDialogElement>(null);
+  const pressedOnBackdrop = useRef(false);
+  const titleId = useId();
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (dialog) openModal(el);
+    else closeModal(el);
+  }, [dialog]);
+
+  // Back and outside taps are requests; the core decides whether this dialog may go.
+  const requestDismiss = (event: SyntheticEvent) => {
+    event.preventDefault();
+    host.dismiss();
+  };
+
+  // The browser may close a modal on its own (a repeated Escape without a user gesture). Keep what the core holds.
+  const onClose = () => {
+    const el = ref.current;
+    // A late close event of an element that has since reopened for the next dialog is no request at all.
+    if (!el || el.open || !host.current) return;
+    if (!host.dismiss() && host.current) openModal(el);
+  };
+
+  // The dialog box has no padding of its own, so a press whose target is the element itself is on the backdrop.
+  const onPointerDown = (event: PointerEvent<HTMLDialogElement>) => {
+    pressedOnBackdrop.current = event.target === event.currentTarget;
+  };
+  const onClick = (event: MouseEvent<HTMLDialogElement>) => {
+    const onBackdrop = event.target === event.currentTarget && pressedOnBackdrop.current;
+    pressedOnBackdrop.current = false;
+    if (onBackdrop) host.dismiss();
+  };
+
+  const background = css(MyTheme.widgetColor);
+  const color = css(MyTheme.widgetTextColor);
+  const buttons = dialog?.buttons ?? [];
+
+  return (
+    <dialog
+      ref={ref}
+      className="ui-dialog"
+      aria-labelledby={dialog ? titleId : undefined}
+      aria-busy={dialog?.loading ? true : undefined}
+      onCancel={requestDismiss}
+      onKeyDown={(event) => {
+        if (event.key === "Escape") requestDismiss(event);
+      }}
+      onClose={onClose}
+      onPointerDown={onPointerDown}
+      onClick={onClick}
+      style={{ background, color }}
+    >
+      {dialog && (
+        <div className="ui-dialog-box">
+          <h2 id={titleId} className="ui-dialog-title">
+            {dialog.title}
+          </h2>
+          {(dialog.message || dialog.loading) && (
+            <div className="ui-dialog-content">
+              {dialog.message && <p className="ui-dialog-message">{dialog.message}</p>}
+              {dialog.loading && (
+                <div className="ui-dialog-activity">
+                  <ThreeDots size={50} cycleMs={1400} color={color} />
+                </div>
+              )}
+            </div>
+          )}
+          {buttons.length > 0 && (
+            <div className="ui-dialog-actions">
+              {buttons.map((button, i) => (
+                <button
+                  key={`${i}:${button.label}`}
+                  type="button"
+                  className="ui-text-button"
+                  style={{ color }}
+                  onClick={() => button.onPress()}
+                >
+                  {button.label}
+                </button>
+              ))}
+            </div>
+          )}
+        </div>
+      )}
+    </dialog>
+  );
+}

@@ -1,0 +1,84 @@
+import { useRef, useState, type PointerEvent } from "react";
+import { css, MyTheme } from "../../services/MyTheme.ts";
+import { noticeHost as defaultHost, type NoticeHost, type ShownNotice } from "../notices.ts";
+import { useObservable } from "../state.ts";
+import { Icon } from "./Icon.tsx";
+import "../../styles.css";
+
+/** Horizontal travel, in CSS pixels, past which a released drag dismisses the notice. */
+export const SWIPE_DISMISS_PX = 80;
+
+export interface NoticeHostViewProps {
+  host?: NoticeHost;
+}
+
+/**
+ * The live region is always in the document, so assistive technology is already watching it when a notice
+ * arrives; the strip inside is keyed by the notice id, so every new notice slides in afresh.
+ */
+export function NoticeHostView({ host = defaultHost }: NoticeHostViewProps) {
+  useObservable(host);
+  const notice = host.current;
+  return (
+    <div className="ui-notice-region" role="status" aria-live="polite" aria-atomic="true">
+      {notice && <NoticeStrip key={notice.id} notice={notice} onDismiss={() => host.close()} />}
+    </div>
+  );
+}
+
+function NoticeStrip({ notice, onDismiss }: { notice: ShownNotice; onDismiss: () => void }) {
+  const [dx, setDx] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const start = useRef<{ pointer: number; x: number } | null>(null);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (start.current) return;
+    start.current = { pointer: event.pointerId, x: event.clientX };
+    setDragging(true);
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // Capture is a nicety: without it a drag that leaves the strip just ends early.
+    }
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (start.current?.pointer !== event.pointerId) return;
+    setDx(event.clientX - start.current.x);
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    const s = start.current;
+    if (s?.pointer !== event.pointerId) return;
+    start.current = null;
+    setDragging(false);
+    const travel = event.type === "pointercancel" ? 0 : event.clientX - s.x;
+    if (Math.abs(travel) > SWIPE_DISMISS_PX) onDismiss();
+    else setDx(0);
+  };
+
+  const color = css(MyTheme.widgetTextColor);
+  // The slot carries the slide-in animation, the strip the drag offset, so neither overrides the other.
+  return (
+    <div className="ui-notice-slot">
+      <div
+        className="ui-notice"
+        data-dragging={dragging || undefined}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        style={{
+          background: css(MyTheme.widgetColor),
+          color,
+          transform: dx ? `translateX(${dx}px)` : undefined,
+          opacity: dx ? Math.max(0.2, 1 - Math.abs(dx) / (SWIPE_DISMISS_PX * 3)) : undefined,
+        }}
+      >
+        <Icon name={notice.icon} size={28} color={color} />
+        <div className="ui-notice-text">
+          <p className="ui-notice-title">{notice.title}</p>
+          <p className="ui-notice-message">{notice.message}</p>
+        </div>
+      </div>
+    </div>
+  );
+}
