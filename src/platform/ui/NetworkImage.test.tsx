@@ -1,0 +1,42 @@
+// @vitest-environment happy-dom
+import "@testing-library/jest-dom/vitest";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { NetworkImage } from "./NetworkImage.tsx";
+
+afterEach(cleanup);
+
+describe("NetworkImage", () => {
+  const box = () => document.querySelector<HTMLElement>(".ui-netimg")!;
+
+  it.each([
+    { outcome: "load", phase: "loaded", img: true, broken: false },
+    { outcome: "error", phase: "error", img: false, broken: true },
+  ] as const)(
+    "after $outcome shows the image: $img, the broken-image symbol: $broken",
+    ({ outcome, phase, img, broken }) => {
+      render(<NetworkImage src="http://127.0.0.1:1/icon.png" alt="Mystic Coin" size={40} />);
+      expect(box()).toHaveAttribute("data-phase", "loading");
+      expect(box()).toHaveStyle({ width: "40px", height: "40px" });
+      const el = screen.getByRole("img", { name: "Mystic Coin" });
+      expect(el).toHaveAttribute("loading", "lazy");
+      expect(el).toHaveAttribute("referrerpolicy", "no-referrer");
+
+      act(() => (outcome === "load" ? fireEvent.load(el) : fireEvent.error(el)));
+      expect(box()).toHaveAttribute("data-phase", phase);
+      expect(box()).toHaveStyle({ width: "40px", height: "40px" });
+      expect(document.querySelector("img") !== null).toBe(img);
+      expect(document.querySelector('svg[data-icon="broken_image"]') !== null).toBe(broken);
+    },
+  );
+
+  it("starts over for a new address and fails at once without one", () => {
+    const { rerender } = render(<NetworkImage src="http://127.0.0.1:1/a.png" alt="" size={32} />);
+    act(() => fireEvent.error(document.querySelector("img")!));
+    rerender(<NetworkImage src="http://127.0.0.1:1/b.png" alt="" size={32} />);
+    expect(box()).toHaveAttribute("data-phase", "loading");
+    rerender(<NetworkImage src="" alt="" size={32} />);
+    expect(box()).toHaveAttribute("data-phase", "error");
+    expect(document.querySelector("img")).toBeNull();
+  });
+});

@@ -1,0 +1,72 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { css, MyTheme } from "../../services/MyTheme.ts";
+import { Icon } from "./Icon.tsx";
+import "../../styles.css";
+
+export interface NetworkImageProps {
+  src: string | null | undefined;
+  alt: string;
+  /** Edge length of the square box, in CSS pixels; the box keeps it while loading and on failure. */
+  size: number;
+  /** Colour of the spinner and the error symbol; by default the palette's card text colour. */
+  color?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+type Phase = "loading" | "loaded" | "error";
+
+/** An image from the network in a fixed box: a spinner while it loads, a broken-image symbol if it fails. */
+export function NetworkImage({ src, alt, size, color, className, style }: NetworkImageProps) {
+  // The phase belongs to one address; a new address starts over without an extra render pass.
+  const [state, setState] = useState<{ src: typeof src; phase: Phase }>({ src, phase: "loading" });
+  const phase: Phase = !src ? "error" : state.src === src ? state.phase : "loading";
+  const settle = (next: Phase) => setState({ src, phase: next });
+  const img = useRef<HTMLImageElement>(null);
+
+  // An image served from cache may finish before React attaches its listeners.
+  useLayoutEffect(() => {
+    const el = img.current;
+    if (el?.complete && el.naturalWidth > 0) setState({ src, phase: "loaded" });
+  }, [src]);
+
+  const tint = color ?? css(MyTheme.widgetTextColor);
+  return (
+    <span
+      className={className ? `ui-netimg ${className}` : "ui-netimg"}
+      data-phase={phase}
+      aria-busy={phase === "loading" || undefined}
+      style={{ width: size, height: size, color: tint, ...style }}
+    >
+      {src && phase !== "error" && (
+        <img
+          ref={img}
+          key={src}
+          src={src}
+          alt={alt}
+          width={size}
+          height={size}
+          loading="lazy"
+          decoding="async"
+          referrerPolicy="no-referrer"
+          onLoad={() => settle("loaded")}
+          onError={() => settle("error")}
+        />
+      )}
+      {phase === "loading" && (
+        <span
+          className="ui-spinner"
+          aria-hidden="true"
+          style={{ width: spinnerSize(size), height: spinnerSize(size) }}
+        />
+      )}
+      {phase === "error" && (
+        <Icon name="broken_image" size={Math.round(size * 0.6)} label={alt || undefined} />
+      )}
+    </span>
+  );
+}
+
+function spinnerSize(box: number): number {
+  return Math.max(12, Math.min(28, Math.round(box * 0.4)));
+}

@@ -1,0 +1,30 @@
+import type { ReactNode } from "react";
+import { css, MyTheme } from "../../services/MyTheme.ts";
+import "../../styles.css";
+
+export interface ScreenProps {
+  /** Usually an `<AppBar>`; it pads itself below the top safe-area inset. */
+  appBar?: ReactNode;
+  /** Usually a `<TabBar>`; it pads itself above the bottom safe-area inset. */
+  bottomBar?: ReactNode;
+  /** Overrides the palette background (the loading screen has a fixed colour). */
+  background?: string;
+  children?: ReactNode;
+}
+
+/** A full-height column: title bar, a body that scrolls on its own, and an optional bottom bar. */
+export function Screen({ appBar, bottomBar, background, children }: ScreenProps) {
+  return (
+    <div className="ui-screen" style={{ background: background ?? css(MyTheme.backgroundColor) }}>
+      {appBar}
+      <main
+        className="ui-screen-body"
+        data-top-inset={appBar ? undefined : true}
+        data-bottom-inset={bottomBar ? undefined : true}
+      >
+        {children}
+      </main>
+      {bottomBar}
+    </div>
+  );
+}
