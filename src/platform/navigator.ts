@@ -100,4 +100,6 @@ export const appNavigator = new AppNavigator();
 /** What every routed screen receives: the argument map its caller pushed. */
 export interface RouteProps {
   args: Args;
+  /** The key of this route's entry, e.g. for `onRootBack`. */
+  routeKey: number;
 }

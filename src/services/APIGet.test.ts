@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { dialogHost } from "../platform/dialogs.ts";
+import { noticeHost } from "../platform/notices.ts";
+import { freshPlatform, startLoopback } from "../testing/support.ts";
+import { decodeBody, encodeAddress, GetAPIData } from "./APIGet.ts";
+import { MyHelper } from "./MyHelper.ts";
+
+type Answer = { status?: number; type?: string; body: string | Buffer; delayMs?: number };
+
+// One path per case; the handler answers from this table.
+const answers: Record<string, Answer> = {
+  "/map": { body: '{"a":1,"b":[1,2]}' },
+  "/list": { body: '[{"id":1},{"id":2}]' },
+  "/empty-list": { body: "[]" },
+  "/empty-map": { body: "{}" },
+  "/invalid-key": { status: 401, body: '{"text":"Invalid access token"}' },
+  "/malformed": { body: "{oops" },
+  "/html-error": { status: 500, type: "text/html", body: "<h1>down</h1>" },
+  "/latin1": { type: "application/json; charset=ISO-8859-1", body: Buffer.from('{"name":"Caf\xe9"}', "latin1") },
+  "/utf8-undeclared": { type: "application/json", body: Buffer.from('{"name":"Café"}', "utf8") },
+  "/slow": { body: '{"late":true}', delayMs: 700 },
+};
+
+let server: Awaited<ReturnType<typeof startLoopback>>;
+let env: ReturnType<typeof freshPlatform>;
+
+beforeAll(async () => {
+  server = await startLoopback((_req, res, url) => {
+    const a = answers[url.pathname] ?? { status: 404, body: '{"text":"no such path"}' };
+    const send = () => {
+      res.writeHead(a.status ?? 200, { "content-type": a.type ?? "application/json; charset=utf-8" });
+      res.end(a.body);
+    };
+    if (a.delayMs) setTimeout(send, a.delayMs);
+    else send();
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  env = freshPlatform({ fetchTimeoutMs: 300 });
+  server.requests.length = 0;
+});
+
+const api = () => new GetAPIData();
+const at = (path: string) => server.base + path;
+
+describe("GetAPIData", () => {
+  it.each([
+    ["map fetch of an object", "map", "/map", { a: 1, b: [1, 2] }],
+    ["list fetch of an array", "list", "/list", [{ id: 1 }, { id: 2 }]],
+    ["map fetch of an array", "map", "/empty-list", {}],
+    ["list fetch of an object", "list", "/empty-map", []],
+    ["map fetch of a list body", "map", "/list", {}],
+    ["malformed body", "map", "/malformed", {}],
+    ["non-JSON error page", "map", "/html-error", {}],
+    ["401 JSON body, returned as a map", "map", "/invalid-key", { text: "Invalid access token" }],
+  ] as const)("%s", async (_name, kind, path, expected) => {
+    const result =
+      kind === "map" ? await api().getDataMapWithTimeout(at(path)) : await api().getDataListWithTimeout(at(path));
+    expect(result).toEqual(expected);
+    // None of these is a time-out: no notice.
+    expect(noticeHost.current).toBeNull();
+  });
+
+  it("logs the status code for map fetches only", async () => {
+    await api().getDataMapWithTimeout(at("/invalid-key"));
+    await api().getDataListWithTimeout(at("/list"));
+    expect(env.log.filter((l) => l.startsWith("Resp Status Code: "))).toEqual(["Resp Status Code: 401"]);
+  });
+
+  it("decodes with the declared charset, and as UTF-8 when none is declared", async () => {
+    expect(await api().getDataMapWithTimeout(at("/latin1"))).toEqual({ name: "Café" });
+    expect(await api().getDataMapWithTimeout(at("/utf8-undeclared"))).toEqual({ name: "Café" });
+  });
+
+  it("gives up after the limit: empty, dialog closed, one notice, and the late answer is ignored", async () => {
+    new MyHelper().showGetDialogLoading();
+    const started = Date.now();
+    const result = await api().getDataMapWithTimeout(at("/slow"));
+    expect(Date.now() - started).toBeLessThan(650);
+    expect(result).toEqual({});
+    expect(dialogHost.isOpen()).toBe(false);
+    expect(noticeHost.current).toMatchObject({
+      title: "Connection Timed Out",
+      message: "Make sure you have stable internet connection",
+      icon: "signal_wifi_off",
+    });
+    expect(env.log).toContain("Timeout");
+    await new Promise((r) => setTimeout(r, 600));
+    expect(noticeHost.current?.title).toBe("Connection Timed Out");
+  });
+
+  it("waits past the limit without a time-out", async () => {
+    expect(await api().getDataMapWithoutTimeout(at("/slow"))).toEqual({ late: true });
+  });
+
+  it("answers empty without a notice when the host is unreachable", async () => {
+    new MyHelper().showGetDialogLoading();
+    expect(await api().getDataMapWithTimeout("http://127.0.0.1:9/nothing")).toEqual({});
+    expect(noticeHost.current).toBeNull();
+    expect(dialogHost.isOpen()).toBe(true);
+  });
+
+  it("sends blanks as %20 and never logs an API key", async () => {
+    const key = "ABCDEF01-2345-6789-ABCD-EF0123456789ABCDEF01-2345-6789-ABCD-EF0123456789";
+    await api().getDataMapWithTimeout(at("/map?name=Some Name&access_token=" + key));
+    expect(server.requests[0]!.url).toBe("/map?name=Some%20Name&access_token=" + key);
+    expect(env.log.join("\n")).not.toContain(key);
+  });
+});
+
+describe("address and body helpers", () => {
+  it.each([
+    ["a b", "a%20b"],
+    ["already%20encoded", "already%20encoded"],
+    ["100%", "100%25"],
+    ["Zoë", "Zo%C3%AB"],
+    ["/v2/items?ids=1,2&lang=en", "/v2/items?ids=1,2&lang=en"],
+  ])("encodeAddress(%j) = %j", (text, encoded) => {
+    expect(encodeAddress(text)).toBe(encoded);
+  });
+
+  it("reads an unknown charset label as UTF-8", () => {
+    expect(decodeBody(new TextEncoder().encode('"é"'), "application/json; charset=x-unknown")).toBe('"é"');
+  });
+});
+
+describe("MyHelper fetches", () => {
+  it("offline: no request, dialog closed, No Internet", async () => {
+    env.connectivity.type = "none";
+    const helper = new MyHelper();
+    helper.showGetDialogLoading();
+    expect(await helper.getAPIDataMapWithTimeout(at("/map"))).toEqual({});
+    expect(await helper.getAPIDataListWithTimeout(at("/list"))).toEqual([]);
+    expect(await helper.getAPIDataMapWithoutTimeout(at("/map"))).toEqual({});
+    expect(server.requests).toHaveLength(0);
+    expect(dialogHost.isOpen()).toBe(false);
+    expect(noticeHost.current).toMatchObject({
+      title: "No Internet",
+      message: "Please make sure you have stable internet connection",
+    });
+  });
+
+  it.each(["wifi", "cellular", "ethernet", "unknown"] as const)("%s counts as online", async (type) => {
+    env.connectivity.type = type;
+    expect(await new MyHelper().getAPIDataMapWithTimeout(at("/map"))).toEqual({ a: 1, b: [1, 2] });
+    expect(await new MyHelper().isOnlineNoMessage()).toBe(true);
+    expect(noticeHost.current).toBeNull();
+  });
+
+  it("isOnlineNoMessage is silent offline", async () => {
+    env.connectivity.type = "none";
+    new MyHelper().showGetDialogLoading();
+    expect(await new MyHelper().isOnlineNoMessage()).toBe(false);
+    expect(dialogHost.isOpen()).toBe(true);
+    expect(noticeHost.current).toBeNull();
+  });
+});

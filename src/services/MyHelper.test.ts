@@ -1,0 +1,119 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { dialogHost } from "../platform/dialogs.ts";
+import { noticeHost } from "../platform/notices.ts";
+import { freshPlatform } from "../testing/support.ts";
+import { MyHelper, wikiAddress } from "./MyHelper.ts";
+
+let env: ReturnType<typeof freshPlatform>;
+const helper = () => new MyHelper();
+
+beforeEach(() => {
+  env = freshPlatform({ wikiBase: "https://wiki.example.test" });
+});
+
+describe("dialog replacement", () => {
+  it("leaves exactly one loading dialog after two calls", () => {
+    helper().showGetDialogLoading();
+    const first = dialogHost.current!.id;
+    helper().showGetDialogLoading();
+    expect(dialogHost.current).toMatchObject({ title: "Loading...", loading: true, dismissible: false });
+    expect(dialogHost.current!.id).not.toBe(first);
+  });
+
+  it("replaces a loading dialog with a message dialog, which back and outside taps close", () => {
+    helper().showGetDialogLoading();
+    expect(dialogHost.dismiss()).toBe(false);
+    helper().showGetDialog("Error", "No bank storage data found");
+    expect(dialogHost.current).toMatchObject({ title: "Error", message: "No bank storage data found" });
+    expect(dialogHost.current!.buttons!.map((b) => b.label)).toEqual(["OK"]);
+    expect(dialogHost.dismiss()).toBe(true);
+    expect(dialogHost.isOpen()).toBe(false);
+  });
+
+  it("shows the custom loading text and closes harmlessly when nothing is open", () => {
+    helper().showGetDialogLoadingCustom("- Token Info...");
+    expect(dialogHost.current).toMatchObject({ title: "Loading...", message: "- Token Info...", loading: true });
+    helper().closeGetDialog();
+    helper().closeGetDialog();
+    expect(dialogHost.isOpen()).toBe(false);
+  });
+
+  it("opens the wiki page of the title after closing the dialog", async () => {
+    helper().showGetDialogAndOpenTitleUrlGW2("Mystic Coin", "A coin.");
+    const open = dialogHost.current!.buttons!.find((b) => b.label === "Open Wiki")!;
+    open.onPress();
+    expect(dialogHost.isOpen()).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(env.links.opened).toEqual(["https://wiki.example.test/wiki/Mystic_Coin"]);
+  });
+});
+
+describe("wikiAddress", () => {
+  it.each([
+    ["Mystic  Coin", "/wiki/Mystic__Coin"],
+    ["Zojja's Vision (rare)", "/wiki/Zojja's_Vision_(rare)"],
+    ["What? #1 & 100%", "/wiki/What%3F_%231_%26_100%25"],
+  ])("%j → %j", (title, path) => {
+    expect(wikiAddress(title)).toBe("https://wiki.example.test" + path);
+  });
+});
+
+describe("notices", () => {
+  it("showGetSnackbar replaces the showing notice", () => {
+    helper().showGetSnackbar("No Internet", "first", "signal_wifi_off");
+    helper().showGetSnackbar("Success", "Data Refreshed.", "refresh");
+    expect(noticeHost.current).toMatchObject({ title: "Success", message: "Data Refreshed.", durationMs: 2000 });
+  });
+
+  it("showGetSnackbarIfNotExist shows nothing over another notice, and always titles it Error", () => {
+    helper().showGetSnackbar("Success", "Data Refreshed.", "refresh");
+    helper().showGetSnackbarIfNotExist("Oops", "No bank storage data found", "error");
+    expect(noticeHost.current?.title).toBe("Success");
+    noticeHost.close();
+    helper().showGetSnackbarIfNotExist("Oops", "No bank storage data found", "error");
+    expect(noticeHost.current).toMatchObject({ title: "Error", message: "No bank storage data found" });
+  });
+
+  it("goes after its duration", async () => {
+    helper().showGetSnackbar("Success", "Data Refreshed.", "refresh", 30);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(noticeHost.current).toBeNull();
+  });
+});
+
+describe("openURL", () => {
+  it.each([
+    ["https://www.guildwars2.com/en/news/", true],
+    ["http://example.com/a?b=c", true],
+    ["javascript:alert(1)", false],
+    ["JavaScript:alert(1)", false],
+    ["file:///etc/passwd", false],
+    ["intent://x#Intent;end", false],
+    ["not an address", false],
+    ["", false],
+  ])("%j opens: %s", async (address, opens) => {
+    await helper().openURL(address);
+    expect(env.links.opened).toEqual(opens ? [address] : []);
+    expect(env.log.includes("Could not open " + address)).toBe(!opens);
+  });
+
+  it("does not open what the platform cannot open", async () => {
+    env.links.openable = () => false;
+    await helper().openURL("https://example.com/");
+    expect(env.links.opened).toEqual([]);
+    expect(env.log).toContain("Could not open https://example.com/");
+  });
+});
+
+describe("shareText", () => {
+  it.each([
+    ["shared", null],
+    ["copied", "Copied"],
+    ["failed", "Error"],
+  ] as const)("%s → notice %s", async (outcome, notice) => {
+    env.share.outcome = outcome;
+    await helper().shareText("Orvanta - https://store.example/app");
+    expect(env.share.shared).toEqual(["Orvanta - https://store.example/app"]);
+    expect(noticeHost.current?.title ?? null).toBe(notice);
+  });
+});

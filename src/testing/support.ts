@@ -1,0 +1,88 @@
+// Shared pieces for Node tests: a fresh in-memory platform and a loopback HTTP server.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import {
+  FixedAppInfo,
+  MemoryConnectivity,
+  MemoryExit,
+  MemoryLinks,
+  MemoryPreferences,
+  MemoryShare,
+  systemClock,
+  type Clock,
+} from "../platform/adapters.ts";
+import { dialogHost } from "../platform/dialogs.ts";
+import { noticeHost } from "../platform/notices.ts";
+import { installPlatform, memoryPlatform } from "../platform/platform.ts";
+import { applySettings, type Settings } from "../services/settings.ts";
+
+/** A clock whose time the test sets; timers still run on real time. */
+export class TestClock implements Clock {
+  constructor(public time = Date.UTC(2026, 11, 19, 12, 0, 0)) {}
+  now() {
+    return this.time;
+  }
+  setTimeout = systemClock.setTimeout;
+  setInterval = systemClock.setInterval;
+}
+
+export function freshPlatform(settingsOverrides: Partial<Settings> = {}) {
+  const preferences = new MemoryPreferences();
+  const connectivity = new MemoryConnectivity("wifi");
+  const links = new MemoryLinks();
+  const share = new MemoryShare();
+  const appInfo = new FixedAppInfo();
+  const clock = new TestClock();
+  const appExit = new MemoryExit();
+  const log: string[] = [];
+  installPlatform(
+    memoryPlatform({ preferences, connectivity, links, share, appInfo, clock, appExit, console: (l) => log.push(l) }),
+  );
+  applySettings(settingsOverrides);
+  dialogHost.close();
+  noticeHost.close();
+  return { preferences, connectivity, links, share, appInfo, clock, appExit, log };
+}
+
+export interface LoggedRequest {
+  path: string;
+  query: URLSearchParams;
+  url: string;
+}
+
+export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => void;
+
+/** An HTTP server on 127.0.0.1 with a request log; `base` is its origin. */
+export async function startLoopback(handler: Handler) {
+  const requests: LoggedRequest[] = [];
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    requests.push({ path: url.pathname, query: url.searchParams, url: req.url ?? "" });
+    handler(req, res, url);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A content-endpoint stand-in: answers {"rows": …} for the sheets it is given, 404 otherwise. */
+export function sheetHandler(sheets: Record<string, unknown[]>): Handler {
+  return (_req, res, url) => {
+    const rows = sheets[url.searchParams.get("sheetName") ?? ""];
+    res.setHeader("content-type", "application/json; charset=utf-8");
+    if (!rows) {
+      res.statusCode = 404;
+      res.end(JSON.stringify({ error: "unknown sheet" }));
+      return;
+    }
+    res.end(JSON.stringify({ rows }));
+  };
+}
