@@ -1,0 +1,77 @@
+import { lazy, Suspense, type ComponentType } from "react";
+import { createRoot } from "react-dom/client";
+import { appNavigator, type RouteProps } from "./platform/navigator.ts";
+import { installPlatform } from "./platform/platform.ts";
+import { useObservable } from "./platform/state.ts";
+import { DialogHostView } from "./platform/ui/DialogHostView.tsx";
+import { NoticeHostView } from "./platform/ui/NoticeHostView.tsx";
+import { hostSettingsOverrides, webPlatform, wireBackAction } from "./platform/web.ts";
+import { Home } from "./pages/home.tsx";
+import { Loading } from "./pages/loading.tsx";
+import { News } from "./pages/news.tsx";
+import { applySettings } from "./services/settings.ts";
+import "./styles.css";
+import "./pages/pages.css";
+
+// Screens after start-up load on first use.
+const EventTimer = lazy(() => import("./pages/event_timer.tsx").then((m) => ({ default: m.EventTimer })));
+const EventTimerDetail = lazy(() =>
+  import("./pages/event_timer_detail.tsx").then((m) => ({ default: m.EventTimerDetail })),
+);
+const Settings = lazy(() => import("./pages/settings.tsx").then((m) => ({ default: m.Settings })));
+
+/** The route table: every screen by name, in this order. */
+export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<string, ComponentType<RouteProps>>([
+  ["/", Loading],
+  ["/home", Home],
+  ["/news", News],
+  ["/event_timer", EventTimer],
+  ["/event_timer_detail", EventTimerDetail],
+  ["/settings", Settings],
+]);
+
+function App() {
+  useObservable(appNavigator);
+  const entries = appNavigator.entries;
+  return (
+    <>
+      {entries.map((entry, i) => {
+        const Screen = routes.get(entry.name)!;
+        const top = i === entries.length - 1;
+        // Screens below the top keep their state, as on a navigation stack, but are hidden and inert.
+        return (
+          <div key={entry.key} className="route" hidden={!top} inert={!top}>
+            <Suspense fallback={null}>
+              <Screen args={entry.args} routeKey={entry.key} />
+            </Suspense>
+          </div>
+        );
+      })}
+      <DialogHostView />
+      <NoticeHostView />
+    </>
+  );
+}
+
+function SettingsFailure({ message }: { message: string }) {
+  return (
+    <main className="settings-failure" role="alert">
+      <h1>Orvanta cannot start</h1>
+      <p>{message}</p>
+    </main>
+  );
+}
+
+const root = createRoot(document.getElementById("root")!);
+installPlatform(webPlatform());
+try {
+  applySettings(hostSettingsOverrides());
+  appNavigator.setRoutes([...routes.keys()]);
+  void appNavigator.push("/");
+  wireBackAction(appNavigator);
+  root.render(<App />);
+} catch (error) {
+  const message = error instanceof Error ? error.message : String(error);
+  console.error("Settings: " + message);
+  root.render(<SettingsFailure message={message} />);
+}

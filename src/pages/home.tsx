@@ -1,0 +1,144 @@
+import { lazy, Suspense, useEffect } from "react";
+import { appNavigator, type RouteProps } from "../platform/navigator.ts";
+import { perfMarkAfterPaint } from "../platform/perf.ts";
+import { debugLog } from "../platform/platform.ts";
+import { useViewState, ViewState } from "../platform/state.ts";
+import { AppBar } from "../platform/ui/AppBar.tsx";
+import type { UiIconName } from "../platform/ui/Icon.tsx";
+import { IconButton } from "../platform/ui/IconButton.tsx";
+import { Screen } from "../platform/ui/Screen.tsx";
+import { TabBar } from "../platform/ui/TabBar.tsx";
+import { MyHelper } from "../services/MyHelper.ts";
+import { MySharedPref, type JsonMap } from "../services/MySharedPref.ts";
+import { settings } from "../services/settings.ts";
+import { sheetAddress } from "../services/sheets.ts";
+import { News } from "./news.tsx";
+
+// Later tabs load on first use, keeping them out of the start-up bundle.
+const EventTimer = lazy(() => import("./event_timer.tsx").then((m) => ({ default: m.EventTimer })));
+const Settings = lazy(() => import("./settings.tsx").then((m) => ({ default: m.Settings })));
+
+export const HOME_TABS: readonly { label: string; icon: UiIconName; title: string }[] = [
+  { label: "News", icon: "analytics", title: "News" },
+  { label: "Timer", icon: "schedule", title: "Event Timer" },
+  { label: "In-Game", icon: "videogame_asset", title: "In-Game Tools" },
+  { label: "Account", icon: "group", title: "Accounts" },
+  { label: "Settings", icon: "settings", title: "Settings" },
+];
+
+/** The sheet whose stored copy a tab keeps up to date. */
+function tabSheet(index: number): { sheetID: string; sheetName: string; key: string } | null {
+  if (index === 0) return { sheetID: settings().newsSheetId, sheetName: "WebsiteNews", key: "save_news_WebsiteNews" };
+  if (index === 1) return { sheetID: settings().timerSheetId, sheetName: "List", key: "save_timer_List" };
+  return null;
+}
+
+const REFRESH_FRAGMENTS: readonly (string | null)[] = ["save_news", "save_timer", "save_in_game", null, null];
+
+export class _HomeState extends ViewState {
+  /** True until the first home screen of this run has been built. */
+  static runOnce = true;
+
+  selectedIndex = 0;
+  title = "News";
+  /** Bumped by every tab change so the hosted view is built anew and reads its stored copy again. */
+  viewGeneration = 0;
+
+  override initState(): void {
+    if (!_HomeState.runOnce) return;
+    _HomeState.runOnce = false;
+    startBackgroundChecks();
+  }
+
+  async changeView(index: number): Promise<void> {
+    const helper = new MyHelper();
+    helper.showGetDialogLoading();
+    try {
+      const sheet = tabSheet(index);
+      this.title = (HOME_TABS[index] ?? HOME_TABS[0]!).title;
+      if (sheet) {
+        const pref = new MySharedPref();
+        let map: JsonMap = await pref.loadMapFromString(sheet.key);
+        if (Object.keys(map).length === 0) {
+          map = await helper.getAPIDataMapWithTimeout(sheetAddress(sheet.sheetID, sheet.sheetName));
+        }
+        await pref.saveMapAsString(map, sheet.key);
+      }
+      this.setState(() => {
+        this.selectedIndex = index;
+        this.viewGeneration++;
+      });
+    } catch (error) {
+      debugLog(error);
+    } finally {
+      helper.closeGetDialog();
+    }
+  }
+
+  async refreshSelectedWidgetData(): Promise<void> {
+    const fragment = REFRESH_FRAGMENTS[this.selectedIndex];
+    if (fragment) await new MySharedPref().deletePrefKeyContain(fragment);
+    await this.changeView(this.selectedIndex);
+    new MyHelper().showGetSnackbar("Success", "Data Refreshed.", "refresh");
+  }
+
+  hasRefreshButton(): boolean {
+    return this.selectedIndex >= 0 && this.selectedIndex <= 2;
+  }
+
+  /** Rebuilds with the current palette; nothing else changes. */
+  updateHome(): void {
+    this.setState();
+  }
+
+  /** The back action on home: true lets the app close. */
+  onExitPressed(): Promise<boolean> {
+    return new MyHelper().askYesNo("Are you sure?", "Do you want to exit?");
+  }
+}
+
+/** Update check, review counter and maker messages: started once per run, awaited by nobody. */
+function startBackgroundChecks(): void {
+  const helper = new MyHelper();
+  void helper.appUpdateChecker().catch(debugLog);
+  void helper.appAskToReviewIncrementCtr().catch(debugLog);
+  void helper.incomingMessage().catch(debugLog);
+}
+
+function getView(state: _HomeState) {
+  switch (state.selectedIndex) {
+    case 1:
+      return <EventTimer />;
+    case 2:
+    case 3:
+      // Not built yet.
+      return null;
+    case 4:
+      return <Settings callback={() => state.updateHome()} />;
+    default:
+      return <News />;
+  }
+}
+
+function getRefreshButton(state: _HomeState) {
+  if (!state.hasRefreshButton()) return null;
+  return <IconButton icon="refresh" label="Refresh" size={24} onClick={() => void state.refreshSelectedWidgetData()} />;
+}
+
+export function Home({ routeKey }: RouteProps) {
+  const state = useViewState(() => new _HomeState());
+  useEffect(() => appNavigator.onRootBack(routeKey, () => state.onExitPressed()), [routeKey, state]);
+  useEffect(() => perfMarkAfterPaint("home-painted"), []);
+  return (
+    <Screen
+      appBar={<AppBar title={state.title} actions={getRefreshButton(state)} />}
+      bottomBar={
+        <TabBar tabs={HOME_TABS} selected={state.selectedIndex} onSelect={(index) => void state.changeView(index)} />
+      }
+    >
+      <Suspense fallback={null} key={state.viewGeneration}>
+        {getView(state)}
+      </Suspense>
+    </Screen>
+  );
+}

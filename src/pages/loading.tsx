@@ -1,0 +1,68 @@
+import { useEffect } from "react";
+import { appNavigator } from "../platform/navigator.ts";
+import { perfMarkAfterPaint } from "../platform/perf.ts";
+import { useViewState, ViewState } from "../platform/state.ts";
+import { FoldingCube } from "../platform/ui/FoldingCube.tsx";
+import { MyHelper } from "../services/MyHelper.ts";
+import { MySharedPref, type JsonMap } from "../services/MySharedPref.ts";
+import { MyTheme } from "../services/MyTheme.ts";
+import { settings } from "../services/settings.ts";
+import { sheetAddress } from "../services/sheets.ts";
+
+const NEWS_SHEET = "WebsiteNews";
+
+export class _LoadingState extends ViewState {
+  statusWord = "Fetching... ";
+  private started = false;
+
+  override initState(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.startUp();
+  }
+
+  /** Palette and news together; the palette is in place before the home screen is built. */
+  async startUp(): Promise<void> {
+    const theme = this.getThemeData();
+    const news = this.getNewsData();
+    await theme;
+    await news;
+    this.navigateHome();
+  }
+
+  getThemeData(): Promise<void> {
+    return new MyTheme().getThemeSavedData();
+  }
+
+  /** Brings the stored copy of the news sheet up to date: today's copy is reused, else fetched. */
+  async getNewsData(): Promise<void> {
+    const pref = new MySharedPref();
+    let document: JsonMap = {};
+    if (await pref.isItSameDay(NEWS_SHEET)) {
+      document = await pref.loadMapFromString("save_news_" + NEWS_SHEET);
+    }
+    if (Object.keys(document).length === 0) {
+      document = await new MyHelper().getAPIDataMapWithTimeout(sheetAddress(settings().newsSheetId, NEWS_SHEET));
+    }
+    this.setState(() => (this.statusWord = "Done!"));
+    await pref.saveMapAsString(document, "save_news_" + NEWS_SHEET);
+    await pref.saveTodayDate(NEWS_SHEET);
+  }
+
+  navigateHome(): void {
+    appNavigator.replace("/home");
+  }
+}
+
+export function Loading() {
+  const state = useViewState(() => new _LoadingState());
+  useEffect(() => perfMarkAfterPaint("loading-painted"), []);
+  return (
+    <main className="loading-screen" aria-busy="true">
+      <FoldingCube size={50} color="#ffffff" cycleMs={2400} />
+      <p className="loading-text" role="status">
+        {"Loading Data... " + state.statusWord}
+      </p>
+    </main>
+  );
+}

@@ -1,0 +1,98 @@
+import { platform } from "../platform/platform.ts";
+import { useViewState, ViewState } from "../platform/state.ts";
+import { MyHelper } from "../services/MyHelper.ts";
+import { css, MyTheme } from "../services/MyTheme.ts";
+import { settings } from "../services/settings.ts";
+
+export class _SettingsState extends ViewState {
+  /** "Orvanta 1.0.0 (build N)", so a player can tell us which build they run. */
+  buildLabel = "";
+
+  constructor(private readonly callback: (value: number) => void = () => {}) {
+    super();
+  }
+
+  override initState(): void {
+    void platform()
+      .appInfo.getInfo()
+      .then((info) => this.setState(() => (this.buildLabel = `${info.name} ${info.version} (build ${info.build})`)))
+      .catch(() => {});
+  }
+
+  async switchTheme(): Promise<void> {
+    await new MyTheme().switchTheme();
+    this.setState();
+    this.callback(1);
+  }
+
+  async shareApp(): Promise<void> {
+    const helper = new MyHelper();
+    await helper.shareText("Orvanta - " + (await helper.storePageAddress()));
+  }
+
+  openPrivacyPolicy(): Promise<void> {
+    return new MyHelper().openURL(settings().privacyPolicyUrl);
+  }
+
+  rateUs(): Promise<void> {
+    return new MyHelper().rateTheApp();
+  }
+
+  openSocial(which: "facebookUrl" | "twitterUrl" | "instagramUrl"): Promise<void> {
+    return new MyHelper().openURL(settings()[which]);
+  }
+}
+
+export interface SettingsProps {
+  /** Asks the hosting home screen to rebuild with the new palette. */
+  callback?: (value: number) => void;
+}
+
+export function Settings({ callback }: SettingsProps) {
+  const state = useViewState(() => new _SettingsState(callback));
+  const text = css(MyTheme.widgetTextColor);
+  const button = { background: css(MyTheme.buttonColor), color: css(MyTheme.buttonTextColor) };
+  const header = (label: string) => (
+    <>
+      <h2 className="settings-header" style={{ color: text }}>
+        {label}
+      </h2>
+      <hr className="settings-divider" style={{ borderColor: text }} />
+    </>
+  );
+  return (
+    <section className="settings" aria-label="Settings" style={{ background: css(MyTheme.backgroundColor) }}>
+      {header("App Settings")}
+      <button type="button" className="flat-button" style={button} onClick={() => void state.switchTheme()}>
+        Switch Theme
+      </button>
+      <div className="gap-20" />
+      {header("Other Settings")}
+      <button type="button" className="flat-button" style={button} onClick={() => void state.shareApp()}>
+        Share App to Fellow GW2 Players
+      </button>
+      <button type="button" className="flat-button" style={button} onClick={() => void state.openPrivacyPolicy()}>
+        Privacy Policy
+      </button>
+      <button type="button" className="flat-button" style={button} onClick={() => void state.rateUs()}>
+        Rate us
+      </button>
+      <div className="gap-20" />
+      {header("Follow us")}
+      <div className="social-row">
+        <button type="button" className="raised-button" style={button} onClick={() => void state.openSocial("facebookUrl")}>
+          Facebook
+        </button>
+        <button type="button" className="raised-button" style={button} onClick={() => void state.openSocial("twitterUrl")}>
+          Twitter
+        </button>
+        <button type="button" className="raised-button" style={button} onClick={() => void state.openSocial("instagramUrl")}>
+          Instagram
+        </button>
+      </div>
+      <p className="build-label" style={{ color: text }}>
+        {state.buildLabel}
+      </p>
+    </section>
+  );
+}
