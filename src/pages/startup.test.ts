@@ -1,0 +1,234 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { appNavigator } from "../platform/navigator.ts";
+import { dialogHost } from "../platform/dialogs.ts";
+import { noticeHost } from "../platform/notices.ts";
+import { MySharedPref } from "../services/MySharedPref.ts";
+import { MyTheme } from "../services/MyTheme.ts";
+import { freshPlatform, sheetHandler, startLoopback } from "../testing/support.ts";
+import { _HomeState } from "./home.tsx";
+import { _LoadingState } from "./loading.tsx";
+import { _NewsState } from "./news.tsx";
+
+const NEWS = [{ news_title: "Patch notes", news_link: "https://www.guildwars2.com/en/news/patch/" }];
+const LIST = [{ Event_List: "World Bosses" }];
+
+let server: Awaited<ReturnType<typeof startLoopback>>;
+let env: ReturnType<typeof freshPlatform>;
+
+beforeAll(async () => {
+  server = await startLoopback(
+    sheetHandler({ WebsiteNews: NEWS, GameReleaseNotes: NEWS, List: LIST, UpdateSheet: [], MessageSheet: [] }),
+  );
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  env = freshPlatform({ sheetEndpoint: server.base + "/sheets", fetchTimeoutMs: 500 });
+  server.requests.length = 0;
+  appNavigator.setRoutes(["/", "/home", "/event_timer_detail"]);
+  while (appNavigator.pop());
+});
+
+const sheetsAsked = () => server.requests.map((r) => r.query.get("sheetName"));
+const stored = (key: string) => env.preferences.data.get(key);
+
+describe("start-up", () => {
+  async function start() {
+    void appNavigator.push("/");
+    await new _LoadingState().startUp();
+  }
+
+  it("first start: fetches the news, stores it with today's mark, light palette, then home", async () => {
+    await start();
+    expect(sheetsAsked()).toEqual(["WebsiteNews"]);
+    expect(server.requests[0]!.query.get("sheetID")).toBe("orvanta-news");
+    expect(JSON.parse(stored("save_news_WebsiteNews") as string)).toEqual({ rows: NEWS });
+    expect(stored("lastDate_WebsiteNews")).toBe("2026/12/19");
+    expect(MyTheme.isLightMode).toBe(true);
+    expect(MyTheme.backgroundColor).toBe(0xff007e83);
+    expect(appNavigator.entries.map((e) => e.name)).toEqual(["/home"]);
+  });
+
+  it("same day with a copy: no request, copy and mark written again", async () => {
+    await start();
+    server.requests.length = 0;
+    await start();
+    expect(server.requests).toHaveLength(0);
+    expect(JSON.parse(stored("save_news_WebsiteNews") as string)).toEqual({ rows: NEWS });
+    expect(stored("lastDate_WebsiteNews")).toBe("2026/12/19");
+  });
+
+  it("same day after an offline start: the empty copy is fetched again", async () => {
+    env.connectivity.type = "none";
+    await start();
+    expect(stored("save_news_WebsiteNews")).toBe("{}");
+    expect(noticeHost.current?.title).toBe("No Internet");
+    env.connectivity.type = "wifi";
+    await start();
+    expect(sheetsAsked()).toEqual(["WebsiteNews"]);
+    expect(JSON.parse(stored("save_news_WebsiteNews") as string)).toEqual({ rows: NEWS });
+  });
+
+  it("a later day ignores the stored copy", async () => {
+    await new MySharedPref().saveMapAsString({ rows: [{ news_title: "old" }] }, "save_news_WebsiteNews");
+    await env.preferences.set("lastDate_WebsiteNews", "2026/12/18");
+    await start();
+    expect(sheetsAsked()).toEqual(["WebsiteNews"]);
+    expect(JSON.parse(stored("save_news_WebsiteNews") as string)).toEqual({ rows: NEWS });
+  });
+
+  it("a stored dark palette is restored", async () => {
+    await env.preferences.set("THEME", false);
+    await start();
+    expect(MyTheme.isLightMode).toBe(false);
+    expect(MyTheme.backgroundColor).toBe(0xff121212);
+    await new MyTheme().switchTheme();
+    expect(MyTheme.backgroundColor).toBe(0xff007e83);
+    expect(stored("THEME")).toBe(true);
+  });
+});
+
+describe("home tabs", () => {
+  it.each([
+    [1, "Event Timer", ["List"], "save_timer_List"],
+    [0, "News", ["WebsiteNews"], "save_news_WebsiteNews"],
+    [2, "In-Game Tools", [], null],
+    [3, "Accounts", [], null],
+    [4, "Settings", [], null],
+  ] as const)("changeView(%i) titles %j, fetches %j once and stores it", async (index, title, asked, key) => {
+    const home = new _HomeState();
+    await home.changeView(index);
+    expect(home.title).toBe(title);
+    expect(home.selectedIndex).toBe(index);
+    expect(sheetsAsked()).toEqual(asked);
+    if (key) expect(JSON.parse(stored(key) as string)).toHaveProperty("rows");
+    expect(dialogHost.isOpen()).toBe(false);
+    // The copy is used the second time.
+    await home.changeView(index);
+    expect(sheetsAsked()).toEqual(asked);
+    // Per-day marks are not this operation's business.
+    expect([...env.preferences.data.keys()].filter((k) => k.startsWith("lastDate_"))).toEqual([]);
+  });
+
+  const seeded = [
+    "save_news_WebsiteNews",
+    "save_news_GameReleaseNotes",
+    "save_timer_List",
+    "save_timer_World_Bosses",
+    "save_in_game_wvw",
+    "lastDate_WebsiteNews",
+  ];
+  it.each([
+    [0, ["WebsiteNews"], ["save_news_WebsiteNews", "save_timer_List", "save_timer_World_Bosses", "save_in_game_wvw"]],
+    [1, ["List"], ["save_news_WebsiteNews", "save_news_GameReleaseNotes", "save_timer_List", "save_in_game_wvw"]],
+    [2, [], ["save_news_WebsiteNews", "save_news_GameReleaseNotes", "save_timer_List", "save_timer_World_Bosses"]],
+  ] as const)("refresh on tab %i fetches %j again and leaves %j", async (index, asked, left) => {
+    for (const key of seeded) await new MySharedPref().saveMapAsString({}, key);
+    const home = new _HomeState();
+    home.selectedIndex = index;
+    await home.refreshSelectedWidgetData();
+    expect([...env.preferences.data.keys()].sort()).toEqual([...left, "lastDate_WebsiteNews"].sort());
+    expect(sheetsAsked()).toEqual(asked);
+    expect(noticeHost.current).toMatchObject({ title: "Success", message: "Data Refreshed.", icon: "refresh" });
+  });
+
+  it("shows Data Refreshed. even when the new fetch failed", async () => {
+    const home = new _HomeState();
+    env.connectivity.type = "none";
+    await home.refreshSelectedWidgetData();
+    expect(stored("save_news_WebsiteNews")).toBe("{}");
+    expect(noticeHost.current?.message).toBe("Data Refreshed.");
+  });
+
+  it("has a refresh button on tabs 0 to 2 only", () => {
+    const home = new _HomeState();
+    expect([0, 1, 2, 3, 4].map((i) => ((home.selectedIndex = i), home.hasRefreshButton()))).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it("asks before exit; No or dismissing keeps the app", async () => {
+    const home = new _HomeState();
+    for (const [answer, expected] of [["Yes", true], ["No", false], [null, false]] as const) {
+      const asked = home.onExitPressed();
+      expect(dialogHost.current).toMatchObject({ title: "Are you sure?", message: "Do you want to exit?" });
+      if (answer) dialogHost.current!.buttons!.find((b) => b.label === answer)!.onPress();
+      else dialogHost.dismiss();
+      expect(await asked).toBe(expected);
+      expect(dialogHost.isOpen()).toBe(false);
+    }
+  });
+
+  it("starts the background checks once per run", async () => {
+    _HomeState.runOnce = true;
+    new _HomeState().initState();
+    new _HomeState().initState();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(sheetsAsked().sort()).toEqual(["MessageSheet", "UpdateSheet"]);
+    expect(stored("AskToReviewCtr")).toBe(1);
+  });
+});
+
+describe("news categories", () => {
+  it("fetches a category once a day; the second press uses the copy", async () => {
+    const news = new _NewsState();
+    await news.changeNews("GameReleaseNotes");
+    await news.changeNews("GameReleaseNotes");
+    expect(sheetsAsked()).toEqual(["GameReleaseNotes"]);
+    expect(news.rows).toEqual(NEWS);
+    expect(stored("lastDate_GameReleaseNotes")).toBe("2026/12/19");
+    expect(dialogHost.isOpen()).toBe(false);
+  });
+
+  it("Web News reads the copy start-up stored today", async () => {
+    void appNavigator.push("/");
+    await new _LoadingState().startUp();
+    server.requests.length = 0;
+    const news = new _NewsState();
+    await news.changeNews("WebsiteNews");
+    expect(server.requests).toHaveLength(0);
+    expect(news.rows).toEqual(NEWS);
+  });
+
+  it("a failed fetch stores an empty copy, so the next press fetches again", async () => {
+    env.connectivity.type = "none";
+    const news = new _NewsState();
+    await news.changeNews("GameReleaseNotes");
+    expect(stored("save_news_GameReleaseNotes")).toBe("{}");
+    expect(news.rows).toEqual([]);
+    env.connectivity.type = "wifi";
+    await news.changeNews("GameReleaseNotes");
+    expect(sheetsAsked()).toEqual(["GameReleaseNotes"]);
+  });
+
+  it("getData without a stored copy: empty list and Connection Timed Out", async () => {
+    const news = new _NewsState();
+    await news.getData();
+    expect(news.rows).toEqual([]);
+    expect(noticeHost.current?.title).toBe("Connection Timed Out");
+  });
+
+  it("a row offers Open / Share / Cancel; Open opens the link", async () => {
+    const news = new _NewsState();
+    news.onNewsTap(NEWS[0]!);
+    expect(dialogHost.current).toMatchObject({ title: "News", message: "What do you want to do?", dismissible: true });
+    expect(dialogHost.current!.buttons!.map((b) => b.label)).toEqual(["Open", "Share", "Cancel"]);
+    dialogHost.current!.buttons![0]!.onPress();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(env.links.opened).toEqual([NEWS[0]!.news_link]);
+    expect(dialogHost.isOpen()).toBe(false);
+  });
+
+  it("a javascript: news link never opens", async () => {
+    const news = new _NewsState();
+    news.onNewsTap({ news_title: "x", news_link: "javascript:alert(1)" });
+    dialogHost.current!.buttons![0]!.onPress();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(env.links.opened).toEqual([]);
+    expect(env.log).toContain("Could not open javascript:alert(1)");
+  });
+});
