@@ -124,5 +124,13 @@ describe("DialogHostView", () => {
     });
     expect(screen.getByRole("dialog", { name: "Error" })).toBe(first);
     expect(screen.queryByRole("progressbar")).toBeNull();
+
+    // The focused button goes with its dialog; focus stays in the modal instead of falling to the page.
+    screen.getByRole("button", { name: "OK" }).focus();
+    act(() => {
+      host.close();
+      host.open({ title: "Loading...", loading: true, dismissible: false });
+    });
+    expect(document.activeElement).toBe(first);
   });
 });

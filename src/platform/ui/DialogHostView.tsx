@@ -17,6 +17,7 @@ function openModal(el: HTMLDialogElement) {
   try {
     if (typeof el.showModal === "function") {
       el.showModal();
+      el.focus({ preventScroll: true });
       return;
     }
   } catch {
@@ -49,8 +50,14 @@ export function DialogHostView({ host = defaultHost }: DialogHostViewProps) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    if (dialog) openModal(el);
-    else closeModal(el);
+    if (!dialog) {
+      closeModal(el);
+      return;
+    }
+    openModal(el);
+    // Focus the dialog itself, not its first button or scroller: a tap-opened dialog shows no stray focus ring,
+    // Escape reaches it, and a replacement that removed the focused button does not drop focus to the page.
+    if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
   }, [dialog]);
 
   // Back and outside taps are requests; the core decides whether this dialog may go.
@@ -85,6 +92,7 @@ export function DialogHostView({ host = defaultHost }: DialogHostViewProps) {
     <dialog
       ref={ref}
       className="ui-dialog"
+      tabIndex={-1}
       aria-labelledby={dialog ? titleId : undefined}
       aria-busy={dialog?.loading ? true : undefined}
       onCancel={requestDismiss}
