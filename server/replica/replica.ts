@@ -1,0 +1,176 @@
+// A stand-in for the game's web API (v2) for the demo and the tests: one sample account answered from fixture
+// JSON, with the real service's status codes, error texts, key rules and rate limit.
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { Hono, type Context } from "hono";
+import { jsonResponse } from "../http.ts";
+import { drawIcons } from "./png.ts";
+
+/** One answered path. Adding a path is one entry here plus its fixture file. */
+export interface ReplicaPath {
+  /** Below /replica, e.g. "/v2/account". */
+  path: string;
+  /** A JSON file in fixtures/. */
+  fixture: string;
+  /** "document": the whole fixture; "ids": a list answered by ?ids= / ?id=; "token": the caller's tokeninfo entry. */
+  answer: "document" | "ids" | "token";
+  /** The path needs ?access_token= with a known key. */
+  key?: boolean;
+  /** The permission the key must carry. */
+  scope?: string;
+  /** ?ids=all is allowed (the real service allows it on short lists only). */
+  all?: boolean;
+}
+
+export const replicaPaths: readonly ReplicaPath[] = [
+  { path: "/v2/tokeninfo", fixture: "tokeninfo.json", answer: "token", key: true },
+  { path: "/v2/account", fixture: "account.json", answer: "document", key: true, scope: "account" },
+  { path: "/v2/items", fixture: "items.json", answer: "ids" },
+  { path: "/v2/worlds", fixture: "worlds.json", answer: "ids", all: true },
+];
+
+export const ID_LIMIT = 200;
+export const BUCKET_SIZE = 300;
+export const REFILL_PER_SECOND = 5;
+
+export const errors = {
+  invalidKey: { text: "Invalid access token" },
+  tooManyIds: { text: `id list too long; this endpoint is limited to ${ID_LIMIT} ids at once` },
+  allInvalid: { text: "all ids provided are invalid" },
+  noSuchId: { text: "no such id" },
+  tooManyRequests: { text: "too many requests" },
+  notFound: { text: "not found" },
+} as const;
+
+const fixturesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "fixtures");
+
+type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
+type Entry = { id: number | string; [k: string]: Json };
+interface Token {
+  id: string;
+  name: string;
+  permissions: string[];
+  type: string;
+}
+
+/** Fixture icons are written "{render}/name.png"; they become absolute addresses of the replica's own images. */
+function withRenderBase(value: Json, renderBase: string): Json {
+  if (typeof value === "string") return value.startsWith("{render}/") ? renderBase + value.slice("{render}".length) : value;
+  if (Array.isArray(value)) return value.map((v) => withRenderBase(v, renderBase));
+  if (value && typeof value === "object") {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withRenderBase(v, renderBase)]));
+  }
+  return value;
+}
+
+export function loadFixture(name: string, renderBase: string): Json {
+  const text = readFileSync(path.join(fixturesDir, name), "utf8");
+  return withRenderBase(JSON.parse(text) as Json, renderBase);
+}
+
+/** The real service's bucket: BUCKET_SIZE requests, refilled continuously at REFILL_PER_SECOND. */
+export class RateLimiter {
+  private buckets = new Map<string, { tokens: number; at: number }>();
+  constructor(private readonly now: () => number) {}
+
+  allow(client: string): boolean {
+    const t = this.now();
+    const b = this.buckets.get(client) ?? { tokens: BUCKET_SIZE, at: t };
+    b.tokens = Math.min(BUCKET_SIZE, b.tokens + ((t - b.at) / 1000) * REFILL_PER_SECOND);
+    b.at = t;
+    this.buckets.set(client, b);
+    if (b.tokens < 1) return false;
+    b.tokens -= 1;
+    return true;
+  }
+
+  reset(): void {
+    this.buckets.clear();
+  }
+}
+
+function answerIds(c: Context, list: Entry[], allowAll: boolean): Response {
+  const byId = new Map(list.map((e) => [String(e.id), e]));
+  const one = c.req.query("id");
+  const ids = c.req.query("ids");
+  if (ids === undefined) {
+    if (one === undefined) return jsonResponse(list.map((e) => e.id));
+    const entry = byId.get(one.trim());
+    return entry ? jsonResponse(entry) : jsonResponse(errors.noSuchId, 404);
+  }
+  if (ids.trim() === "all") return allowAll ? jsonResponse(list) : jsonResponse(errors.tooManyIds, 400);
+  const wanted = ids.split(",").map((s) => s.trim()).filter((s) => s !== "");
+  if (wanted.length > ID_LIMIT) return jsonResponse(errors.tooManyIds, 400);
+  const found = [...new Set(wanted)].flatMap((id) => byId.get(id) ?? []);
+  if (found.length === 0) return jsonResponse(errors.allInvalid, 404);
+  return jsonResponse(found, found.length < new Set(wanted).size ? 206 : 200);
+}
+
+export interface ReplicaOptions {
+  /** The public origin, for absolute icon addresses. */
+  origin: string;
+  now: () => number;
+}
+
+export interface Replica {
+  app: Hono;
+  limiter: RateLimiter;
+}
+
+/** The replica's routes, to be mounted at /replica. */
+export function createReplica({ origin, now }: ReplicaOptions): Replica {
+  const renderBase = `${origin}/replica/render`;
+  const tokens = loadFixture("tokeninfo.json", renderBase) as unknown as Token[];
+  const tokenById = new Map(tokens.map((t) => [t.id, t]));
+  const icons = drawIcons();
+  const limiter = new RateLimiter(now);
+
+  const app = new Hono();
+  // Every answer, errors included, is readable from any page: the real service sends this header too.
+  app.use("*", async (c, next) => {
+    await next();
+    c.res.headers.set("Access-Control-Allow-Origin", "*");
+  });
+
+  app.get("/render/:file", (c) => {
+    const png = icons.get(c.req.param("file"));
+    if (!png) return jsonResponse(errors.notFound, 404);
+    return new Response(new Uint8Array(png), {
+      headers: { "Content-Type": "image/png", "Cache-Control": "public, max-age=86400" },
+    });
+  });
+
+  app.use("/v2/*", async (c, next) => {
+    const token = c.req.query("access_token");
+    // One bucket per known key and one shared by everything else, so made-up keys cannot grow the table.
+    const client = token !== undefined && tokenById.has(token) ? token : "anonymous";
+    if (!limiter.allow(client)) return jsonResponse(errors.tooManyRequests, 429);
+    await next();
+  });
+
+  for (const route of replicaPaths) {
+    const fixture = loadFixture(route.fixture, renderBase);
+    app.get(route.path, (c) => {
+      let token: Token | undefined;
+      if (route.key) {
+        token = tokenById.get(c.req.query("access_token") ?? "");
+        if (!token) return jsonResponse(errors.invalidKey, 401);
+        if (route.scope && !token.permissions.includes(route.scope)) {
+          return jsonResponse({ text: `requires scope ${route.scope}` }, 403);
+        }
+      }
+      switch (route.answer) {
+        case "token":
+          return jsonResponse(token);
+        case "document":
+          return jsonResponse(fixture);
+        case "ids":
+          return answerIds(c, fixture as Entry[], route.all === true);
+      }
+    });
+  }
+
+  app.all("*", () => jsonResponse(errors.notFound, 404));
+  return { app, limiter };
+}
