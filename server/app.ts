@@ -63,7 +63,10 @@ export function createApp(options: AppOptions = {}): OrvantaApp {
   });
 
   if (mode === "test") {
-    const watch = { sheets: observe("sheets", { log, faults, now }), replica: observe("replica", { log, faults, now }) };
+    const watch = {
+      sheets: observe("sheets", { log, faults, now }),
+      replica: observe("replica", { log, faults, now }),
+    };
     app.use("*", async (c, next) => {
       const service = serviceOf(c.req.path);
       return service ? watch[service](c, next) : next();
@@ -81,11 +84,27 @@ export function createApp(options: AppOptions = {}): OrvantaApp {
   }
 
   app.get("*", staticHost({ distDir: options.distDir ?? path.join(repoRoot, "dist"), overrides, settings }));
-  app.notFound(() => new Response("Not Found", { status: 404, headers: { "Content-Type": "text/plain; charset=utf-8" } }));
+  app.notFound(
+    () =>
+      new Response("Not Found", { status: 404, headers: { "Content-Type": "text/plain; charset=utf-8" } }),
+  );
   app.onError((error) => {
     console.error(error);
-    return new Response("Internal Server Error", { status: 500, headers: { "Content-Type": "text/plain; charset=utf-8" } });
+    return new Response("Internal Server Error", {
+      status: 500,
+      headers: { "Content-Type": "text/plain; charset=utf-8" },
+    });
   });
 
-  return { app, mode, origin, overrides, settings, csp: contentSecurityPolicy(settings), log, faults, limiter };
+  return {
+    app,
+    mode,
+    origin,
+    overrides,
+    settings,
+    csp: contentSecurityPolicy(settings),
+    log,
+    faults,
+    limiter,
+  };
 }

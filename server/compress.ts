@@ -39,7 +39,8 @@ export function compression(): MiddlewareHandler {
     if (res.headers.has("Content-Encoding") || !compressible.test(type)) return;
     if (/no-transform/i.test(res.headers.get("Cache-Control") ?? "")) return;
     const vary = res.headers.get("Vary");
-    if (!vary || !/accept-encoding/i.test(vary)) res.headers.set("Vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");
+    if (!vary || !/accept-encoding/i.test(vary))
+      res.headers.set("Vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");
     const encoding = pickEncoding(c.req.header("Accept-Encoding"));
     if (!encoding) return;
 
@@ -53,7 +54,12 @@ export function compression(): MiddlewareHandler {
       if (!packed) {
         packed =
           encoding === "br"
-            ? await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+            ? await brotli(body, {
+                params: {
+                  [constants.BROTLI_PARAM_QUALITY]: 6,
+                  [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+                },
+              })
             : await gz(body, { level: 6 });
         if (key) {
           cache.set(key, packed);

@@ -16,12 +16,21 @@ describe("effective settings", () => {
   ] as const)("%s mode points the app at this server", (mode, overrides) => {
     const result = effectiveSettings(mode, origin, {});
     expect(result.overrides).toEqual(overrides);
-    expect(result.settings.gameApiBase).toBe(mode === "prod" ? "https://api.guildwars2.com" : `${origin}/replica`);
+    expect(result.settings.gameApiBase).toBe(
+      mode === "prod" ? "https://api.guildwars2.com" : `${origin}/replica`,
+    );
   });
 
   it("puts the operator's overrides on top of the mode's", () => {
-    const { overrides, settings } = effectiveSettings("test", origin, { gameApiBase: "https://api.example.org", fetchTimeoutMs: 1500 });
-    expect(overrides).toEqual({ sheetEndpoint: `${origin}/sheets`, gameApiBase: "https://api.example.org", fetchTimeoutMs: 1500 });
+    const { overrides, settings } = effectiveSettings("test", origin, {
+      gameApiBase: "https://api.example.org",
+      fetchTimeoutMs: 1500,
+    });
+    expect(overrides).toEqual({
+      sheetEndpoint: `${origin}/sheets`,
+      gameApiBase: "https://api.example.org",
+      fetchTimeoutMs: 1500,
+    });
     expect(settings.fetchTimeoutMs).toBe(1500);
   });
 
@@ -79,7 +88,9 @@ describe("loadConfig", () => {
     try {
       const file = path.join(dir, "settings.json");
       writeFileSync(file, '{"newsSheetId":"staging-news"}');
-      expect(loadConfig({ ORVANTA_SETTINGS_FILE: file }).userOverrides).toEqual({ newsSheetId: "staging-news" });
+      expect(loadConfig({ ORVANTA_SETTINGS_FILE: file }).userOverrides).toEqual({
+        newsSheetId: "staging-news",
+      });
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

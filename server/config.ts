@@ -32,10 +32,14 @@ export function normalizeOrigin(text: string): string {
     throw new SettingsError(`ORVANTA_PUBLIC_ORIGIN is not a valid address: ${JSON.stringify(text)}.`);
   }
   if (url.protocol !== "http:" && url.protocol !== "https:") {
-    throw new SettingsError(`ORVANTA_PUBLIC_ORIGIN must be an http or https address: ${JSON.stringify(text)}.`);
+    throw new SettingsError(
+      `ORVANTA_PUBLIC_ORIGIN must be an http or https address: ${JSON.stringify(text)}.`,
+    );
   }
   if ((url.pathname !== "/" && url.pathname !== "") || url.search || url.hash) {
-    throw new SettingsError(`ORVANTA_PUBLIC_ORIGIN must be an origin without a path: ${JSON.stringify(text)}.`);
+    throw new SettingsError(
+      `ORVANTA_PUBLIC_ORIGIN must be an origin without a path: ${JSON.stringify(text)}.`,
+    );
   }
   return url.origin;
 }
@@ -56,7 +60,9 @@ function parseOverrides(text: string, source: string): Record<string, unknown> {
 export function loadConfig(env: Env, root: string = repoRoot): ServerConfig {
   const mode = (env.ORVANTA_MODE || "prod") as Mode;
   if (!modes.includes(mode)) {
-    throw new SettingsError(`ORVANTA_MODE must be one of ${modes.join(", ")}: ${JSON.stringify(env.ORVANTA_MODE)}.`);
+    throw new SettingsError(
+      `ORVANTA_MODE must be one of ${modes.join(", ")}: ${JSON.stringify(env.ORVANTA_MODE)}.`,
+    );
   }
   const portText = env.PORT || "8080";
   const port = Number(portText);
@@ -96,7 +102,10 @@ export interface EffectiveSettings {
 export function effectiveSettings(mode: Mode, origin: string, userOverrides: unknown): EffectiveSettings {
   const modeDefaults: Record<string, unknown> = { sheetEndpoint: `${origin}/sheets` };
   if (mode !== "prod") modeDefaults.gameApiBase = `${origin}/replica`;
-  if (userOverrides !== undefined && (typeof userOverrides !== "object" || userOverrides === null || Array.isArray(userOverrides))) {
+  if (
+    userOverrides !== undefined &&
+    (typeof userOverrides !== "object" || userOverrides === null || Array.isArray(userOverrides))
+  ) {
     throw new SettingsError("Settings overrides must be a JSON object.");
   }
   const overrides = { ...modeDefaults, ...(userOverrides as Record<string, unknown> | undefined) };

@@ -1,4 +1,6 @@
 // Starts the server: `node --import tsx server/main.ts` (see server/README.md for the environment).
+import { existsSync } from "node:fs";
+import path from "node:path";
 import { serve } from "@hono/node-server";
 import { SettingsError } from "../src/services/settings.ts";
 import { createApp } from "./app.ts";
@@ -16,6 +18,9 @@ function start() {
     });
     const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => {
       console.log(`Orvanta (${config.mode}) on http://${config.host}:${config.port}`);
+      if (!existsSync(path.join(config.distDir, "index.html"))) {
+        console.warn(`No app build in ${config.distDir}: pages answer 503 until \`npm run build\` has run.`);
+      }
     });
     server.on("error", (error) => {
       console.error(`Cannot listen on ${config.host}:${config.port}: ${error.message}`);

@@ -51,7 +51,10 @@ describe("GET /sheets", () => {
     root = mkdtempSync(path.join(tmpdir(), "orvanta-sheets-"));
     contentDir = path.join(root, "content");
     mkdirSync(path.join(contentDir, "timers"), { recursive: true });
-    writeFileSync(path.join(contentDir, "timers", "Hard World Bosses.csv"), "event_name,offsets,level\nTriple Trouble,0;120;240,80\nCafé Run,,\n");
+    writeFileSync(
+      path.join(contentDir, "timers", "Hard World Bosses.csv"),
+      "event_name,offsets,level\nTriple Trouble,0;120;240,80\nCafé Run,,\n",
+    );
     writeFileSync(path.join(root, "secret.csv"), "password\nhunter2\n");
     symlinkSync(path.join(root, "secret.csv"), path.join(contentDir, "timers", "Leak.csv"));
     const { app } = createApp({ contentDir });
@@ -130,7 +133,13 @@ describe("GET /sheets", () => {
 
 describe("the news sheets in content/", () => {
   const { app } = createApp({ contentDir: path.join(repoRoot, "content") });
-  const sheets = ["WebsiteNews", "NewsAndAnnouncements", "GameReleaseNotes", "AccountAndTechnicalSupport", "BugsGameForumWebsite"];
+  const sheets = [
+    "WebsiteNews",
+    "NewsAndAnnouncements",
+    "GameReleaseNotes",
+    "AccountAndTechnicalSupport",
+    "BugsGameForumWebsite",
+  ];
 
   it.each(sheets)("%s has 6 to 10 titled rows linking to the game's site or forums", async (sheetName) => {
     const res = await app.request(`/sheets?sheetID=orvanta-news&sheetName=${sheetName}`);
@@ -140,7 +149,9 @@ describe("the news sheets in content/", () => {
     for (const row of rows) {
       expect(Object.keys(row)).toEqual(["news_title", "news_link"]);
       expect(row.news_title).toEqual(expect.stringMatching(/\S/));
-      expect(row.news_link).toMatch(/^https:\/\/(www\.guildwars2\.com\/en\/news\/|en-forum\.guildwars2\.com\/)/);
+      expect(row.news_link).toMatch(
+        /^https:\/\/(www\.guildwars2\.com\/en\/news\/|en-forum\.guildwars2\.com\/)/,
+      );
     }
   });
 

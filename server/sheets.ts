@@ -84,7 +84,8 @@ export function sheetsRoutes(contentDir: string): Hono {
     try {
       stat = statSync(file);
       // Symbolic links must not lead outside the content folder either.
-      if (!stat.isFile() || !inside(realpathSync(root), realpathSync(file))) return fail(404, "unknown sheet");
+      if (!stat.isFile() || !inside(realpathSync(root), realpathSync(file)))
+        return fail(404, "unknown sheet");
     } catch {
       return fail(404, "unknown sheet");
     }
@@ -102,7 +103,8 @@ export function sheetsRoutes(contentDir: string): Hono {
     }
 
     const headers = { ...corsHeaders, "Cache-Control": "public, max-age=60", ETag: sheet.etag };
-    if (etagMatches(c.req.header("If-None-Match"), sheet.etag)) return new Response(null, { status: 304, headers });
+    if (etagMatches(c.req.header("If-None-Match"), sheet.etag))
+      return new Response(null, { status: 304, headers });
     return new Response(sheet.body, { status: 200, headers: { ...headers, "Content-Type": JSON_TYPE } });
   });
   app.all("/", () => fail(405, "only GET is supported"));

@@ -14,8 +14,14 @@ beforeAll(() => {
   root = mkdtempSync(path.join(tmpdir(), "orvanta-dist-"));
   dist = path.join(root, "dist");
   mkdirSync(path.join(dist, "assets"), { recursive: true });
-  writeFileSync(path.join(dist, "index.html"), "<!doctype html><html><head><!--orvanta-settings--></head><body></body></html>");
-  writeFileSync(path.join(dist, "assets", "index-AbC12_9x.js"), `console.log(${JSON.stringify("x".repeat(4000))});`);
+  writeFileSync(
+    path.join(dist, "index.html"),
+    "<!doctype html><html><head><!--orvanta-settings--></head><body></body></html>",
+  );
+  writeFileSync(
+    path.join(dist, "assets", "index-AbC12_9x.js"),
+    `console.log(${JSON.stringify("x".repeat(4000))});`,
+  );
   writeFileSync(path.join(dist, "sw.js"), "self.addEventListener('fetch', () => {});");
   writeFileSync(path.join(root, "secret.txt"), "not for the web");
 });
@@ -46,7 +52,10 @@ describe("the app page", () => {
     expect(res.headers.get("X-Content-Type-Options")).toBe("nosniff");
     expect(res.headers.get("Referrer-Policy")).toBe("no-referrer");
     const csp = Object.fromEntries(
-      res.headers.get("Content-Security-Policy")!.split("; ").map((d) => [d.split(" ")[0], d.split(" ").slice(1)]),
+      res.headers
+        .get("Content-Security-Policy")!
+        .split("; ")
+        .map((d) => [d.split(" ")[0], d.split(" ").slice(1)]),
     );
     expect(csp).toMatchObject({
       "default-src": ["'self'"],
@@ -56,7 +65,13 @@ describe("the app page", () => {
       "object-src": ["'none'"],
     });
     expect(csp["script-src"]).not.toContain("'unsafe-inline'");
-    expect(csp["img-src"]).toEqual(["'self'", "data:", "blob:", "https://api.guildwars2.com", "https://render.guildwars2.com"]);
+    expect(csp["img-src"]).toEqual([
+      "'self'",
+      "data:",
+      "blob:",
+      "https://api.guildwars2.com",
+      "https://render.guildwars2.com",
+    ]);
     expect(csp["connect-src"]).toEqual(["'self'", "https://api.guildwars2.com", `${origin}`]);
   });
 

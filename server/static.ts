@@ -74,7 +74,10 @@ export interface StaticOptions {
 const reserved = /^\/(sheets|replica|__test)(\/|$)/;
 
 function text(status: number, body: string): Response {
-  return new Response(body, { status, headers: { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" } });
+  return new Response(body, {
+    status,
+    headers: { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" },
+  });
 }
 
 /** A GET handler for every path the other routes leave. */
@@ -94,7 +97,8 @@ export function staticHost({ distDir, overrides, settings }: StaticOptions) {
         html = html.replace(SETTINGS_MARKER, () => script);
       } else {
         // Without the settings the page would quietly talk to the default services; put them in anyway.
-        if (!warned) console.warn(`${indexFile} has no ${SETTINGS_MARKER} marker; settings placed before </head>.`);
+        if (!warned)
+          console.warn(`${indexFile} has no ${SETTINGS_MARKER} marker; settings placed before </head>.`);
         warned = true;
         html = html.replace(/<\/head>/i, (end) => script + end);
       }
@@ -106,7 +110,8 @@ export function staticHost({ distDir, overrides, settings }: StaticOptions) {
       "Content-Security-Policy": csp,
       ETag: shell.etag,
     };
-    if (etagMatches(c.req.header("If-None-Match"), shell.etag)) return new Response(null, { status: 304, headers });
+    if (etagMatches(c.req.header("If-None-Match"), shell.etag))
+      return new Response(null, { status: 304, headers });
     return new Response(shell.html, { headers });
   }
 
@@ -143,7 +148,8 @@ export function staticHost({ distDir, overrides, settings }: StaticOptions) {
         "Cache-Control": cacheControlFor(urlPath),
         ETag: etag,
       };
-      if (etagMatches(c.req.header("If-None-Match"), etag)) return new Response(null, { status: 304, headers });
+      if (etagMatches(c.req.header("If-None-Match"), etag))
+        return new Response(null, { status: 304, headers });
       return new Response(new Uint8Array(await readFile(file)), { headers });
     }
     // Client-side routes ("/accounts_info") get the app shell; a missing file keeps its 404.

@@ -9,7 +9,11 @@ const account = `/replica/v2/account?access_token=${DEMO_KEY}`;
 function testServer() {
   const server = createApp({ mode: "test", origin: "http://127.0.0.1:9999" });
   const post = (fault: unknown) =>
-    server.app.request("/__test/faults", { method: "POST", body: JSON.stringify(fault), headers: { "Content-Type": "application/json" } });
+    server.app.request("/__test/faults", {
+      method: "POST",
+      body: JSON.stringify(fault),
+      headers: { "Content-Type": "application/json" },
+    });
   return { ...server, post };
 }
 
@@ -17,12 +21,48 @@ describe("fault switches", () => {
   afterEach(() => vi.useRealTimers());
 
   it.each<[string, FaultSpec, string, number, (text: string) => void]>([
-    ["a status with the replica's error shape", { path: "/replica/v2/account", status: 503 }, account, 503, (t) => expect(JSON.parse(t)).toEqual({ text: "injected fault" })],
-    ["a status with the endpoint's error shape", { path: "/sheets", status: 500 }, news, 500, (t) => expect(JSON.parse(t)).toEqual({ error: "injected fault" })],
-    ["a malformed body", { path: "/replica/v2/account", body: "malformed" }, account, 200, (t) => expect(() => JSON.parse(t)).toThrow()],
-    ["a malformed sheet with a status", { path: "/sheets", body: "malformed", status: 502 }, news, 502, (t) => expect(() => JSON.parse(t)).toThrow()],
-    ["a list where a map belongs", { path: "/sheets", body: "wrong-kind" }, news, 200, (t) => expect(Array.isArray(JSON.parse(t))).toBe(true)],
-    ["a map where a list belongs", { path: "/replica", body: "wrong-kind" }, "/replica/v2/worlds?ids=all", 200, (t) => expect(JSON.parse(t)).toEqual({ unexpected: "object" })],
+    [
+      "a status with the replica's error shape",
+      { path: "/replica/v2/account", status: 503 },
+      account,
+      503,
+      (t) => expect(JSON.parse(t)).toEqual({ text: "injected fault" }),
+    ],
+    [
+      "a status with the endpoint's error shape",
+      { path: "/sheets", status: 500 },
+      news,
+      500,
+      (t) => expect(JSON.parse(t)).toEqual({ error: "injected fault" }),
+    ],
+    [
+      "a malformed body",
+      { path: "/replica/v2/account", body: "malformed" },
+      account,
+      200,
+      (t) => expect(() => JSON.parse(t)).toThrow(),
+    ],
+    [
+      "a malformed sheet with a status",
+      { path: "/sheets", body: "malformed", status: 502 },
+      news,
+      502,
+      (t) => expect(() => JSON.parse(t)).toThrow(),
+    ],
+    [
+      "a list where a map belongs",
+      { path: "/sheets", body: "wrong-kind" },
+      news,
+      200,
+      (t) => expect(Array.isArray(JSON.parse(t))).toBe(true),
+    ],
+    [
+      "a map where a list belongs",
+      { path: "/replica", body: "wrong-kind" },
+      "/replica/v2/worlds?ids=all",
+      200,
+      (t) => expect(JSON.parse(t)).toEqual({ unexpected: "object" }),
+    ],
   ])("answers %s", async (_, fault, path, status, check) => {
     const { app, post } = testServer();
     expect((await post(fault)).status).toBe(201);
@@ -89,8 +129,20 @@ describe("request log", () => {
     const res = await app.request("/__test/log");
     const entries = await res.json();
     expect(entries).toEqual([
-      { service: "sheets", path: "/sheets", query: { sheetID: "orvanta-news", sheetName: "WebsiteNews" }, status: 200, at: expect.any(String) },
-      { service: "replica", path: "/replica/v2/account", query: { access_token: maskToken(DEMO_KEY) }, status: 200, at: expect.any(String) },
+      {
+        service: "sheets",
+        path: "/sheets",
+        query: { sheetID: "orvanta-news", sheetName: "WebsiteNews" },
+        status: 200,
+        at: expect.any(String),
+      },
+      {
+        service: "replica",
+        path: "/replica/v2/account",
+        query: { access_token: maskToken(DEMO_KEY) },
+        status: 200,
+        at: expect.any(String),
+      },
     ]);
     expect(JSON.stringify(entries)).not.toContain(DEMO_KEY.slice(8, -4));
     expect(maskToken(DEMO_KEY)).toBe(`${DEMO_KEY.slice(0, 8)}…${DEMO_KEY.slice(-4)}`);

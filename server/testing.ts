@@ -54,7 +54,8 @@ export interface FaultSpec {
 export class FaultError extends Error {}
 
 function checkFault(input: unknown): FaultSpec {
-  if (typeof input !== "object" || input === null || Array.isArray(input)) throw new FaultError("fault must be a JSON object");
+  if (typeof input !== "object" || input === null || Array.isArray(input))
+    throw new FaultError("fault must be a JSON object");
   const f = input as Record<string, unknown>;
   const known = ["path", "delayMs", "status", "body", "sheetName", "times"];
   const unknown = Object.keys(f).filter((k) => !known.includes(k));
@@ -63,14 +64,18 @@ function checkFault(input: unknown): FaultSpec {
   if (typeof path !== "string" || !/^\/(sheets|replica)(\/|$)/.test(path)) {
     throw new FaultError('path must be "/sheets" or start with "/replica"');
   }
-  const whole = (v: unknown, min: number, max: number) => typeof v === "number" && Number.isInteger(v) && v >= min && v <= max;
-  if (delayMs !== undefined && !whole(delayMs, 0, 120_000)) throw new FaultError("delayMs must be 0 to 120000");
+  const whole = (v: unknown, min: number, max: number) =>
+    typeof v === "number" && Number.isInteger(v) && v >= min && v <= max;
+  if (delayMs !== undefined && !whole(delayMs, 0, 120_000))
+    throw new FaultError("delayMs must be 0 to 120000");
   if (status !== undefined && !whole(status, 200, 599)) throw new FaultError("status must be 200 to 599");
   if (body !== undefined && body !== "malformed" && body !== "wrong-kind") {
     throw new FaultError('body must be "malformed" or "wrong-kind"');
   }
-  if (sheetName !== undefined && typeof sheetName !== "string") throw new FaultError("sheetName must be text");
-  if (times !== undefined && !whole(times, 1, 1_000_000)) throw new FaultError("times must be a positive whole number");
+  if (sheetName !== undefined && typeof sheetName !== "string")
+    throw new FaultError("sheetName must be text");
+  if (times !== undefined && !whole(times, 1, 1_000_000))
+    throw new FaultError("times must be a positive whole number");
   if (delayMs === undefined && status === undefined && body === undefined) {
     throw new FaultError("a fault needs delayMs, status or body");
   }
@@ -127,7 +132,10 @@ async function faultyResponse(res: Response, fault: FaultSpec, service: Service)
     const original = await res.text();
     if (fault.body === "malformed") {
       // A cut-off object or list is never valid JSON.
-      text = original.startsWith("{") || original.startsWith("[") ? original.slice(0, Math.ceil(original.length / 2)) : "{";
+      text =
+        original.startsWith("{") || original.startsWith("[")
+          ? original.slice(0, Math.ceil(original.length / 2))
+          : "{";
     } else {
       let isList = false;
       try {

@@ -47,7 +47,8 @@ type Rgb = [number, number, number];
 type Shape = (x: number, y: number) => "fg" | "shade" | undefined;
 
 const SIZE = 64;
-const within = (x: number, y: number, cx: number, cy: number, r: number) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const within = (x: number, y: number, cx: number, cy: number, r: number) =>
+  (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 
 const shapes: Record<string, { tile: Rgb; fg: Rgb; shade: Rgb; shape: Shape }> = {
   longsword: {
@@ -98,7 +99,8 @@ const shapes: Record<string, { tile: Rgb; fg: Rgb; shade: Rgb; shape: Shape }> =
     shade: [210, 200, 255],
     shape: (x, y) => {
       if (within(x, y, 28, 30, 5)) return "shade"; // highlight
-      const drop = within(x, y, 32, 38, 16) || (y >= 10 && y < 38 && Math.abs(x - 32) <= ((y - 10) * 16) / 28);
+      const drop =
+        within(x, y, 32, 38, 16) || (y >= 10 && y < 38 && Math.abs(x - 32) <= ((y - 10) * 16) / 28);
       return drop ? "fg" : undefined;
     },
   },
@@ -117,7 +119,13 @@ const shapes: Record<string, { tile: Rgb; fg: Rgb; shade: Rgb; shape: Shape }> =
     fg: [150, 220, 240],
     shade: [90, 170, 200],
     shape: (x, y) => {
-      const grains: [number, number, number][] = [[22, 40, 8], [40, 42, 9], [31, 26, 8], [46, 24, 5], [16, 24, 4]];
+      const grains: [number, number, number][] = [
+        [22, 40, 8],
+        [40, 42, 9],
+        [31, 26, 8],
+        [46, 24, 5],
+        [16, 24, 4],
+      ];
       for (const [cx, cy, r] of grains) if (within(x, y, cx, cy, r)) return x < cx ? "fg" : "shade";
       return undefined;
     },

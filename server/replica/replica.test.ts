@@ -16,7 +16,9 @@ async function get(app: ReturnType<typeof replica>, path: string) {
 
 describe("keys", () => {
   it("are in the game's format and known to the tokeninfo fixture", () => {
-    const tokens = JSON.parse(readFileSync(new URL("./fixtures/tokeninfo.json", import.meta.url), "utf8")) as { id: string }[];
+    const tokens = JSON.parse(
+      readFileSync(new URL("./fixtures/tokeninfo.json", import.meta.url), "utf8"),
+    ) as { id: string }[];
     for (const key of [DEMO_KEY, LIMITED_KEY]) {
       expect(key).toMatch(KEY_PATTERN);
       expect(key).toHaveLength(72);
@@ -41,7 +43,11 @@ describe("the game-API replica", () => {
 
   it("answers each key's own tokeninfo and the account", async () => {
     const demo = await get(app, `/v2/tokeninfo?access_token=${DEMO_KEY}`);
-    expect(demo.body).toMatchObject({ id: DEMO_KEY, type: "APIKey", permissions: expect.arrayContaining(["account", "inventories", "characters"]) });
+    expect(demo.body).toMatchObject({
+      id: DEMO_KEY,
+      type: "APIKey",
+      permissions: expect.arrayContaining(["account", "inventories", "characters"]),
+    });
     const limited = await get(app, `/v2/tokeninfo?access_token=${LIMITED_KEY}`);
     expect(limited.body.permissions).toEqual(["account", "wallet"]);
     const account = await get(app, `/v2/account?access_token=${LIMITED_KEY}`);
@@ -53,7 +59,12 @@ describe("the game-API replica", () => {
     ["all known", "/v2/worlds?ids=1008,2005", 200, [1008, 2005]],
     ["some unknown, in the order asked", "/v2/items?ids=990001,1,19721", 206, [990001, 19721]],
     ["repeated ids once", "/v2/items?ids=19721,19721", 200, [19721]],
-    ["exactly 200 ids", `/v2/items?ids=${[19697, ...Array.from({ length: 199 }, (_, i) => 5_000_000 + i)].join(",")}`, 206, [19697]],
+    [
+      "exactly 200 ids",
+      `/v2/items?ids=${[19697, ...Array.from({ length: 199 }, (_, i) => 5_000_000 + i)].join(",")}`,
+      206,
+      [19697],
+    ],
   ])("answers id lists: %s", async (_, path, status, ids) => {
     const { res, body } = await get(app, path);
     expect(res.status).toBe(status);
@@ -63,7 +74,12 @@ describe("the game-API replica", () => {
   it.each([
     ["none known", "/v2/items?ids=1,2", 404, errors.allInvalid],
     ["an empty list", "/v2/items?ids=", 404, errors.allInvalid],
-    ["201 ids", `/v2/items?ids=${Array.from({ length: 201 }, (_, i) => 19697 + i).join(",")}`, 400, errors.tooManyIds],
+    [
+      "201 ids",
+      `/v2/items?ids=${Array.from({ length: 201 }, (_, i) => 19697 + i).join(",")}`,
+      400,
+      errors.tooManyIds,
+    ],
     ["ids=all where the service does not allow it", "/v2/items?ids=all", 400, errors.tooManyIds],
     ["an unknown single id", "/v2/items?id=1", 404, errors.noSuchId],
     ["an unknown path", "/v2/nothing", 404, errors.notFound],
@@ -91,7 +107,8 @@ describe("the game-API replica", () => {
   ])("lets any page read %s, as JSON in UTF-8 where it is JSON", async (path) => {
     const { res } = await get(app, path);
     expect(res.headers.get("Access-Control-Allow-Origin")).toBe("*");
-    if (!path.startsWith("/render/")) expect(res.headers.get("Content-Type")).toBe("application/json; charset=utf-8");
+    if (!path.startsWith("/render/"))
+      expect(res.headers.get("Content-Type")).toBe("application/json; charset=utf-8");
   });
 
   it("points item icons at PNGs it serves itself", async () => {

@@ -56,7 +56,8 @@ interface Token {
 
 /** Fixture icons are written "{render}/name.png"; they become absolute addresses of the replica's own images. */
 function withRenderBase(value: Json, renderBase: string): Json {
-  if (typeof value === "string") return value.startsWith("{render}/") ? renderBase + value.slice("{render}".length) : value;
+  if (typeof value === "string")
+    return value.startsWith("{render}/") ? renderBase + value.slice("{render}".length) : value;
   if (Array.isArray(value)) return value.map((v) => withRenderBase(v, renderBase));
   if (value && typeof value === "object") {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withRenderBase(v, renderBase)]));
@@ -100,7 +101,10 @@ function answerIds(c: Context, list: Entry[], allowAll: boolean): Response {
     return entry ? jsonResponse(entry) : jsonResponse(errors.noSuchId, 404);
   }
   if (ids.trim() === "all") return allowAll ? jsonResponse(list) : jsonResponse(errors.tooManyIds, 400);
-  const wanted = ids.split(",").map((s) => s.trim()).filter((s) => s !== "");
+  const wanted = ids
+    .split(",")
+    .map((s) => s.trim())
+    .filter((s) => s !== "");
   if (wanted.length > ID_LIMIT) return jsonResponse(errors.tooManyIds, 400);
   const found = [...new Set(wanted)].flatMap((id) => byId.get(id) ?? []);
   if (found.length === 0) return jsonResponse(errors.allInvalid, 404);
