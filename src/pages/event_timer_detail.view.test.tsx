@@ -1,0 +1,122 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Clock } from "../platform/adapters.ts";
+import { appNavigator } from "../platform/navigator.ts";
+import { installPlatform, memoryPlatform } from "../platform/platform.ts";
+import { MyTheme } from "../services/MyTheme.ts";
+import { EventTimerDetail } from "./event_timer_detail.tsx";
+
+/** Time is set by the test; intervals fire only when the test advances it. */
+class ManualClock implements Clock {
+  private intervals = new Map<number, { fn: () => void; ms: number; next: number }>();
+  private nextId = 1;
+  constructor(public time = 0) {}
+  now() {
+    return this.time;
+  }
+  setTimeout(_fn: () => void, _ms: number) {
+    return () => {};
+  }
+  setInterval(fn: () => void, ms: number) {
+    const id = this.nextId++;
+    this.intervals.set(id, { fn, ms, next: this.time + ms });
+    return () => void this.intervals.delete(id);
+  }
+  get activeIntervals() {
+    return this.intervals.size;
+  }
+  advance(ms: number) {
+    const end = this.time + ms;
+    for (;;) {
+      const due = [...this.intervals.values()].filter((i) => i.next <= end).sort((a, b) => a.next - b.next)[0];
+      if (!due) break;
+      this.time = due.next;
+      due.next += due.ms;
+      due.fn();
+    }
+    this.time = end;
+  }
+}
+
+const rows = [
+  {
+    Event_Name: "Octovine",
+    Event_Time: "60;180",
+    Event_Duration: 20,
+    Event_Location: "Gates of Tarir",
+    Event_Waypoint: "BN0HAAA",
+    Event_Zone: "Auric Basin",
+    Event_Icon: "event_jungle",
+  },
+  {
+    Event_Name: "Chak Gerent",
+    Event_Time: "30;150",
+    Event_Duration: "20",
+    Event_Location: "Chak hive",
+    Event_Waypoint: "",
+    Event_Zone: "Tangled Depths",
+    Event_Icon: "event_jungle",
+  },
+];
+const args = { event_name: "Heart of Thorns", event_detail: { rows } };
+
+let clock: ManualClock;
+
+beforeEach(() => {
+  clock = new ManualClock(Date.UTC(2026, 2, 10, 0, 59, 58));
+  installPlatform(memoryPlatform({ clock }));
+  MyTheme.isLightMode = true;
+  new MyTheme().setTheme();
+});
+
+afterEach(cleanup);
+
+const card = (name: string) => screen.getByRole("article", { name });
+const countdownOf = (name: string) => within(card(name)).getByTestId("event-countdown").textContent;
+
+describe("EventTimerDetail", () => {
+  it("titles the screen after the group and shows each event once, soonest first", () => {
+    render(<EventTimerDetail args={args} routeKey={1} />);
+    expect(screen.getByRole("heading", { name: "Heart of Thorns Events" })).toBeTruthy();
+    expect(screen.getAllByRole("article").map((a) => a.getAttribute("aria-label"))).toEqual([
+      "Octovine",
+      "Chak Gerent",
+    ]);
+    expect(countdownOf("Octovine")).toBe("(00:00:02)");
+    expect(countdownOf("Chak Gerent")).toBe("(01:30:02)");
+  });
+
+  it("shows the zone, location, waypoint chat link and icon; no chat link without a waypoint", () => {
+    render(<EventTimerDetail args={args} routeKey={1} />);
+    const octovine = within(card("Octovine"));
+    expect(octovine.getByText("Auric Basin")).toBeTruthy();
+    expect(octovine.getByText("Gates of Tarir")).toBeTruthy();
+    expect(octovine.getByText("[&BN0HAAA=]")).toBeTruthy();
+    expect(card("Octovine").querySelector("img")?.getAttribute("src")).toBe("/assets/event_jungle.png");
+    expect(card("Chak Gerent").textContent).not.toContain("[&");
+  });
+
+  it("counts down every second, turns Active at the start and stops when the screen goes away", () => {
+    const view = render(<EventTimerDetail args={args} routeKey={1} />);
+    act(() => clock.advance(1000));
+    expect(countdownOf("Octovine")).toBe("(00:00:01)");
+    act(() => clock.advance(1000));
+    expect(countdownOf("Octovine")).toBe("(Active)");
+    expect(countdownOf("Chak Gerent")).toBe("(01:30:00)");
+
+    expect(clock.activeIntervals).toBe(1);
+    view.unmount();
+    expect(clock.activeIntervals).toBe(0);
+  });
+
+  it("goes back one route with the back arrow", async () => {
+    appNavigator.setRoutes(["/home", "/event_timer_detail"]);
+    void appNavigator.push("/home");
+    const left = appNavigator.push("/event_timer_detail", args);
+    render(<EventTimerDetail args={args} routeKey={2} />);
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    await left;
+    expect(appNavigator.entries.map((e) => e.name)).toEqual(["/home"]);
+  });
+});
