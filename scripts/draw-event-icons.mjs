@@ -95,7 +95,11 @@ function namedIcons() {
   const names = new Set();
   for (const file of readdirSync(contentDir)) {
     if (!file.endsWith(".csv") || file === "List.csv") continue;
-    const rows = parse(readFileSync(join(contentDir, file), "utf8"), { bom: true, columns: true, skip_empty_lines: true });
+    const rows = parse(readFileSync(join(contentDir, file), "utf8"), {
+      bom: true,
+      columns: true,
+      skip_empty_lines: true,
+    });
     for (const row of rows) if (row.Event_Icon) names.add(row.Event_Icon);
   }
   return [...names].sort();

@@ -142,7 +142,10 @@ function EventTimerCardViewInner({ card, background, color }: EventTimerCardView
         <p style={line}>{card.cardEvLocation}</p>
         <div style={gap} />
         {/* One tap selects the whole code, ready to paste in game chat. */}
-        <p style={{ ...line, userSelect: "all", WebkitUserSelect: "all", cursor: "text" }} title="Waypoint chat link">
+        <p
+          style={{ ...line, userSelect: "all", WebkitUserSelect: "all", cursor: "text" }}
+          title="Waypoint chat link"
+        >
           {chatLink}
         </p>
       </div>

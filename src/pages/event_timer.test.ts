@@ -53,7 +53,11 @@ async function openAndLeave(name: string) {
 
 describe("getData", () => {
   it.each([
-    ["the stored list", JSON.stringify({ rows: [{ Event_List: "World Bosses" }, { Event_List: "Path of Fire" }] }), 2],
+    [
+      "the stored list",
+      JSON.stringify({ rows: [{ Event_List: "World Bosses" }, { Event_List: "Path of Fire" }] }),
+      2,
+    ],
     ["nothing stored", undefined, 0],
     ["a copy without rows", JSON.stringify({ error: "unknown sheet" }), 0],
     ["unreadable text", "{not json", 0],
@@ -77,7 +81,9 @@ describe("getEventDetail", () => {
     expect(dialogAtRequest).toEqual(["Loading..."]);
     expect(args).toEqual({ event_name: "Hard World Bosses", event_detail: { rows: bosses } });
     expect(eventGroupKey("Hard World Bosses")).toBe("save_timer_Hard_World_Bosses");
-    expect(await new MySharedPref().loadMapFromString("save_timer_Hard_World_Bosses")).toEqual({ rows: bosses });
+    expect(await new MySharedPref().loadMapFromString("save_timer_Hard_World_Bosses")).toEqual({
+      rows: bosses,
+    });
   });
 
   it("opens the stored copy the second time, and fetches again after the refresh removed it", async () => {

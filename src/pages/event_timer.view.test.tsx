@@ -22,7 +22,9 @@ afterEach(() => {
 it("lists the stored groups in sheet order as buttons that open the tapped group", async () => {
   await preferences.set(
     "save_timer_List",
-    JSON.stringify({ rows: [{ Event_List: "World Bosses" }, { Event_List: "" }, { Event_List: "Path of Fire" }] }),
+    JSON.stringify({
+      rows: [{ Event_List: "World Bosses" }, { Event_List: "" }, { Event_List: "Path of Fire" }],
+    }),
   );
   const open = vi.spyOn(_EventTimerState.prototype, "getEventDetail").mockResolvedValue();
   render(<EventTimer />);

@@ -26,7 +26,9 @@ class ManualClock implements Clock {
   advance(ms: number) {
     const end = this.time + ms;
     for (;;) {
-      const due = [...this.intervals.values()].filter((i) => i.next <= end).sort((a, b) => a.next - b.next)[0];
+      const due = [...this.intervals.values()]
+        .filter((i) => i.next <= end)
+        .sort((a, b) => a.next - b.next)[0];
       if (!due) break;
       this.time = due.next;
       due.next += due.ms;
@@ -107,9 +109,24 @@ describe("loadEventTimeData", () => {
     ["at the end of a window: the next start", at(0, 15), threeStarts, [["Triad", "01:45:00", 120]]],
     ["after the last start: tomorrow's first", at(5, 0), threeStarts, [["Triad", "19:00:00", 1440]]],
     ["an only start at 23:00 opening", at(23, 0), [row("Late", "1380", "60")], [["Late", "Active", 1380]]],
-    ["an only start at 23:00, last second", at(23, 59, 59), [row("Late", "1380", "60")], [["Late", "Active", 1380]]],
-    ["an only start at 23:00, at midnight", at(0, 0), [row("Late", "1380", "60")], [["Late", "23:00:00", 1380]]],
-    ["number cells, as the endpoint sends a lone start", at(0, 30), [row("Solo", 60, 15)], [["Solo", "00:30:00", 60]]],
+    [
+      "an only start at 23:00, last second",
+      at(23, 59, 59),
+      [row("Late", "1380", "60")],
+      [["Late", "Active", 1380]],
+    ],
+    [
+      "an only start at 23:00, at midnight",
+      at(0, 0),
+      [row("Late", "1380", "60")],
+      [["Late", "23:00:00", 1380]],
+    ],
+    [
+      "number cells, as the endpoint sends a lone start",
+      at(0, 30),
+      [row("Solo", 60, 15)],
+      [["Solo", "00:30:00", 60]],
+    ],
   ])("%s", (_label, time, rows, expected) => {
     expect(summary(time, rows)).toEqual(expected);
   });
@@ -152,7 +169,13 @@ describe("loadEventTimeData", () => {
   });
 
   it.each([
-    ["a start past the end of the day", "1440;300", "15", [["Bad", "00:10:00", 300]], "past the end of the day"],
+    [
+      "a start past the end of the day",
+      "1440;300",
+      "15",
+      [["Bad", "00:10:00", 300]],
+      "past the end of the day",
+    ],
     ["a negative start", "-5;300", "15", [["Bad", "00:10:00", 300]], 'start "-5"'],
     ["a start that is not a number", "noon;300", "15", [["Bad", "00:10:00", 300]], 'start "noon"'],
     ["a fractional start", "12.5;300", "15", [["Bad", "00:10:00", 300]], 'start "12.5"'],
@@ -202,7 +225,10 @@ describe("the one-second refresh", () => {
   });
 
   it("reports a bad cell once, not on every tick", () => {
-    const state = new _EventTimerDetailState({ event_name: "G", event_detail: { rows: [row("Bad", "2000", "15")] } });
+    const state = new _EventTimerDetailState({
+      event_name: "G",
+      event_detail: { rows: [row("Bad", "2000", "15")] },
+    });
     state.build();
     state.initState();
     clock.advance(3000);

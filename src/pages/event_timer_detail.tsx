@@ -130,7 +130,8 @@ export class _EventTimerDetailState extends ViewState {
     const format = new Intl.DateTimeFormat("en-US", { hour: "2-digit", minute: "2-digit", hour12: true });
     const now = new Date(platform().clock.now());
     const midnightUtc = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
-    const shownStart = (s: number) => format.format(new Date(midnightUtc + s * 60_000)).replace(/\u202f/g, " ");
+    const shownStart = (s: number) =>
+      format.format(new Date(midnightUtc + s * 60_000)).replace(/\u202f/g, " ");
     const named = new Set(this.listCards.map((c) => c.cardEvName));
 
     const add = (row: JsonMap, name: string, status: string, s: number, minutes: number) => {
@@ -155,7 +156,9 @@ export class _EventTimerDetailState extends ViewState {
       const durationText = cellText(row, "Event_Duration");
       const duration = wholeMinutes(durationText);
       if (duration === undefined) {
-        this.report(`Event timer: "${name}" duration "${durationText}" is not a whole number of minutes; skipped`);
+        this.report(
+          `Event timer: "${name}" duration "${durationText}" is not a whole number of minutes; skipped`,
+        );
         continue;
       }
       const starts = this.startsOf(row, name);

@@ -70,7 +70,8 @@ if (OUT) {
         const results = await Promise.all(zones.map((zone) => runInZone(zone, dir)));
         expect(results.map((r) => r.offset)).toEqual([0, 300, -540, -330]);
 
-        const schedule = (r: ZoneResult) => r.cards.map(([name, countdown, minutes]) => [name, countdown, minutes]);
+        const schedule = (r: ZoneResult) =>
+          r.cards.map(([name, countdown, minutes]) => [name, countdown, minutes]);
         for (const r of results) {
           expect(schedule(r)).toEqual([
             ["Triad", "Active", 120],
