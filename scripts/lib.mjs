@@ -303,7 +303,12 @@ export function startServer({ env, echo = false, timeoutMs = 60_000 } = {}) {
         const stop = () =>
           new Promise((done) => {
             if (child.exitCode !== null || child.signalCode !== null) return done();
-            child.once("exit", () => done());
+            // A server waiting on idle keep-alive connections gets a few seconds, then is killed.
+            const force = setTimeout(() => child.kill("SIGKILL"), 5_000);
+            child.once("exit", () => {
+              clearTimeout(force);
+              done();
+            });
             child.kill("SIGTERM");
           });
         resolvePromise({ child, url, stop });
