@@ -1,0 +1,444 @@
+// `npm run bench`: start-up and timer-screen figures on a throttled phone, served by the demo server.
+// Env: BENCH_RUNS (cold runs, default 5), BENCH_PORT (default 8282), BENCH_MARK_TIMEOUT_MS (default 20000).
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { ensureBuild, ensureDeps, findChromium, root, say, startServer } from "./lib.mjs";
+
+const runs = Math.max(1, Math.floor(Number(process.env.BENCH_RUNS) || 5));
+const port = process.env.BENCH_PORT ?? "8282";
+const markTimeoutMs = Number(process.env.BENCH_MARK_TIMEOUT_MS) || 20_000;
+const cpuSlowdown = 4;
+const tickWindowMs = 6_000;
+
+const timerSheetId = "orvanta-timers";
+const groupName = "Bench Fifty";
+const marks = {
+  loading: "orvanta:loading-painted",
+  home: "orvanta:home-painted",
+  tick: "orvanta:timer-tick",
+};
+
+// Keep in step with the "phone" project in playwright.config.ts.
+const phone = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent:
+    "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0.0.0 Mobile Safari/537.36",
+};
+const quietArgs = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+// ---- content: a copy of content/ plus a timer group of fifty events ----
+
+/** Small CSV reader: quoted fields, doubled quotes, CRLF. */
+function parseCsv(text) {
+  const rows = [];
+  let row = [];
+  let cell = "";
+  let quoted = false;
+  const endRow = () => {
+    row.push(cell);
+    rows.push(row);
+    row = [];
+    cell = "";
+  };
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (quoted) {
+      if (ch === '"' && text[i + 1] === '"') {
+        cell += '"';
+        i++;
+      } else if (ch === '"') quoted = false;
+      else cell += ch;
+    } else if (ch === '"') quoted = true;
+    else if (ch === ",") {
+      row.push(cell);
+      cell = "";
+    } else if (ch === "\n" || ch === "\r") {
+      if (ch === "\r" && text[i + 1] === "\n") i++;
+      endRow();
+    } else cell += ch;
+  }
+  if (cell !== "" || row.length) endRow();
+  return rows.filter((r) => r.some((c) => c !== ""));
+}
+
+const csvCell = (v) => (/[",\r\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v);
+const csvLine = (cells) => cells.map(csvCell).join(",") + "\n";
+
+/** An icon name some existing timer sheet already uses, so the cards show a real image. */
+function existingIcon(timersDir) {
+  for (const name of readdirSync(timersDir)) {
+    if (!name.endsWith(".csv") || name === "List.csv") continue;
+    const [head, ...rows] = parseCsv(readFileSync(join(timersDir, name), "utf8"));
+    const col = head?.indexOf("Event_Icon") ?? -1;
+    const icon = col >= 0 ? rows.find((r) => r[col])?.[col] : undefined;
+    if (icon) return icon;
+  }
+  return "";
+}
+
+function prepareContent() {
+  const dir = mkdtempSync(join(tmpdir(), "orvanta-bench-"));
+  if (existsSync(join(root, "content"))) cpSync(join(root, "content"), dir, { recursive: true });
+  const timers = join(dir, timerSheetId);
+  mkdirSync(timers, { recursive: true });
+
+  const listPath = join(timers, "List.csv");
+  let list = existsSync(listPath) ? readFileSync(listPath, "utf8") : "Event_List\n";
+  const header = parseCsv(list)[0] ?? ["Event_List"];
+  const col = header.indexOf("Event_List");
+  if (col < 0) throw new Error(`${timerSheetId}/List.csv has no Event_List column.`);
+  if (!list.endsWith("\n")) list += "\n";
+  list += csvLine(header.map((_, i) => (i === col ? groupName : "")));
+  writeFileSync(listPath, list);
+
+  // Starts every two hours at staggered offsets, so some events are running and others counting down.
+  const icon = existingIcon(timers);
+  let sheet = csvLine([
+    "Event_Name",
+    "Event_Time",
+    "Event_Duration",
+    "Event_Location",
+    "Event_Waypoint",
+    "Event_Zone",
+    "Event_Icon",
+  ]);
+  for (let i = 0; i < 50; i++) {
+    const offset = (i * 29) % 120;
+    const starts = Array.from({ length: 12 }, (_, k) => offset + k * 120);
+    sheet += csvLine([
+      `Bench Event ${i + 1}`,
+      starts.join(";"),
+      String(10 + (i % 4) * 5),
+      `Plaza ${i + 1}`,
+      "BN0HAAA",
+      `Zone ${(i % 10) + 1}`,
+      icon,
+    ]);
+  }
+  writeFileSync(join(timers, `${groupName}.csv`), sheet);
+  return dir;
+}
+
+// ---- one cold run ----
+
+async function waitForEntry(page, name, type, timeout) {
+  try {
+    await page.waitForFunction(([n, t]) => performance.getEntriesByName(n, t).length > 0, [name, type], {
+      timeout,
+      polling: 100,
+    });
+    return await page.evaluate(([n, t]) => performance.getEntriesByName(n, t)[0].startTime, [name, type]);
+  } catch {
+    return null;
+  }
+}
+
+// After a mark has been missing once, later runs do not wait the whole time for it again.
+const missing = new Set();
+const timeoutFor = (name) => (missing.has(name) ? 1_000 : markTimeoutMs);
+function noteMissing(name, value) {
+  if (value === null) missing.add(name);
+  return value;
+}
+
+const newsQuery = "sheetName=WebsiteNews";
+
+/** The news response's end on the page's timeline, from the DevTools network log. */
+function watchNetwork(cdp) {
+  let documentTiming = null;
+  const newsIds = new Set();
+  let newsFinished = null;
+  cdp.on("Network.responseReceived", (e) => {
+    if (e.type === "Document" && !documentTiming) documentTiming = e.response.timing ?? null;
+    if (e.response.url.includes(newsQuery)) newsIds.add(e.requestId);
+  });
+  cdp.on("Network.loadingFinished", (e) => {
+    if (newsIds.has(e.requestId) && newsFinished === null) newsFinished = e.timestamp;
+  });
+  return {
+    async newsEnd(page) {
+      if (newsFinished === null || !documentTiming) return null;
+      // The document request was sent at requestTime + sendStart (monotonic clock), which the page's own
+      // navigation entry gives as requestStart: that pins the page's time origin on the monotonic clock.
+      const requestStart = await page.evaluate(
+        () => performance.getEntriesByType("navigation")[0]?.requestStart ?? null,
+      );
+      if (requestStart === null) return null;
+      const originMs = documentTiming.requestTime * 1000 + documentTiming.sendStart - requestStart;
+      return newsFinished * 1000 - originMs;
+    },
+  };
+}
+
+async function scriptSeconds(cdp) {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return metrics.find((m) => m.name === "ScriptDuration")?.value ?? null;
+}
+
+async function firstVisible(locators, timeout) {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    for (const l of locators)
+      if (
+        await l
+          .first()
+          .isVisible()
+          .catch(() => false)
+      )
+        return l.first();
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return null;
+}
+
+async function coldRun(browser, url) {
+  const result = {
+    loading: null,
+    newsToHome: null,
+    jsBytes: null,
+    tick: null,
+    scriptPerTick: null,
+    shifts: null,
+  };
+  const notes = [];
+  const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+  try {
+    await context.addInitScript(() => {
+      performance.setResourceTimingBufferSize(5000);
+      const shifts = [];
+      Object.defineProperty(window, "__benchShifts", { value: shifts });
+      try {
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries())
+            shifts.push({ startTime: e.startTime, value: e.value, input: e.hadRecentInput });
+        }).observe({ type: "layout-shift", buffered: true });
+      } catch {
+        // No layout-shift entries in this browser: the count stays empty.
+      }
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    await cdp.send("Performance.enable");
+    const network = watchNetwork(cdp);
+    await cdp.send("Network.enable");
+
+    await page.goto(url, { waitUntil: "commit" });
+    // Mark times are on the page's timeline, which starts at navigation start.
+    result.loading = noteMissing(
+      marks.loading,
+      await waitForEntry(page, marks.loading, "mark", timeoutFor(marks.loading)),
+    );
+    const home = noteMissing(
+      marks.home,
+      await waitForEntry(page, marks.home, "mark", timeoutFor(marks.home)),
+    );
+
+    if (home !== null) {
+      const resources = await page.evaluate(() =>
+        performance.getEntriesByType("resource").map((e) => ({
+          name: e.name,
+          responseEnd: e.responseEnd,
+          encodedBodySize: e.encodedBodySize,
+        })),
+      );
+      // Resource Timing lists a fetch once its body is read; the network log also has one left unread.
+      const news = resources.find((e) => e.name.includes(newsQuery));
+      const newsEnd = news ? news.responseEnd : await network.newsEnd(page);
+      if (newsEnd !== null) result.newsToHome = home - newsEnd;
+      else notes.push("no WebsiteNews response seen");
+      result.jsBytes = resources
+        .filter((e) => /\.m?js$/.test(new URL(e.name).pathname) && e.responseEnd <= home)
+        .reduce((sum, e) => sum + e.encodedBodySize, 0);
+    }
+
+    Object.assign(result, await timerRun(page, cdp, notes));
+  } catch (err) {
+    notes.push(err instanceof Error ? err.message.split("\n")[0] : String(err));
+  } finally {
+    await context.close();
+  }
+  return { result, notes };
+}
+
+async function timerRun(page, cdp, notes) {
+  if (missing.has(marks.tick) && missing.has("timer-ui")) return {};
+  const tab = await firstVisible(
+    [
+      page.getByRole("tab", { name: "Timer", exact: true }),
+      page.getByRole("button", { name: "Timer", exact: true }),
+      page.getByText("Timer", { exact: true }),
+    ],
+    missing.has("timer-ui") ? 1_000 : 10_000,
+  );
+  if (!tab) {
+    missing.add("timer-ui");
+    notes.push('no "Timer" tab found');
+    return {};
+  }
+  await tab.tap();
+  const group = await firstVisible([page.getByText(groupName, { exact: true })], 10_000);
+  if (!group) {
+    missing.add("timer-ui");
+    notes.push(`no "${groupName}" row found`);
+    return {};
+  }
+  await group.tap();
+
+  // The window starts after the first tick, so building the screen is not counted against the ticks.
+  const first = noteMissing(
+    marks.tick,
+    await waitForEntry(page, marks.tick, "measure", timeoutFor(marks.tick)),
+  );
+  if (first === null) return {};
+  const t0 = await page.evaluate(() => performance.now());
+  const s0 = await scriptSeconds(cdp);
+  await page.waitForTimeout(tickWindowMs);
+  const t1 = await page.evaluate(() => performance.now());
+  const s1 = await scriptSeconds(cdp);
+  const { ticks, shifts } = await page.evaluate(
+    ([name, from, to, after]) => ({
+      ticks: performance
+        .getEntriesByName(name, "measure")
+        .filter((e) => e.startTime >= from && e.startTime < to)
+        .map((e) => e.duration),
+      shifts: window.__benchShifts.filter((s) => s.startTime > after && !s.input).length,
+    }),
+    [marks.tick, t0, t1, first],
+  );
+  if (ticks.length === 0) {
+    notes.push("no ticks during the window");
+    return { shifts };
+  }
+  return {
+    tick: median(ticks),
+    scriptPerTick: s0 !== null && s1 !== null ? ((s1 - s0) * 1000) / ticks.length : null,
+    shifts,
+  };
+}
+
+// ---- report ----
+
+function median(values) {
+  const v = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(v.length / 2);
+  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
+}
+
+const ms = (v) => `${v.toFixed(1)} ms`;
+const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
+
+function unavailable(mark) {
+  if (missing.has(mark)) return "n/a (mark missing)";
+  if (mark === marks.tick && missing.has("timer-ui")) return `n/a (no Timer tab or "${groupName}" row)`;
+  return "n/a";
+}
+
+function printTable(results) {
+  const rows = [
+    ["(a) navigation start → loading painted", "loading", ms, 400, "≤ 400 ms", marks.loading],
+    ["(b) news response → home painted", "newsToHome", ms, 50, "≤ 50 ms", marks.home],
+    ["(c) JS transferred before home painted", "jsBytes", kb, 80 * 1024, "≤ 80 KB", marks.home],
+    ["(d) timer tick duration", "tick", ms, null, "", marks.tick],
+    ["(d) script time per tick", "scriptPerTick", ms, 2, "≤ 2 ms", marks.tick],
+  ];
+  const table = [["measure", "median", "min", "max", "target", "meets", "runs"]];
+  for (const [label, key, fmt, limit, target, mark] of rows) {
+    const values = results.map((r) => r[key]).filter((v) => v !== null && v !== undefined);
+    if (values.length === 0) {
+      const why = unavailable(mark);
+      table.push([label, why, "", "", target, "", `0/${results.length}`]);
+      continue;
+    }
+    const m = median(values);
+    table.push([
+      label,
+      fmt(m),
+      fmt(Math.min(...values)),
+      fmt(Math.max(...values)),
+      target,
+      limit === null ? "" : m <= limit ? "yes" : "NO",
+      `${values.length}/${results.length}`,
+    ]);
+  }
+  const shiftRuns = results.filter((r) => r.shifts !== null && r.shifts !== undefined);
+  const shiftTotal = shiftRuns.reduce((s, r) => s + r.shifts, 0);
+  table.push([
+    "(d) layout shifts between ticks",
+    shiftRuns.length === 0 ? unavailable(marks.tick) : shiftTotal === 0 ? "none" : `${shiftTotal}`,
+    "",
+    "",
+    "none",
+    shiftRuns.length === 0 ? "" : shiftTotal === 0 ? "yes" : "NO",
+    `${shiftRuns.length}/${results.length}`,
+  ]);
+  const widths = table[0].map((_, c) => Math.max(...table.map((r) => r[c].length)));
+  for (const [i, r] of table.entries()) {
+    console.log(r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join("  "));
+    if (i === 0) console.log(widths.map((w) => "-".repeat(w)).join("  "));
+  }
+}
+
+// ---- main ----
+
+let server = null;
+let browser = null;
+let contentDir = null;
+async function cleanUp() {
+  await browser?.close().catch(() => {});
+  await server?.stop();
+  if (contentDir) rmSync(contentDir, { recursive: true, force: true });
+}
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.on(signal, () => {
+    cleanUp().finally(() => process.exit(130));
+  });
+}
+
+try {
+  await ensureDeps();
+  await ensureBuild();
+  const executablePath = await findChromium({ install: true });
+  contentDir = prepareContent();
+  say(`Starting the demo server on port ${port} with bench content...`);
+  server = await startServer({ env: { ORVANTA_MODE: "demo", PORT: port, ORVANTA_CONTENT_DIR: contentDir } });
+  const { chromium } = await import("@playwright/test");
+  browser = await chromium.launch({ executablePath, headless: true, args: quietArgs });
+
+  const results = [];
+  for (let i = 1; i <= runs; i++) {
+    const { result, notes } = await coldRun(browser, server.url);
+    results.push(result);
+    say(`Run ${i}/${runs} done${notes.length ? ` (${notes.join("; ")})` : ""}.`);
+  }
+  console.log(
+    `\nOrvanta bench: ${runs} cold runs, phone ${phone.viewport.width}×${phone.viewport.height}, ` +
+      `CPU ${cpuSlowdown}× slower, ${server.url} (1 KB = 1024 bytes, sizes as transferred)\n`,
+  );
+  printTable(results);
+  await cleanUp();
+} catch (err) {
+  say(err instanceof Error ? err.message : String(err));
+  await cleanUp();
+  process.exit(1);
+}
