@@ -59,5 +59,6 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: "es2022", sourcemap: false },
+  // Every browser the app targets supports modulepreload, so the polyfill would be dead weight at start.
+  build: { target: "es2022", sourcemap: false, modulePreload: { polyfill: false } },
 });

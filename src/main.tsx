@@ -5,7 +5,7 @@ import { installPlatform } from "./platform/platform.ts";
 import { useObservable } from "./platform/state.ts";
 import { DialogHostView } from "./platform/ui/DialogHostView.tsx";
 import { NoticeHostView } from "./platform/ui/NoticeHostView.tsx";
-import { hostSettingsOverrides, webPlatform, wireBackAction } from "./platform/web.ts";
+import { devicePlatform, hostSettingsOverrides } from "./platform/web.ts";
 import { Home } from "./pages/home.tsx";
 import { Loading } from "./pages/loading.tsx";
 import { News } from "./pages/news.tsx";
@@ -62,16 +62,20 @@ function SettingsFailure({ message }: { message: string }) {
   );
 }
 
-const root = createRoot(document.getElementById("root")!);
-installPlatform(webPlatform());
-try {
-  applySettings(hostSettingsOverrides());
+async function start() {
+  const root = createRoot(document.getElementById("root")!);
+  try {
+    applySettings(hostSettingsOverrides());
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    console.error("Settings: " + message);
+    root.render(<SettingsFailure message={message} />);
+    return;
+  }
+  installPlatform(await devicePlatform(appNavigator));
   appNavigator.setRoutes([...routes.keys()]);
   void appNavigator.push("/");
-  wireBackAction(appNavigator);
   root.render(<App />);
-} catch (error) {
-  const message = error instanceof Error ? error.message : String(error);
-  console.error("Settings: " + message);
-  root.render(<SettingsFailure message={message} />);
 }
+
+void start();

@@ -1,3 +1,4 @@
+import type { RouteProps } from "../platform/navigator.ts";
 import { platform } from "../platform/platform.ts";
 import { useViewState, ViewState } from "../platform/state.ts";
 import { MyHelper } from "../services/MyHelper.ts";
@@ -43,7 +44,8 @@ export class _SettingsState extends ViewState {
   }
 }
 
-export interface SettingsProps {
+/** Hosted by the home screen with its callback, or routed as "/settings" without one. */
+export interface SettingsProps extends Partial<RouteProps> {
   /** Asks the hosting home screen to rebuild with the new palette. */
   callback?: (value: number) => void;
 }

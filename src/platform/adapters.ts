@@ -1,5 +1,5 @@
 // The device facilities the services use, each behind a small interface. The app installs the browser /
-// Capacitor versions at start (web.ts); Node tests install the in-memory versions below.
+// Capacitor versions at start (web.ts); Node tests install the in-memory versions (memory.ts).
 
 export type PrefValue = boolean | number | string;
 
@@ -82,58 +82,6 @@ export interface Platform {
   console: (line: string) => void;
 }
 
-// ---- in-memory versions (Node tests) ----
-
-export class MemoryPreferences implements PreferencesBackend {
-  readonly data = new Map<string, PrefValue>();
-  async get(key: string) {
-    return this.data.get(key);
-  }
-  async set(key: string, value: PrefValue) {
-    this.data.set(key, value);
-  }
-  async remove(key: string) {
-    this.data.delete(key);
-  }
-  async keys() {
-    return [...this.data.keys()];
-  }
-}
-
-export class MemoryConnectivity implements Connectivity {
-  constructor(public type: ConnectionType = "wifi") {}
-  async connectionType() {
-    return this.type;
-  }
-}
-
-export class MemoryLinks implements LinkOpener {
-  readonly opened: string[] = [];
-  constructor(public openable: (url: string) => boolean = () => true) {}
-  async canOpen(url: string) {
-    return this.openable(url);
-  }
-  async open(url: string) {
-    this.opened.push(url);
-  }
-}
-
-export class MemoryShare implements ShareSheet {
-  readonly shared: string[] = [];
-  constructor(public outcome: ShareOutcome = "shared") {}
-  async share(text: string) {
-    this.shared.push(text);
-    return this.outcome;
-  }
-}
-
-export class FixedAppInfo implements AppInfo {
-  constructor(public info: AppInfoData = { name: "Orvanta", id: "app.orvanta.companion", version: "1.0.0", build: "1" }) {}
-  async getInfo() {
-    return { ...this.info };
-  }
-}
-
 export const systemClock: Clock = {
   now: () => Date.now(),
   setTimeout(fn, ms) {
@@ -146,9 +94,5 @@ export const systemClock: Clock = {
   },
 };
 
-export class MemoryExit implements AppExit {
-  exits = 0;
-  exit() {
-    this.exits++;
-  }
-}
+// Kept for older test imports; tests should import from memory.ts.
+export { MemoryPreferences } from "./memory.ts";

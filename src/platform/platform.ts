@@ -1,35 +1,10 @@
-import {
-  FixedAppInfo,
-  MemoryConnectivity,
-  MemoryExit,
-  MemoryLinks,
-  MemoryPreferences,
-  MemoryShare,
-  systemClock,
-  type Platform,
-} from "./adapters.ts";
-import { fetchHttp } from "./http.ts";
+import type { Platform } from "./adapters.ts";
 
-/** Fresh in-memory facilities; real HTTP so tests can talk to a loopback server. */
-export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
-  return {
-    preferences: new MemoryPreferences(),
-    connectivity: new MemoryConnectivity(),
-    links: new MemoryLinks(),
-    share: new MemoryShare(),
-    appInfo: new FixedAppInfo(),
-    clock: systemClock,
-    http: fetchHttp,
-    appExit: new MemoryExit(),
-    console: () => {},
-    ...overrides,
-  };
-}
-
-let installed: Platform = memoryPlatform({ console: (line) => console.log(line) });
+let installed: Platform | undefined;
 
 /** The facilities in force. */
 export function platform(): Platform {
+  if (!installed) throw new Error("No platform installed");
   return installed;
 }
 
@@ -48,5 +23,8 @@ export function maskSecrets(line: string): string {
 
 /** The debug log (the platform console). Never prints an API key. */
 export function debugLog(line: unknown): void {
-  installed.console(maskSecrets(typeof line === "string" ? line : String(line)));
+  (installed?.console ?? console.log)(maskSecrets(typeof line === "string" ? line : String(line)));
 }
+
+// Kept for older test imports; tests should import from memory.ts.
+export { memoryPlatform } from "./memory.ts";

@@ -3,30 +3,10 @@ import { appNavigator } from "../platform/navigator.ts";
 import { noticeHost, type IconName } from "../platform/notices.ts";
 import { debugLog, platform } from "../platform/platform.ts";
 import { GetAPIData } from "./APIGet.ts";
-import { MySharedPref, type JsonMap } from "./MySharedPref.ts";
+import type { JsonMap } from "./MySharedPref.ts";
 import { settings } from "./settings.ts";
-import { sheetAddress, sheetRows } from "./sheets.ts";
 
 const NOTICE_MS = 2000;
-const MESSAGE_MS = 10_000;
-
-/** An integer cell; absent means `absent`, any other kind is a broken sheet and ends the check. */
-function intField(row: JsonMap, field: string, absent: number): number {
-  const v = row[field];
-  if (v === undefined || v === null) return absent;
-  if (typeof v === "number" && Number.isInteger(v)) return v;
-  throw new TypeError(`${field} is not a whole number: ${JSON.stringify(v)}`);
-}
-
-/** A text cell; absent means "". A number is taken as the text the sheet shows. */
-function textField(row: JsonMap, field: string): string {
-  const v = row[field];
-  if (v === undefined || v === null) return "";
-  if (typeof v === "string") return v;
-  if (typeof v === "number") return String(v);
-  throw new TypeError(`${field} is not text: ${JSON.stringify(v)}`);
-}
-
 /** Only these schemes leave the app; a `javascript:` or `file:` link from a sheet must never run. */
 export function isOpenableAddress(address: string): boolean {
   try {
@@ -215,87 +195,19 @@ export class MyHelper {
     return new Promise((resolve) => platform().clock.setTimeout(resolve, 100));
   }
 
-  // ---- review prompt ----
+  // ---- review prompt, update check, maker messages ----
+  // Started in the background after the home screen shows, so they load then, not with the start-up bundle.
 
-  /** Counts this run (once per run) and, from the tenth counted run on, asks for a review. */
   async appAskToReviewIncrementCtr(): Promise<void> {
-    const pref = new MySharedPref();
-    let ctr = await pref.getInt("AskToReviewCtr");
-    const userRated = (await pref.getBool("userRated")) ?? false;
-    if (ctr === undefined) {
-      ctr = 0;
-      void this.askToReviewSetCtr(0);
-    }
-    debugLog("Ask to review ctr: " + ctr);
-    if (userRated) return;
-    if (!MyHelper.askReviewRunOnce) return;
-    ctr += 1;
-    if (ctr >= 10) void this.askToReview();
-    void this.askToReviewSetCtr(ctr);
-    MyHelper.askReviewRunOnce = false;
+    await (await import("./ReviewPrompt.ts")).appAskToReviewIncrementCtr(this);
   }
 
-  async askToReview(): Promise<void> {
-    const { name } = await platform().appInfo.getInfo();
-    this.showGetDialogButtons(
-      "Hello",
-      "Do you enjoy using " + name + " app?",
-      [
-        {
-          label: "Yes!",
-          onPress: () => {
-            this.closeGetDialog();
-            this.askToReviewYes();
-          },
-        },
-        {
-          label: "Not really",
-          onPress: () => {
-            this.closeGetDialog();
-            this.askToReviewNo();
-          },
-        },
-      ],
-      false,
-    );
+  async appUpdateChecker(): Promise<void> {
+    await (await import("./MakerMessages.ts")).appUpdateChecker(this);
   }
 
-  askToReviewYes(): void {
-    this.showGetDialogButtons("Yay!", "How about a rating on PlayStore then? :)", this.reviewAnswerButtons(), false);
-  }
-
-  askToReviewNo(): void {
-    this.showGetDialogButtons("Sorry... :(", "Would you mind giving us some feedback?", this.reviewAnswerButtons(), false);
-  }
-
-  private reviewAnswerButtons(): DialogButton[] {
-    return [
-      {
-        label: "Ok, sure",
-        onPress: () => {
-          void this.askToReviewSetCtr(0);
-          void this.askToReviewSetUserRated(true);
-          void this.rateTheApp();
-          this.closeGetDialog();
-        },
-      },
-      {
-        label: "Not now",
-        onPress: () => {
-          void this.askToReviewSetCtr(0);
-          void this.askToReviewSetUserRated(false);
-          this.closeGetDialog();
-        },
-      },
-    ];
-  }
-
-  askToReviewSetCtr(value: number): Promise<void> {
-    return new MySharedPref().saveInt("AskToReviewCtr", value);
-  }
-
-  askToReviewSetUserRated(value: boolean): Promise<void> {
-    return new MySharedPref().saveBool("userRated", value);
+  async incomingMessage(): Promise<void> {
+    await (await import("./MakerMessages.ts")).incomingMessage(this);
   }
 
   /** The store's page of the installed app: the details address followed by its package identifier. */
@@ -309,72 +221,5 @@ export class MyHelper {
     const address = await this.storePageAddress();
     debugLog("Rate the app");
     if (await this.isOnlineNoMessage()) await this.openURL(address);
-  }
-
-  // ---- update check and maker messages ----
-
-  /** The installed build, modulo 1000 (2017 and 17 are both build 17). Throws when it is not a decimal number. */
-  async installedBuildNumber(): Promise<number> {
-    const { build } = await platform().appInfo.getInfo();
-    if (!/^\d+$/.test(build)) throw new TypeError("Build number is not a decimal integer: " + build);
-    return Number.parseInt(build, 10) % 1000;
-  }
-
-  async appUpdateChecker(): Promise<void> {
-    debugLog("Run App update checker");
-    if (!(await this.isOnlineNoMessage())) return;
-    const document = await this.getAPIDataMapWithoutTimeout(sheetAddress(settings().updateSheetId, "UpdateSheet"));
-    const installed = await this.installedBuildNumber();
-    let feature = "";
-    let version = 0;
-    let force = 0;
-    // The last row decides.
-    for (const row of sheetRows(document)) {
-      feature = textField(row, "update_feature");
-      version = intField(row, "version_number", 0);
-      force = intField(row, "force_update", 0);
-    }
-    if (!(installed < version && version !== 0)) return;
-    const update: DialogButton = {
-      label: "Update",
-      onPress: () => {
-        this.closeGetDialog();
-        void this.rateTheApp();
-      },
-    };
-    if (force === 0) {
-      if (dialogHost.isOpen()) {
-        debugLog("Another dialog still open");
-        return;
-      }
-      this.showGetDialogButtons(
-        "Update Available",
-        feature + "\n\nDo you want to update now?",
-        [update, { label: "Not now", onPress: () => this.closeGetDialog() }],
-        false,
-      );
-    } else if (force === 1) {
-      this.showGetDialogButtons("Important Update", feature + "\n\nPlease update the app", [update], false);
-    }
-  }
-
-  /** Shows each maker message once per installation, at most one per run. */
-  async incomingMessage(): Promise<void> {
-    debugLog("Check incoming message");
-    if (!(await this.isOnlineNoMessage())) return;
-    const document = await this.getAPIDataMapWithoutTimeout(sheetAddress(settings().messageSheetId, "MessageSheet"));
-    const installed = await this.installedBuildNumber();
-    const pref = new MySharedPref();
-    for (const row of sheetRows(document)) {
-      const forBuild = intField(row, "message_version_num", 0);
-      const name = textField(row, "message_name");
-      const message = textField(row, "message");
-      if ((await pref.getString(name)) !== undefined) continue;
-      if (forBuild !== 0 && forBuild !== installed) continue;
-      // Not stored, so it is tried again in a later run.
-      if (noticeHost.isShowing()) continue;
-      noticeHost.show({ title: "Message", message, icon: "mail", durationMs: MESSAGE_MS });
-      await pref.saveString(name, name);
-    }
   }
 }

@@ -63,32 +63,18 @@ export class SettingsError extends Error {
   }
 }
 
-function checkValue(key: keyof Settings, value: unknown): string | number {
-  switch (kinds[key]) {
-    case "url": {
-      if (typeof value !== "string") throw new SettingsError(`Setting "${key}" must be a text address.`);
-      let url: URL;
-      try {
-        url = new URL(value);
-      } catch {
-        throw new SettingsError(`Setting "${key}" is not a valid address: ${JSON.stringify(value)}.`);
-      }
-      if (url.protocol !== "https:" && url.protocol !== "http:") {
-        throw new SettingsError(`Setting "${key}" must be an http or https address: ${JSON.stringify(value)}.`);
-      }
-      return value;
-    }
-    case "id":
-      // Sheet identifiers become a folder name on the content host and a query value here.
-      if (typeof value !== "string" || !/^[A-Za-z0-9_-]{1,100}$/.test(value)) {
-        throw new SettingsError(`Setting "${key}" must be letters, digits, "-" or "_": ${JSON.stringify(value)}.`);
-      }
-      return value;
-    case "ms":
-      if (typeof value !== "number" || !Number.isInteger(value) || value <= 0) {
-        throw new SettingsError(`Setting "${key}" must be a positive whole number of milliseconds.`);
-      }
-      return value;
+const rules: Record<Kind, { test: (v: unknown) => boolean; want: string }> = {
+  url: { test: isWebAddress, want: "an http or https address" },
+  // Sheet identifiers become a folder name on the content host and a query value here.
+  id: { test: (v) => typeof v === "string" && /^[A-Za-z0-9_-]{1,100}$/.test(v), want: 'letters, digits, "-" or "_"' },
+  ms: { test: (v) => typeof v === "number" && Number.isInteger(v) && v > 0, want: "a positive whole number of milliseconds" },
+};
+
+function isWebAddress(value: unknown): boolean {
+  try {
+    return typeof value === "string" && /^https?:$/.test(new URL(value).protocol);
+  } catch {
+    return false;
   }
 }
 
@@ -101,8 +87,9 @@ export function resolveSettings(overrides: unknown): Settings {
   const result: Settings = { ...defaultSettings };
   for (const [key, value] of Object.entries(overrides)) {
     if (!Object.hasOwn(kinds, key)) throw new SettingsError(`Unknown setting "${key}".`);
-    const k = key as keyof Settings;
-    (result as unknown as Record<string, unknown>)[k] = checkValue(k, value);
+    const rule = rules[kinds[key as keyof Settings]];
+    if (!rule.test(value)) throw new SettingsError(`Setting "${key}" must be ${rule.want}: ${JSON.stringify(value)}.`);
+    (result as unknown as Record<string, unknown>)[key] = value;
   }
   return result;
 }

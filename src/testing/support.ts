@@ -1,6 +1,9 @@
 // Shared pieces for Node tests: a fresh in-memory platform and a loopback HTTP server.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { systemClock, type Clock } from "../platform/adapters.ts";
+import { dialogHost } from "../platform/dialogs.ts";
+import { noticeHost } from "../platform/notices.ts";
 import {
   FixedAppInfo,
   MemoryConnectivity,
@@ -8,12 +11,9 @@ import {
   MemoryLinks,
   MemoryPreferences,
   MemoryShare,
-  systemClock,
-  type Clock,
-} from "../platform/adapters.ts";
-import { dialogHost } from "../platform/dialogs.ts";
-import { noticeHost } from "../platform/notices.ts";
-import { installPlatform, memoryPlatform } from "../platform/platform.ts";
+  memoryPlatform,
+} from "../platform/memory.ts";
+import { installPlatform } from "../platform/platform.ts";
 import { applySettings, type Settings } from "../services/settings.ts";
 
 /** A clock whose time the test sets; timers still run on real time. */

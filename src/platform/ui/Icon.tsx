@@ -1,16 +1,11 @@
-import type { CSSProperties, FunctionComponent, SVGProps } from "react";
+import { lazy, Suspense, type CSSProperties, type FunctionComponent, type SVGProps } from "react";
 import AnalyticsSvg from "@material-symbols/svg-400/outlined/analytics.svg?react";
 import ArrowBackSvg from "@material-symbols/svg-400/outlined/arrow_back.svg?react";
 import BrokenImageSvg from "@material-symbols/svg-400/outlined/broken_image.svg?react";
-import ContentCopySvg from "@material-symbols/svg-400/outlined/content_copy.svg?react";
-import ErrorSvg from "@material-symbols/svg-400/outlined/error.svg?react";
 import GroupSvg from "@material-symbols/svg-400/outlined/group.svg?react";
-import InfoSvg from "@material-symbols/svg-400/outlined/info.svg?react";
-import MailSvg from "@material-symbols/svg-400/outlined/mail.svg?react";
 import RefreshSvg from "@material-symbols/svg-400/outlined/refresh.svg?react";
 import ScheduleSvg from "@material-symbols/svg-400/outlined/schedule.svg?react";
 import SettingsSvg from "@material-symbols/svg-400/outlined/settings.svg?react";
-import ShareSvg from "@material-symbols/svg-400/outlined/share.svg?react";
 import SignalWifiOffSvg from "@material-symbols/svg-400/outlined/signal_wifi_off.svg?react";
 import VideogameAssetSvg from "@material-symbols/svg-400/outlined/videogame_asset.svg?react";
 import type { IconName } from "../notices.ts";
@@ -28,25 +23,28 @@ export type UiIconName =
 
 type SvgComponent = FunctionComponent<SVGProps<SVGSVGElement>>;
 
-// Static imports only, so the bundle carries exactly these symbols.
-const ICONS: Record<UiIconName, SvgComponent> = {
+// The symbols the first screens need are in the start-up bundle; the rest load when first drawn.
+const ICONS: Partial<Record<UiIconName, SvgComponent>> = {
   analytics: AnalyticsSvg,
   arrow_back: ArrowBackSvg,
   broken_image: BrokenImageSvg,
-  content_copy: ContentCopySvg,
-  error: ErrorSvg,
   group: GroupSvg,
-  info: InfoSvg,
-  mail: MailSvg,
   refresh: RefreshSvg,
   schedule: ScheduleSvg,
   settings: SettingsSvg,
-  share: ShareSvg,
   signal_wifi_off: SignalWifiOffSvg,
   videogame_asset: VideogameAssetSvg,
 };
 
-export const iconNames = Object.keys(ICONS) as UiIconName[];
+const LATER: Partial<Record<UiIconName, SvgComponent>> = {
+  content_copy: lazy(() => import("@material-symbols/svg-400/outlined/content_copy.svg?react")),
+  error: lazy(() => import("@material-symbols/svg-400/outlined/error.svg?react")),
+  info: lazy(() => import("@material-symbols/svg-400/outlined/info.svg?react")),
+  mail: lazy(() => import("@material-symbols/svg-400/outlined/mail.svg?react")),
+  share: lazy(() => import("@material-symbols/svg-400/outlined/share.svg?react")),
+};
+
+export const iconNames = [...Object.keys(ICONS), ...Object.keys(LATER)] as UiIconName[];
 
 export interface IconProps {
   name: UiIconName;
@@ -61,9 +59,9 @@ export interface IconProps {
 }
 
 export function Icon({ name, size = 24, color, label, className, style }: IconProps) {
-  const Svg = ICONS[name];
+  const Svg = (ICONS[name] ?? LATER[name])!;
   const a11y = label ? { role: "img", "aria-label": label } : { "aria-hidden": true as const };
-  return (
+  const icon = (
     <Svg
       {...a11y}
       width={size}
@@ -75,4 +73,8 @@ export function Icon({ name, size = 24, color, label, className, style }: IconPr
       style={{ color, flex: "none", ...style }}
     />
   );
+  if (ICONS[name]) return icon;
+  // Same box while the symbol loads, so nothing moves when it appears.
+  const box = <span aria-hidden="true" style={{ display: "inline-block", width: size, height: size, flex: "none" }} />;
+  return <Suspense fallback={box}>{icon}</Suspense>;
 }

@@ -1,0 +1,91 @@
+// In-memory versions of the device facilities, for Node tests.
+import {
+  systemClock,
+  type AppExit,
+  type AppInfo,
+  type AppInfoData,
+  type Connectivity,
+  type ConnectionType,
+  type LinkOpener,
+  type Platform,
+  type PrefValue,
+  type PreferencesBackend,
+  type ShareOutcome,
+  type ShareSheet,
+} from "./adapters.ts";
+import { fetchHttp } from "./http.ts";
+
+export class MemoryPreferences implements PreferencesBackend {
+  readonly data = new Map<string, PrefValue>();
+  async get(key: string) {
+    return this.data.get(key);
+  }
+  async set(key: string, value: PrefValue) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+  async keys() {
+    return [...this.data.keys()];
+  }
+}
+
+export class MemoryConnectivity implements Connectivity {
+  constructor(public type: ConnectionType = "wifi") {}
+  async connectionType() {
+    return this.type;
+  }
+}
+
+export class MemoryLinks implements LinkOpener {
+  readonly opened: string[] = [];
+  constructor(public openable: (url: string) => boolean = () => true) {}
+  async canOpen(url: string) {
+    return this.openable(url);
+  }
+  async open(url: string) {
+    this.opened.push(url);
+  }
+}
+
+export class MemoryShare implements ShareSheet {
+  readonly shared: string[] = [];
+  constructor(public outcome: ShareOutcome = "shared") {}
+  async share(text: string) {
+    this.shared.push(text);
+    return this.outcome;
+  }
+}
+
+export class FixedAppInfo implements AppInfo {
+  constructor(
+    public info: AppInfoData = { name: "Orvanta", id: "app.orvanta.companion", version: "1.0.0", build: "1" },
+  ) {}
+  async getInfo() {
+    return { ...this.info };
+  }
+}
+
+export class MemoryExit implements AppExit {
+  exits = 0;
+  exit() {
+    this.exits++;
+  }
+}
+
+/** Fresh in-memory facilities; real HTTP so tests can talk to a loopback server. */
+export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
+  return {
+    preferences: new MemoryPreferences(),
+    connectivity: new MemoryConnectivity(),
+    links: new MemoryLinks(),
+    share: new MemoryShare(),
+    appInfo: new FixedAppInfo(),
+    clock: systemClock,
+    http: fetchHttp,
+    appExit: new MemoryExit(),
+    console: () => {},
+    ...overrides,
+  };
+}

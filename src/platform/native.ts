@@ -1,0 +1,69 @@
+// The device facilities inside the Capacitor phone shell. Loaded only there, so the web build stays small.
+import { App } from "@capacitor/app";
+import { AppLauncher } from "@capacitor/app-launcher";
+import { Network } from "@capacitor/network";
+import { Preferences } from "@capacitor/preferences";
+import { Share } from "@capacitor/share";
+import { systemClock, type ConnectionType, type Platform } from "./adapters.ts";
+import { fetchHttp } from "./http.ts";
+import type { AppNavigator } from "./navigator.ts";
+import { decodePref, encodePref } from "./web.ts";
+
+export function nativePlatform(): Platform {
+  return {
+    preferences: {
+      async get(key) {
+        const { value } = await Preferences.get({ key });
+        return value === null ? undefined : decodePref(value);
+      },
+      async set(key, value) {
+        await Preferences.set({ key, value: encodePref(value) });
+      },
+      async remove(key) {
+        await Preferences.remove({ key });
+      },
+      async keys() {
+        return (await Preferences.keys()).keys;
+      },
+    },
+    connectivity: {
+      async connectionType() {
+        const status = await Network.getStatus();
+        return status.connected ? (status.connectionType as ConnectionType) : "none";
+      },
+    },
+    links: {
+      async canOpen(url) {
+        return (await AppLauncher.canOpenUrl({ url })).value;
+      },
+      async open(url) {
+        await AppLauncher.openUrl({ url });
+      },
+    },
+    share: {
+      async share(text) {
+        try {
+          await Share.share({ text });
+          return "shared";
+        } catch (error) {
+          // The user closing the sheet is not a failure.
+          return error instanceof Error && /cancel/i.test(error.message) ? "shared" : "failed";
+        }
+      },
+    },
+    appInfo: {
+      async getInfo() {
+        const info = await App.getInfo();
+        return { name: info.name, id: info.id, version: info.version, build: info.build };
+      },
+    },
+    clock: systemClock,
+    http: fetchHttp,
+    appExit: { exit: () => void App.exitApp() },
+    console: (line) => console.log(line),
+  };
+}
+
+export function wireNativeBack(nav: AppNavigator): void {
+  void App.addListener("backButton", () => void nav.back());
+}

@@ -1,0 +1,92 @@
+// The maker's update sheet and message sheet, checked once per run in the background.
+import { dialogHost, type DialogButton } from "../platform/dialogs.ts";
+import { noticeHost } from "../platform/notices.ts";
+import { debugLog, platform } from "../platform/platform.ts";
+import type { MyHelper } from "./MyHelper.ts";
+import { MySharedPref, type JsonMap } from "./MySharedPref.ts";
+import { settings } from "./settings.ts";
+import { sheetAddress, sheetRows } from "./sheets.ts";
+
+const MESSAGE_MS = 10_000;
+
+/** An integer cell; absent means `absent`, any other kind is a broken sheet and ends the check. */
+function intField(row: JsonMap, field: string, absent: number): number {
+  const v = row[field];
+  if (v === undefined || v === null) return absent;
+  if (typeof v === "number" && Number.isInteger(v)) return v;
+  throw new TypeError(`${field} is not a whole number: ${JSON.stringify(v)}`);
+}
+
+/** A text cell; absent means "". A number is taken as the text the sheet shows. */
+function textField(row: JsonMap, field: string): string {
+  const v = row[field];
+  if (v === undefined || v === null) return "";
+  if (typeof v === "string") return v;
+  if (typeof v === "number") return String(v);
+  throw new TypeError(`${field} is not text: ${JSON.stringify(v)}`);
+}
+
+/** The installed build, modulo 1000 (2017 and 17 are both build 17). Throws when it is not a decimal number. */
+export async function installedBuildNumber(): Promise<number> {
+  const { build } = await platform().appInfo.getInfo();
+  if (!/^\d+$/.test(build)) throw new TypeError("Build number is not a decimal integer: " + build);
+  return Number.parseInt(build, 10) % 1000;
+}
+
+export async function appUpdateChecker(helper: MyHelper): Promise<void> {
+  debugLog("Run App update checker");
+  if (!(await helper.isOnlineNoMessage())) return;
+  const document = await helper.getAPIDataMapWithoutTimeout(sheetAddress(settings().updateSheetId, "UpdateSheet"));
+  const installed = await installedBuildNumber();
+  let feature = "";
+  let version = 0;
+  let force = 0;
+  // The last row decides.
+  for (const row of sheetRows(document)) {
+    feature = textField(row, "update_feature");
+    version = intField(row, "version_number", 0);
+    force = intField(row, "force_update", 0);
+  }
+  if (!(installed < version && version !== 0)) return;
+  const update: DialogButton = {
+    label: "Update",
+    onPress: () => {
+      helper.closeGetDialog();
+      void helper.rateTheApp();
+    },
+  };
+  if (force === 0) {
+    if (dialogHost.isOpen()) {
+      debugLog("Another dialog still open");
+      return;
+    }
+    helper.showGetDialogButtons(
+      "Update Available",
+      feature + "\n\nDo you want to update now?",
+      [update, { label: "Not now", onPress: () => helper.closeGetDialog() }],
+      false,
+    );
+  } else if (force === 1) {
+    helper.showGetDialogButtons("Important Update", feature + "\n\nPlease update the app", [update], false);
+  }
+}
+
+/** Shows each maker message once per installation, at most one per run. */
+export async function incomingMessage(helper: MyHelper): Promise<void> {
+  debugLog("Check incoming message");
+  if (!(await helper.isOnlineNoMessage())) return;
+  const document = await helper.getAPIDataMapWithoutTimeout(sheetAddress(settings().messageSheetId, "MessageSheet"));
+  const installed = await installedBuildNumber();
+  const pref = new MySharedPref();
+  for (const row of sheetRows(document)) {
+    const forBuild = intField(row, "message_version_num", 0);
+    const name = textField(row, "message_name");
+    const message = textField(row, "message");
+    if ((await pref.getString(name)) !== undefined) continue;
+    if (forBuild !== 0 && forBuild !== installed) continue;
+    // Not stored, so it is tried again in a later run.
+    if (noticeHost.isShowing()) continue;
+    noticeHost.show({ title: "Message", message, icon: "mail", durationMs: MESSAGE_MS });
+    await pref.saveString(name, name);
+  }
+}
