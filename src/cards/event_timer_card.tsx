@@ -120,7 +120,10 @@ function EventTimerCardViewInner({ card, background, color }: EventTimerCardView
       }}
     >
       <EventIcon name={card.cardEvIcon} />
-      <div style={{ display: "flex", flexDirection: "column", flex: "1 1 0", minWidth: 0 }}>
+      {/* The name column takes what its text needs (up to 62 %); the place column gets the rest. */}
+      <div
+        style={{ display: "flex", flexDirection: "column", flex: "0 1 auto", maxWidth: "62%", minWidth: 0 }}
+      >
         <p style={{ ...line, fontWeight: 700 }}>{card.cardEvName}</p>
         <p style={{ ...line, fontVariantNumeric: "tabular-nums" }} data-testid="event-countdown">
           {"(" + card.cardEvCountdown + ")"}
