@@ -1,0 +1,114 @@
+// Start-up, home tabs, news and the back action, as a player on a phone meets them.
+import { clearServerLog, expect, serverLog, setFault, setPrefs, shot, test } from "./support";
+import type { Page } from "@playwright/test";
+
+const sheetsAsked = async (request: Parameters<typeof serverLog>[0]) =>
+  (await serverLog(request)).filter((e) => e.service === "sheets").map((e) => e.query.sheetName);
+
+// The welcome message would cover the notices these journeys look for.
+test.beforeEach(async ({ page }) => {
+  await setPrefs(page, { welcome_2026_12: "welcome_2026_12" });
+});
+
+async function openHome(page: Page) {
+  await page.goto("/");
+  await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible();
+}
+
+const notice = (page: Page) => page.getByRole("status").filter({ hasText: /\S/ }).last();
+
+test("fresh start shows the loading screen, then home with the news titles", async ({ page, request }) => {
+  // A slow news sheet keeps the loading screen up long enough to see.
+  await setFault(request, { path: "/sheets", sheetName: "WebsiteNews", delayMs: 800, times: 1 });
+  await page.goto("/");
+  await expect(page.getByText("Loading Data... Fetching...")).toBeVisible();
+  await shot(page, "loading");
+  await expect(page.getByRole("heading", { name: "News" })).toBeVisible();
+  await expect(page.getByRole("button", { name: /Festival of the Four Winds/ })).toBeVisible();
+  for (const tab of ["News", "Timer", "In-Game", "Account", "Settings"]) {
+    await expect(page.getByRole("button", { name: tab, exact: true })).toBeVisible();
+  }
+  expect(await sheetsAsked(request)).toContain("WebsiteNews");
+  await shot(page, "home-light");
+});
+
+test("a category is fetched once, then read from its copy", async ({ page, request }) => {
+  await openHome(page);
+  await clearServerLog(request);
+  for (let i = 0; i < 2; i++) {
+    await page.getByRole("button", { name: "Release Notes" }).click();
+    await expect(page.getByRole("dialog")).toBeHidden();
+  }
+  expect(await sheetsAsked(request)).toEqual(["GameReleaseNotes"]);
+  await expect(page.locator(".news-card").first()).toBeVisible();
+});
+
+test("refresh drops the copies and says Data Refreshed.", async ({ page, request }) => {
+  await openHome(page);
+  await clearServerLog(request);
+  await page.getByRole("button", { name: "Refresh" }).click();
+  await expect(notice(page)).toContainText("Data Refreshed.");
+  expect(await sheetsAsked(request)).toContain("WebsiteNews");
+});
+
+test("offline: a category says No Internet and sends nothing", async ({ page, context, request }) => {
+  await openHome(page);
+  await clearServerLog(request);
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "Bugs" }).click();
+  await expect(notice(page)).toContainText("No Internet");
+  await expect(notice(page)).toContainText("Please make sure you have stable internet connection");
+  await expect(page.getByRole("dialog")).toBeHidden();
+  await context.setOffline(false);
+  expect(await sheetsAsked(request)).toEqual([]);
+});
+
+test("back on home asks Are you sure?, and No keeps the app", async ({ page }) => {
+  await openHome(page);
+  await page.goBack();
+  const dialog = page.getByRole("dialog", { name: "Are you sure?" });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText("Do you want to exit?");
+  await shot(page, "exit-question");
+  await dialog.getByRole("button", { name: "No" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole("heading", { name: "News" })).toBeVisible();
+  // Back again asks again: the app never falls through to the loading screen.
+  await page.goBack();
+  await expect(dialog).toBeVisible();
+});
+
+test("a stored dark palette is applied after reload", async ({ page }) => {
+  await setPrefs(page, { THEME: false });
+  await openHome(page);
+  await expect(page.locator(".ui-appbar")).toHaveCSS("background-color", "rgb(0, 0, 0)");
+  await expect(page.locator(".ui-tabbar")).toHaveCSS("background-color", "rgb(56, 56, 56)");
+  await page.reload();
+  await expect(page.locator(".ui-appbar")).toHaveCSS("background-color", "rgb(0, 0, 0)");
+  await shot(page, "home-dark");
+});
+
+test("a news row offers Open, Share and Cancel; Cancel closes it", async ({ page }) => {
+  await openHome(page);
+  await page.locator(".news-card").first().click();
+  const dialog = page.getByRole("dialog", { name: "News" });
+  await expect(dialog).toContainText("What do you want to do?");
+  for (const action of ["Open", "Share", "Cancel"]) {
+    await expect(dialog.getByRole("button", { name: action })).toBeVisible();
+  }
+  await shot(page, "news-dialog");
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  await expect(dialog).toBeHidden();
+});
+
+test("Open hands the news link to a new tab", async ({ page, context }) => {
+  // No outside network here: answer the news site locally.
+  await context.route("https://www.guildwars2.com/**", (route) => route.fulfill({ body: "news", contentType: "text/html" }));
+  await openHome(page);
+  await page.locator(".news-card").first().click();
+  const popup = context.waitForEvent("page");
+  await page.getByRole("dialog", { name: "News" }).getByRole("button", { name: "Open" }).click();
+  const opened = await popup;
+  expect(opened.url()).toMatch(/^https:\/\/www\.guildwars2\.com\//);
+  await opened.close();
+});
