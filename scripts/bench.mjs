@@ -11,6 +11,7 @@ import {
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
+import { gzipSync } from "node:zlib";
 import { join } from "node:path";
 import { ensureBuild, ensureDeps, findChromium, root, say, startServer } from "./lib.mjs";
 
@@ -213,8 +214,10 @@ async function firstVisible(locators, timeout) {
 
 async function coldRun(browser, url) {
   const result = {
+    firstPaint: null,
     loading: null,
     newsToHome: null,
+    jsGzip: null,
     jsBytes: null,
     tick: null,
     scriptPerTick: null,
@@ -253,6 +256,8 @@ async function coldRun(browser, url) {
       marks.home,
       await waitForEntry(page, marks.home, "mark", timeoutFor(marks.home)),
     );
+    // index.html carries the loading screen as plain markup, so the first contentful paint is that screen.
+    result.firstPaint = await waitForEntry(page, "first-contentful-paint", "paint", 1_000);
 
     if (home !== null) {
       const resources = await page.evaluate(() =>
@@ -267,9 +272,13 @@ async function coldRun(browser, url) {
       const newsEnd = news ? news.responseEnd : await network.newsEnd(page);
       if (newsEnd !== null) result.newsToHome = home - newsEnd;
       else notes.push("no WebsiteNews response seen");
-      result.jsBytes = resources
-        .filter((e) => /\.m?js$/.test(new URL(e.name).pathname) && e.responseEnd <= home)
-        .reduce((sum, e) => sum + e.encodedBodySize, 0);
+      const scripts = resources.filter((e) => /\.m?js$/.test(new URL(e.name).pathname) && e.responseEnd <= home);
+      result.jsBytes = scripts.reduce((sum, e) => sum + e.encodedBodySize, 0);
+      // The same files as a gzip-only client would receive them (the server prefers brotli when offered).
+      result.jsGzip = scripts.reduce(
+        (sum, e) => sum + gzipSync(readFileSync(join(root, "dist", new URL(e.name).pathname))).length,
+        0,
+      );
     }
 
     Object.assign(result, await timerRun(page, cdp, notes));
@@ -356,9 +365,11 @@ function unavailable(mark) {
 
 function printTable(results) {
   const rows = [
-    ["(a) navigation start → loading painted", "loading", ms, 400, "≤ 400 ms", marks.loading],
+    ["(a) navigation start → loading screen painted", "firstPaint", ms, 400, "≤ 400 ms", marks.loading],
+    ["(a) … and drawn by the started app", "loading", ms, null, "", marks.loading],
     ["(b) news response → home painted", "newsToHome", ms, 50, "≤ 50 ms", marks.home],
-    ["(c) JS transferred before home painted", "jsBytes", kb, 80 * 1024, "≤ 80 KB", marks.home],
+    ["(c) JS before home painted, gzip", "jsGzip", kb, 80 * 1024, "≤ 80 KB", marks.home],
+    ["(c) … as transferred (brotli)", "jsBytes", kb, null, "", marks.home],
     ["(d) timer tick duration", "tick", ms, null, "", marks.tick],
     ["(d) script time per tick", "scriptPerTick", ms, 2, "≤ 2 ms", marks.tick],
   ];
