@@ -143,12 +143,29 @@ function prepareContent() {
 // ---- one cold run ----
 
 async function waitForEntry(page, name, type, timeout) {
+  // One evaluation that waits on a PerformanceObserver: polling (waitForFunction) would inject Playwright's helper
+  // script into the page mid-start-up and bill its compile time to the app.
   try {
-    await page.waitForFunction(([n, t]) => performance.getEntriesByName(n, t).length > 0, [name, type], {
-      timeout,
-      polling: 100,
-    });
-    return await page.evaluate(([n, t]) => performance.getEntriesByName(n, t)[0].startTime, [name, type]);
+    return await page.evaluate(
+      ([n, t, ms]) =>
+        new Promise((resolve) => {
+          const found = () => performance.getEntriesByName(n, t)[0];
+          const now = found();
+          if (now) return resolve(now.startTime);
+          const observer = new PerformanceObserver(() => {
+            const entry = found();
+            if (!entry) return;
+            observer.disconnect();
+            resolve(entry.startTime);
+          });
+          observer.observe({ type: t, buffered: true });
+          setTimeout(() => {
+            observer.disconnect();
+            resolve(found()?.startTime ?? null);
+          }, ms);
+        }),
+      [name, type, timeout],
+    );
   } catch {
     return null;
   }

@@ -1,6 +1,6 @@
-import { lazy, Suspense, useEffect } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect } from "react";
 import { appNavigator, type RouteProps } from "../platform/navigator.ts";
-import { perfMarkAfterPaint } from "../platform/perf.ts";
+import { afterNextPaint, perfMarkAfterPaint } from "../platform/perf.ts";
 import { debugLog } from "../platform/platform.ts";
 import { useViewState, ViewState } from "../platform/state.ts";
 import { AppBar } from "../platform/ui/AppBar.tsx";
@@ -47,7 +47,8 @@ export class _HomeState extends ViewState {
   override initState(): void {
     if (!_HomeState.runOnce) return;
     _HomeState.runOnce = false;
-    startBackgroundChecks();
+    // Started once the home screen is on the glass, so they do not delay its first paint.
+    afterNextPaint(startBackgroundChecks);
   }
 
   async changeView(index: number): Promise<void> {
@@ -128,7 +129,7 @@ function getRefreshButton(state: _HomeState) {
 export function Home({ routeKey }: RouteProps) {
   const state = useViewState(() => new _HomeState());
   useEffect(() => appNavigator.onRootBack(routeKey, () => state.onExitPressed()), [routeKey, state]);
-  useEffect(() => perfMarkAfterPaint("home-painted"), []);
+  useLayoutEffect(() => perfMarkAfterPaint("home-painted"), []);
   return (
     <Screen
       appBar={<AppBar title={state.title} actions={getRefreshButton(state)} />}

@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useLayoutEffect } from "react";
 import { appNavigator } from "../platform/navigator.ts";
 import { perfMarkAfterPaint } from "../platform/perf.ts";
 import { useViewState, ViewState } from "../platform/state.ts";
@@ -56,7 +56,7 @@ export class _LoadingState extends ViewState {
 
 export function Loading() {
   const state = useViewState(() => new _LoadingState());
-  useEffect(() => perfMarkAfterPaint("loading-painted"), []);
+  useLayoutEffect(() => perfMarkAfterPaint("loading-painted"), []);
   return (
     <main className="loading-screen" aria-busy="true">
       <FoldingCube size={50} color="#ffffff" cycleMs={2400} />
