@@ -30,13 +30,23 @@ test("the build number is shown, and every link button is a real button", async 
   await setPrefs(page, { welcome_2026_12: "welcome_2026_12" });
   await openSettings(page);
   await expect(page.getByText(/^Orvanta \d+\.\d+\.\d+ \(build \d+\)$/)).toBeVisible();
-  for (const name of ["Share App to Fellow GW2 Players", "Privacy Policy", "Rate us", "Facebook", "Twitter", "Instagram"]) {
+  for (const name of [
+    "Share App to Fellow GW2 Players",
+    "Privacy Policy",
+    "Rate us",
+    "Facebook",
+    "Twitter",
+    "Instagram",
+  ]) {
     const box = await page.getByRole("button", { name }).boundingBox();
     expect(box!.height).toBeGreaterThanOrEqual(44);
   }
 });
 
-test("Rate us and the social buttons open their pages; Rate us keeps the review counter", async ({ page, context }) => {
+test("Rate us and the social buttons open their pages; Rate us keeps the review counter", async ({
+  page,
+  context,
+}) => {
   // No outside network here: answer the store and social pages locally.
   await context.route(/^https:\/\/(play\.google\.com|www\.instagram\.com)\//, (route) =>
     route.fulfill({ body: "page", contentType: "text/html" }),

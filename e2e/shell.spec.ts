@@ -103,7 +103,9 @@ test("a news row offers Open, Share and Cancel; Cancel closes it", async ({ page
 
 test("Open hands the news link to a new tab", async ({ page, context }) => {
   // No outside network here: answer the news site locally.
-  await context.route("https://www.guildwars2.com/**", (route) => route.fulfill({ body: "news", contentType: "text/html" }));
+  await context.route("https://www.guildwars2.com/**", (route) =>
+    route.fulfill({ body: "news", contentType: "text/html" }),
+  );
   await openHome(page);
   await page.locator(".news-card").first().click();
   const popup = context.waitForEvent("page");

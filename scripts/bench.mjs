@@ -289,7 +289,9 @@ async function coldRun(browser, url) {
       const newsEnd = news ? news.responseEnd : await network.newsEnd(page);
       if (newsEnd !== null) result.newsToHome = home - newsEnd;
       else notes.push("no WebsiteNews response seen");
-      const scripts = resources.filter((e) => /\.m?js$/.test(new URL(e.name).pathname) && e.responseEnd <= home);
+      const scripts = resources.filter(
+        (e) => /\.m?js$/.test(new URL(e.name).pathname) && e.responseEnd <= home,
+      );
       result.jsBytes = scripts.reduce((sum, e) => sum + e.encodedBodySize, 0);
       // The same files as a gzip-only client would receive them (the server prefers brotli when offered).
       result.jsGzip = scripts.reduce(

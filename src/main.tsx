@@ -21,7 +21,10 @@ const EventTimerDetail = lazy(() =>
 const Settings = lazy(() => import("./pages/settings.tsx").then((m) => ({ default: m.Settings })));
 
 /** The route table: every screen by name, in this order. */
-export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<string, ComponentType<RouteProps>>([
+export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<
+  string,
+  ComponentType<RouteProps>
+>([
   ["/", Loading],
   ["/home", Home],
   ["/news", News],

@@ -28,7 +28,8 @@ export const HOME_TABS: readonly { label: string; icon: UiIconName; title: strin
 
 /** The sheet whose stored copy a tab keeps up to date. */
 function tabSheet(index: number): { sheetID: string; sheetName: string; key: string } | null {
-  if (index === 0) return { sheetID: settings().newsSheetId, sheetName: "WebsiteNews", key: "save_news_WebsiteNews" };
+  if (index === 0)
+    return { sheetID: settings().newsSheetId, sheetName: "WebsiteNews", key: "save_news_WebsiteNews" };
   if (index === 1) return { sheetID: settings().timerSheetId, sheetName: "List", key: "save_timer_List" };
   return null;
 }
@@ -123,7 +124,14 @@ function getView(state: _HomeState) {
 
 function getRefreshButton(state: _HomeState) {
   if (!state.hasRefreshButton()) return null;
-  return <IconButton icon="refresh" label="Refresh" size={24} onClick={() => void state.refreshSelectedWidgetData()} />;
+  return (
+    <IconButton
+      icon="refresh"
+      label="Refresh"
+      size={24}
+      onClick={() => void state.refreshSelectedWidgetData()}
+    />
+  );
 }
 
 export function Home({ routeKey }: RouteProps) {
@@ -134,7 +142,11 @@ export function Home({ routeKey }: RouteProps) {
     <Screen
       appBar={<AppBar title={state.title} actions={getRefreshButton(state)} />}
       bottomBar={
-        <TabBar tabs={HOME_TABS} selected={state.selectedIndex} onSelect={(index) => void state.changeView(index)} />
+        <TabBar
+          tabs={HOME_TABS}
+          selected={state.selectedIndex}
+          onSelect={(index) => void state.changeView(index)}
+        />
       }
     >
       <Suspense fallback={null} key={state.viewGeneration}>

@@ -42,7 +42,9 @@ export class _LoadingState extends ViewState {
       document = await pref.loadMapFromString("save_news_" + NEWS_SHEET);
     }
     if (Object.keys(document).length === 0) {
-      document = await new MyHelper().getAPIDataMapWithTimeout(sheetAddress(settings().newsSheetId, NEWS_SHEET));
+      document = await new MyHelper().getAPIDataMapWithTimeout(
+        sheetAddress(settings().newsSheetId, NEWS_SHEET),
+      );
     }
     this.setState(() => (this.statusWord = "Done!"));
     await pref.saveMapAsString(document, "save_news_" + NEWS_SHEET);

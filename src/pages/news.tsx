@@ -100,7 +100,13 @@ export function News() {
     <section className="news" aria-label="News" style={{ background: css(MyTheme.backgroundColor) }}>
       <div className="news-categories" role="toolbar" aria-label="News categories">
         {NEWS_CATEGORIES.map((c) => (
-          <button key={c.sheet} type="button" className="chip-button" style={button} onClick={() => void state.changeNews(c.sheet)}>
+          <button
+            key={c.sheet}
+            type="button"
+            className="chip-button"
+            style={button}
+            onClick={() => void state.changeNews(c.sheet)}
+          >
             {c.label}
           </button>
         ))}

@@ -16,7 +16,9 @@ export class _SettingsState extends ViewState {
   override initState(): void {
     void platform()
       .appInfo.getInfo()
-      .then((info) => this.setState(() => (this.buildLabel = `${info.name} ${info.version} (build ${info.build})`)))
+      .then((info) =>
+        this.setState(() => (this.buildLabel = `${info.name} ${info.version} (build ${info.build})`)),
+      )
       .catch(() => {});
   }
 
@@ -73,7 +75,12 @@ export function Settings({ callback }: SettingsProps) {
       <button type="button" className="flat-button" style={button} onClick={() => void state.shareApp()}>
         Share App to Fellow GW2 Players
       </button>
-      <button type="button" className="flat-button" style={button} onClick={() => void state.openPrivacyPolicy()}>
+      <button
+        type="button"
+        className="flat-button"
+        style={button}
+        onClick={() => void state.openPrivacyPolicy()}
+      >
         Privacy Policy
       </button>
       <button type="button" className="flat-button" style={button} onClick={() => void state.rateUs()}>
@@ -82,13 +89,28 @@ export function Settings({ callback }: SettingsProps) {
       <div className="gap-20" />
       {header("Follow us")}
       <div className="social-row">
-        <button type="button" className="raised-button" style={button} onClick={() => void state.openSocial("facebookUrl")}>
+        <button
+          type="button"
+          className="raised-button"
+          style={button}
+          onClick={() => void state.openSocial("facebookUrl")}
+        >
           Facebook
         </button>
-        <button type="button" className="raised-button" style={button} onClick={() => void state.openSocial("twitterUrl")}>
+        <button
+          type="button"
+          className="raised-button"
+          style={button}
+          onClick={() => void state.openSocial("twitterUrl")}
+        >
           Twitter
         </button>
-        <button type="button" className="raised-button" style={button} onClick={() => void state.openSocial("instagramUrl")}>
+        <button
+          type="button"
+          className="raised-button"
+          style={button}
+          onClick={() => void state.openSocial("instagramUrl")}
+        >
           Instagram
         </button>
       </div>

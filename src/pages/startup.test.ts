@@ -17,7 +17,13 @@ let env: ReturnType<typeof freshPlatform>;
 
 beforeAll(async () => {
   server = await startLoopback(
-    sheetHandler({ WebsiteNews: NEWS, GameReleaseNotes: NEWS, List: LIST, UpdateSheet: [], MessageSheet: [] }),
+    sheetHandler({
+      WebsiteNews: NEWS,
+      GameReleaseNotes: NEWS,
+      List: LIST,
+      UpdateSheet: [],
+      MessageSheet: [],
+    }),
   );
 });
 afterAll(() => server.close());
@@ -119,9 +125,21 @@ describe("home tabs", () => {
     "lastDate_WebsiteNews",
   ];
   it.each([
-    [0, ["WebsiteNews"], ["save_news_WebsiteNews", "save_timer_List", "save_timer_World_Bosses", "save_in_game_wvw"]],
-    [1, ["List"], ["save_news_WebsiteNews", "save_news_GameReleaseNotes", "save_timer_List", "save_in_game_wvw"]],
-    [2, [], ["save_news_WebsiteNews", "save_news_GameReleaseNotes", "save_timer_List", "save_timer_World_Bosses"]],
+    [
+      0,
+      ["WebsiteNews"],
+      ["save_news_WebsiteNews", "save_timer_List", "save_timer_World_Bosses", "save_in_game_wvw"],
+    ],
+    [
+      1,
+      ["List"],
+      ["save_news_WebsiteNews", "save_news_GameReleaseNotes", "save_timer_List", "save_in_game_wvw"],
+    ],
+    [
+      2,
+      [],
+      ["save_news_WebsiteNews", "save_news_GameReleaseNotes", "save_timer_List", "save_timer_World_Bosses"],
+    ],
   ] as const)("refresh on tab %i fetches %j again and leaves %j", async (index, asked, left) => {
     for (const key of seeded) await new MySharedPref().saveMapAsString({}, key);
     const home = new _HomeState();
@@ -129,7 +147,11 @@ describe("home tabs", () => {
     await home.refreshSelectedWidgetData();
     expect([...env.preferences.data.keys()].sort()).toEqual([...left, "lastDate_WebsiteNews"].sort());
     expect(sheetsAsked()).toEqual(asked);
-    expect(noticeHost.current).toMatchObject({ title: "Success", message: "Data Refreshed.", icon: "refresh" });
+    expect(noticeHost.current).toMatchObject({
+      title: "Success",
+      message: "Data Refreshed.",
+      icon: "refresh",
+    });
   });
 
   it("shows Data Refreshed. even when the new fetch failed", async () => {
@@ -153,7 +175,11 @@ describe("home tabs", () => {
 
   it("asks before exit; No or dismissing keeps the app", async () => {
     const home = new _HomeState();
-    for (const [answer, expected] of [["Yes", true], ["No", false], [null, false]] as const) {
+    for (const [answer, expected] of [
+      ["Yes", true],
+      ["No", false],
+      [null, false],
+    ] as const) {
       const asked = home.onExitPressed();
       expect(dialogHost.current).toMatchObject({ title: "Are you sure?", message: "Do you want to exit?" });
       if (answer) dialogHost.current!.buttons!.find((b) => b.label === answer)!.onPress();
@@ -215,7 +241,11 @@ describe("news categories", () => {
   it("a row offers Open / Share / Cancel; Open opens the link", async () => {
     const news = new _NewsState();
     news.onNewsTap(NEWS[0]!);
-    expect(dialogHost.current).toMatchObject({ title: "News", message: "What do you want to do?", dismissible: true });
+    expect(dialogHost.current).toMatchObject({
+      title: "News",
+      message: "What do you want to do?",
+      dismissible: true,
+    });
     expect(dialogHost.current!.buttons!.map((b) => b.label)).toEqual(["Open", "Share", "Cancel"]);
     dialogHost.current!.buttons![0]!.onPress();
     await new Promise((r) => setTimeout(r, 0));

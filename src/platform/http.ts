@@ -16,7 +16,11 @@ export const fetchHttp: Http = {
     try {
       // The limit covers the whole body, not just the headers, so a server that stalls mid-answer times out too.
       // "no-cache" revalidates with the server (ETag → 304), so a refresh never reads a stale HTTP-cache copy.
-      const response = await fetch(url, { signal: controller.signal, credentials: "omit", cache: "no-cache" });
+      const response = await fetch(url, {
+        signal: controller.signal,
+        credentials: "omit",
+        cache: "no-cache",
+      });
       const body = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, contentType: response.headers.get("content-type"), body };
     } catch (error) {

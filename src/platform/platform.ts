@@ -15,7 +15,8 @@ export function installPlatform(p: Platform): Platform {
 
 // Query values that carry a credential, and bare API keys (8-4-4-4-20-4-4-4-12 hex groups).
 const tokenQuery = /(access_token=)[^&#\s"']*/gi;
-const apiKey = /\b[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{20}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}\b/gi;
+const apiKey =
+  /\b[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{20}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}\b/gi;
 
 export function maskSecrets(line: string): string {
   return line.replace(tokenQuery, "$1***").replace(apiKey, "***");

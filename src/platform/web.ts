@@ -14,7 +14,8 @@ export function encodePref(value: PrefValue): string {
 export function decodePref(text: string): PrefValue {
   try {
     const decoded: unknown = JSON.parse(text);
-    if (typeof decoded === "boolean" || typeof decoded === "number" || typeof decoded === "string") return decoded;
+    if (typeof decoded === "boolean" || typeof decoded === "number" || typeof decoded === "string")
+      return decoded;
   } catch {
     // Written by something else: keep it as the text it is.
   }
@@ -78,7 +79,12 @@ export function webPlatform(): Platform {
       },
     },
     appInfo: {
-      getInfo: async () => ({ name: __APP_NAME__, id: __APP_ID__, version: __APP_VERSION__, build: __APP_BUILD__ }),
+      getInfo: async () => ({
+        name: __APP_NAME__,
+        id: __APP_ID__,
+        version: __APP_VERSION__,
+        build: __APP_BUILD__,
+      }),
     },
     clock: systemClock,
     http: fetchHttp,

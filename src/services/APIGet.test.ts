@@ -16,7 +16,10 @@ const answers: Record<string, Answer> = {
   "/invalid-key": { status: 401, body: '{"text":"Invalid access token"}' },
   "/malformed": { body: "{oops" },
   "/html-error": { status: 500, type: "text/html", body: "<h1>down</h1>" },
-  "/latin1": { type: "application/json; charset=ISO-8859-1", body: Buffer.from('{"name":"Caf\xe9"}', "latin1") },
+  "/latin1": {
+    type: "application/json; charset=ISO-8859-1",
+    body: Buffer.from('{"name":"Caf\xe9"}', "latin1"),
+  },
   "/utf8-undeclared": { type: "application/json", body: Buffer.from('{"name":"Café"}', "utf8") },
   "/slow": { body: '{"late":true}', delayMs: 700 },
 };
@@ -57,7 +60,9 @@ describe("GetAPIData", () => {
     ["401 JSON body, returned as a map", "map", "/invalid-key", { text: "Invalid access token" }],
   ] as const)("%s", async (_name, kind, path, expected) => {
     const result =
-      kind === "map" ? await api().getDataMapWithTimeout(at(path)) : await api().getDataListWithTimeout(at(path));
+      kind === "map"
+        ? await api().getDataMapWithTimeout(at(path))
+        : await api().getDataListWithTimeout(at(path));
     expect(result).toEqual(expected);
     // None of these is a time-out: no notice.
     expect(noticeHost.current).toBeNull();

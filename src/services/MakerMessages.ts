@@ -36,7 +36,9 @@ export async function installedBuildNumber(): Promise<number> {
 export async function appUpdateChecker(helper: MyHelper): Promise<void> {
   debugLog("Run App update checker");
   if (!(await helper.isOnlineNoMessage())) return;
-  const document = await helper.getAPIDataMapWithoutTimeout(sheetAddress(settings().updateSheetId, "UpdateSheet"));
+  const document = await helper.getAPIDataMapWithoutTimeout(
+    sheetAddress(settings().updateSheetId, "UpdateSheet"),
+  );
   const installed = await installedBuildNumber();
   let feature = "";
   let version = 0;
@@ -75,7 +77,9 @@ export async function appUpdateChecker(helper: MyHelper): Promise<void> {
 export async function incomingMessage(helper: MyHelper): Promise<void> {
   debugLog("Check incoming message");
   if (!(await helper.isOnlineNoMessage())) return;
-  const document = await helper.getAPIDataMapWithoutTimeout(sheetAddress(settings().messageSheetId, "MessageSheet"));
+  const document = await helper.getAPIDataMapWithoutTimeout(
+    sheetAddress(settings().messageSheetId, "MessageSheet"),
+  );
   const installed = await installedBuildNumber();
   const pref = new MySharedPref();
   for (const row of sheetRows(document)) {

@@ -32,7 +32,11 @@ describe("dialog replacement", () => {
 
   it("shows the custom loading text and closes harmlessly when nothing is open", () => {
     helper().showGetDialogLoadingCustom("- Token Info...");
-    expect(dialogHost.current).toMatchObject({ title: "Loading...", message: "- Token Info...", loading: true });
+    expect(dialogHost.current).toMatchObject({
+      title: "Loading...",
+      message: "- Token Info...",
+      loading: true,
+    });
     helper().closeGetDialog();
     helper().closeGetDialog();
     expect(dialogHost.isOpen()).toBe(false);
@@ -62,7 +66,11 @@ describe("notices", () => {
   it("showGetSnackbar replaces the showing notice", () => {
     helper().showGetSnackbar("No Internet", "first", "signal_wifi_off");
     helper().showGetSnackbar("Success", "Data Refreshed.", "refresh");
-    expect(noticeHost.current).toMatchObject({ title: "Success", message: "Data Refreshed.", durationMs: 2000 });
+    expect(noticeHost.current).toMatchObject({
+      title: "Success",
+      message: "Data Refreshed.",
+      durationMs: 2000,
+    });
   });
 
   it("showGetSnackbarIfNotExist shows nothing over another notice, and always titles it Error", () => {

@@ -52,7 +52,11 @@ export class MyHelper {
   async isOnline(): Promise<boolean> {
     if (await this.isOnlineNoMessage()) return true;
     this.closeGetDialog();
-    this.showGetSnackbar("No Internet", "Please make sure you have stable internet connection", "signal_wifi_off");
+    this.showGetSnackbar(
+      "No Internet",
+      "Please make sure you have stable internet connection",
+      "signal_wifi_off",
+    );
     return false;
   }
 
@@ -179,7 +183,11 @@ export class MyHelper {
         return "failed" as const;
       });
     if (outcome === "copied") {
-      this.showGetSnackbar("Copied", "Sharing is not available here, so the text was copied.", "content_copy");
+      this.showGetSnackbar(
+        "Copied",
+        "Sharing is not available here, so the text was copied.",
+        "content_copy",
+      );
     } else if (outcome === "failed") {
       this.showGetSnackbar("Error", "Could not share this text.", "error");
     }

@@ -42,7 +42,9 @@ describe("list and map loaders", () => {
     await pref().saveListAsString(["a:_:KEY"], "accounts_info");
     await pref().saveMapAsString({ rows: [{ news_title: "Café" }] }, "save_news_WebsiteNews");
     expect(await pref().loadListFromString("accounts_info")).toEqual(["a:_:KEY"]);
-    expect(await pref().loadMapFromString("save_news_WebsiteNews")).toEqual({ rows: [{ news_title: "Café" }] });
+    expect(await pref().loadMapFromString("save_news_WebsiteNews")).toEqual({
+      rows: [{ news_title: "Café" }],
+    });
   });
 
   it("treats a stored non-string as unreadable", async () => {
@@ -98,7 +100,11 @@ describe("deletePrefKeyContain", () => {
       await pref().saveString(key, "{}");
     }
     await pref().deletePrefKeyContain("save_news");
-    expect((await env.preferences.keys()).sort()).toEqual(["SAVE_NEWS_upper", "lastDate_WebsiteNews", "save_timer_List"]);
+    expect((await env.preferences.keys()).sort()).toEqual([
+      "SAVE_NEWS_upper",
+      "lastDate_WebsiteNews",
+      "save_timer_List",
+    ]);
     expect(env.log).toContain("Deleted all Shared Pref that contain save_news key");
   });
 });

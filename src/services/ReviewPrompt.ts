@@ -47,11 +47,21 @@ export async function askToReview(helper: MyHelper): Promise<void> {
 }
 
 export function askToReviewYes(helper: MyHelper): void {
-  helper.showGetDialogButtons("Yay!", "How about a rating on PlayStore then? :)", answerButtons(helper), false);
+  helper.showGetDialogButtons(
+    "Yay!",
+    "How about a rating on PlayStore then? :)",
+    answerButtons(helper),
+    false,
+  );
 }
 
 export function askToReviewNo(helper: MyHelper): void {
-  helper.showGetDialogButtons("Sorry... :(", "Would you mind giving us some feedback?", answerButtons(helper), false);
+  helper.showGetDialogButtons(
+    "Sorry... :(",
+    "Would you mind giving us some feedback?",
+    answerButtons(helper),
+    false,
+  );
 }
 
 // Feedback and rating both lead to the store page.

@@ -15,7 +15,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  env = freshPlatform({ sheetEndpoint: server.base + "/sheets", storePageBase: "https://store.example/details?id=" });
+  env = freshPlatform({
+    sheetEndpoint: server.base + "/sheets",
+    storePageBase: "https://store.example/details?id=",
+  });
   server.requests.length = 0;
   MyHelper.askReviewRunOnce = true;
 });
@@ -115,7 +118,13 @@ describe("update check", () => {
   });
 
   it.each([
-    ["newer build, optional", [row(2, 0)], "1", "Update Available", "New timers\n\nDo you want to update now?"],
+    [
+      "newer build, optional",
+      [row(2, 0)],
+      "1",
+      "Update Available",
+      "New timers\n\nDo you want to update now?",
+    ],
     ["newer build, important", [row(2, 1)], "1", "Important Update", "New timers\n\nPlease update the app"],
     ["the last row decides", [row(1), row(5)], "3", "Update Available", undefined],
     ["build 2017 against 18", [row(18)], "2017", "Update Available", undefined],
@@ -173,7 +182,11 @@ describe("maker messages", () => {
 
   it("shows each message once per installation, one per run", async () => {
     await runWith([msg("welcome"), msg("event")]);
-    expect(noticeHost.current).toMatchObject({ title: "Message", message: "Hello welcome", durationMs: 10_000 });
+    expect(noticeHost.current).toMatchObject({
+      title: "Message",
+      message: "Hello welcome",
+      durationMs: 10_000,
+    });
     expect(env.preferences.data.get("welcome")).toBe("welcome");
     expect(env.preferences.data.has("event")).toBe(false);
     await runWith([msg("welcome"), msg("event")]);

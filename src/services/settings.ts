@@ -66,8 +66,14 @@ export class SettingsError extends Error {
 const rules: Record<Kind, { test: (v: unknown) => boolean; want: string }> = {
   url: { test: isWebAddress, want: "an http or https address" },
   // Sheet identifiers become a folder name on the content host and a query value here.
-  id: { test: (v) => typeof v === "string" && /^[A-Za-z0-9_-]{1,100}$/.test(v), want: 'letters, digits, "-" or "_"' },
-  ms: { test: (v) => typeof v === "number" && Number.isInteger(v) && v > 0, want: "a positive whole number of milliseconds" },
+  id: {
+    test: (v) => typeof v === "string" && /^[A-Za-z0-9_-]{1,100}$/.test(v),
+    want: 'letters, digits, "-" or "_"',
+  },
+  ms: {
+    test: (v) => typeof v === "number" && Number.isInteger(v) && v > 0,
+    want: "a positive whole number of milliseconds",
+  },
 };
 
 function isWebAddress(value: unknown): boolean {
@@ -88,7 +94,8 @@ export function resolveSettings(overrides: unknown): Settings {
   for (const [key, value] of Object.entries(overrides)) {
     if (!Object.hasOwn(kinds, key)) throw new SettingsError(`Unknown setting "${key}".`);
     const rule = rules[kinds[key as keyof Settings]];
-    if (!rule.test(value)) throw new SettingsError(`Setting "${key}" must be ${rule.want}: ${JSON.stringify(value)}.`);
+    if (!rule.test(value))
+      throw new SettingsError(`Setting "${key}" must be ${rule.want}: ${JSON.stringify(value)}.`);
     (result as unknown as Record<string, unknown>)[key] = value;
   }
   return result;

@@ -36,7 +36,16 @@ export function freshPlatform(settingsOverrides: Partial<Settings> = {}) {
   const appExit = new MemoryExit();
   const log: string[] = [];
   installPlatform(
-    memoryPlatform({ preferences, connectivity, links, share, appInfo, clock, appExit, console: (l) => log.push(l) }),
+    memoryPlatform({
+      preferences,
+      connectivity,
+      links,
+      share,
+      appInfo,
+      clock,
+      appExit,
+      console: (l) => log.push(l),
+    }),
   );
   applySettings(settingsOverrides);
   dialogHost.close();

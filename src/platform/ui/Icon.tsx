@@ -75,6 +75,8 @@ export function Icon({ name, size = 24, color, label, className, style }: IconPr
   );
   if (ICONS[name]) return icon;
   // Same box while the symbol loads, so nothing moves when it appears.
-  const box = <span aria-hidden="true" style={{ display: "inline-block", width: size, height: size, flex: "none" }} />;
+  const box = (
+    <span aria-hidden="true" style={{ display: "inline-block", width: size, height: size, flex: "none" }} />
+  );
   return <Suspense fallback={box}>{icon}</Suspense>;
 }
