@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { MemoryPreferences } from "../platform/adapters.ts";
-import { installPlatform, memoryPlatform } from "../platform/platform.ts";
+import { MemoryPreferences, memoryPlatform } from "../platform/memory.ts";
+import { installPlatform } from "../platform/platform.ts";
 import { MyTheme } from "../services/MyTheme.ts";
 import { EventTimer, _EventTimerState } from "./event_timer.tsx";
 

@@ -93,6 +93,3 @@ export const systemClock: Clock = {
     return () => clearInterval(t);
   },
 };
-
-// Kept for older test imports; tests should import from memory.ts.
-export { MemoryPreferences } from "./memory.ts";

@@ -57,8 +57,9 @@ export class AppNavigator extends Observable {
 
   /** Puts a route in place of the top one; the replaced route's push settles without a result. */
   replace(name: string, args: Args = {}): void {
+    const next = this.entry(name, args, () => {});
     const old = this.stack.pop();
-    this.stack.push(this.entry(name, args, () => {}));
+    this.stack.push(next);
     this.changed();
     old?.settle(undefined);
   }

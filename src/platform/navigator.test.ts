@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { DialogHost } from "./dialogs.ts";
+import { MemoryExit, memoryPlatform } from "./memory.ts";
+import { AppNavigator } from "./navigator.ts";
+import { installPlatform } from "./platform.ts";
+
+let dialogs: DialogHost;
+let nav: AppNavigator;
+let exit: MemoryExit;
+
+beforeEach(() => {
+  exit = new MemoryExit();
+  installPlatform(memoryPlatform({ appExit: exit }));
+  dialogs = new DialogHost();
+  nav = new AppNavigator(dialogs);
+  nav.setRoutes(["/", "/home", "/detail"]);
+});
+
+const names = () => nav.entries.map((e) => e.name);
+
+describe("AppNavigator", () => {
+  it("push settles with the pop's result; replace removes the old route for good", async () => {
+    void nav.push("/");
+    nav.replace("/home");
+    expect(names()).toEqual(["/home"]);
+    const pushed = nav.push("/detail", { event_name: "World Bosses" });
+    expect(nav.top).toMatchObject({ name: "/detail", args: { event_name: "World Bosses" } });
+    expect(nav.pop("done")).toBe(true);
+    expect(await pushed).toBe("done");
+    // The last route is never popped.
+    expect(nav.pop()).toBe(false);
+    expect(names()).toEqual(["/home"]);
+  });
+
+  it("refuses a route that is not in the table", async () => {
+    await expect(nav.push("/nowhere")).rejects.toThrow(/Unknown route/);
+    void nav.push("/home");
+    expect(() => nav.replace("/nowhere")).toThrow(/Unknown route/);
+    expect(names()).toEqual(["/home"]);
+  });
+
+  it("back closes a dismissible dialog first, ignores a loading one, then pops the route", async () => {
+    void nav.push("/home");
+    void nav.push("/detail");
+    dialogs.open({ title: "Loading...", loading: true, dismissible: false });
+    await nav.back();
+    expect(dialogs.isOpen()).toBe(true);
+    expect(names()).toEqual(["/home", "/detail"]);
+    dialogs.close();
+    dialogs.open({ title: "Error", dismissible: true });
+    await nav.back();
+    expect(dialogs.isOpen()).toBe(false);
+    expect(names()).toEqual(["/home", "/detail"]);
+    await nav.back();
+    expect(names()).toEqual(["/home"]);
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])("on the last route the root handler decides: answer %s → %i exits", async (answer, exits) => {
+    void nav.push("/home");
+    nav.onRootBack(nav.top!.key, async () => answer);
+    await nav.back();
+    expect(exit.exits).toBe(exits);
+    expect(names()).toEqual(["/home"]);
+  });
+});
