@@ -41,12 +41,18 @@ export class _SettingsState extends ViewState {
     return new MyHelper().rateTheApp();
   }
 
-  openSocial(which: "facebookUrl" | "twitterUrl" | "instagramUrl"): Promise<void> {
+  openSocial(which: (typeof SOCIAL)[number][1]): Promise<void> {
     return new MyHelper().openURL(settings()[which]);
   }
 }
 
 /** Hosted by the home screen with its callback, or routed as "/settings" without one. */
+const SOCIAL = [
+  ["Facebook", "facebookUrl"],
+  ["Twitter", "twitterUrl"],
+  ["Instagram", "instagramUrl"],
+] as const;
+
 export interface SettingsProps extends Partial<RouteProps> {
   /** Asks the hosting home screen to rebuild with the new palette. */
   callback?: (value: number) => void;
@@ -89,30 +95,17 @@ export function Settings({ callback }: SettingsProps) {
       <div className="gap-20" />
       {header("Follow us")}
       <div className="social-row">
-        <button
-          type="button"
-          className="raised-button"
-          style={button}
-          onClick={() => void state.openSocial("facebookUrl")}
-        >
-          Facebook
-        </button>
-        <button
-          type="button"
-          className="raised-button"
-          style={button}
-          onClick={() => void state.openSocial("twitterUrl")}
-        >
-          Twitter
-        </button>
-        <button
-          type="button"
-          className="raised-button"
-          style={button}
-          onClick={() => void state.openSocial("instagramUrl")}
-        >
-          Instagram
-        </button>
+        {SOCIAL.map(([label, setting]) => (
+          <button
+            key={setting}
+            type="button"
+            className="raised-button"
+            style={button}
+            onClick={() => void state.openSocial(setting)}
+          >
+            {label}
+          </button>
+        ))}
       </div>
       <p className="build-label" style={{ color: text }}>
         {state.buildLabel}

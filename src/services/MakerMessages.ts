@@ -33,23 +33,27 @@ export async function installedBuildNumber(): Promise<number> {
   return Number.parseInt(build, 10) % 1000;
 }
 
+/** The rows of a maker sheet and the installed build; nothing when offline (silently). */
+async function readSheet(helper: MyHelper, sheetID: string, sheetName: string) {
+  if (!(await helper.isOnlineNoMessage())) return null;
+  const document = await helper.getAPIDataMapWithoutTimeout(sheetAddress(sheetID, sheetName));
+  return { rows: sheetRows(document), installed: await installedBuildNumber() };
+}
+
 export async function appUpdateChecker(helper: MyHelper): Promise<void> {
   debugLog("Run App update checker");
-  if (!(await helper.isOnlineNoMessage())) return;
-  const document = await helper.getAPIDataMapWithoutTimeout(
-    sheetAddress(settings().updateSheetId, "UpdateSheet"),
-  );
-  const installed = await installedBuildNumber();
+  const sheet = await readSheet(helper, settings().updateSheetId, "UpdateSheet");
+  if (!sheet) return;
   let feature = "";
   let version = 0;
   let force = 0;
   // The last row decides.
-  for (const row of sheetRows(document)) {
+  for (const row of sheet.rows) {
     feature = textField(row, "update_feature");
     version = intField(row, "version_number", 0);
     force = intField(row, "force_update", 0);
   }
-  if (!(installed < version && version !== 0)) return;
+  if (!(sheet.installed < version && version !== 0)) return;
   const update: DialogButton = {
     label: "Update",
     onPress: () => {
@@ -76,18 +80,15 @@ export async function appUpdateChecker(helper: MyHelper): Promise<void> {
 /** Shows each maker message once per installation, at most one per run. */
 export async function incomingMessage(helper: MyHelper): Promise<void> {
   debugLog("Check incoming message");
-  if (!(await helper.isOnlineNoMessage())) return;
-  const document = await helper.getAPIDataMapWithoutTimeout(
-    sheetAddress(settings().messageSheetId, "MessageSheet"),
-  );
-  const installed = await installedBuildNumber();
+  const sheet = await readSheet(helper, settings().messageSheetId, "MessageSheet");
+  if (!sheet) return;
   const pref = new MySharedPref();
-  for (const row of sheetRows(document)) {
+  for (const row of sheet.rows) {
     const forBuild = intField(row, "message_version_num", 0);
     const name = textField(row, "message_name");
     const message = textField(row, "message");
     if ((await pref.getString(name)) !== undefined) continue;
-    if (forBuild !== 0 && forBuild !== installed) continue;
+    if (forBuild !== 0 && forBuild !== sheet.installed) continue;
     // Not stored, so it is tried again in a later run.
     if (noticeHost.isShowing()) continue;
     noticeHost.show({ title: "Message", message, icon: "mail", durationMs: MESSAGE_MS });
