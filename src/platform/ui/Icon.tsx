@@ -2,6 +2,7 @@ import { lazy, Suspense, type CSSProperties, type FunctionComponent, type SVGPro
 import AnalyticsSvg from "@material-symbols/svg-400/outlined/analytics.svg?react";
 import ArrowBackSvg from "@material-symbols/svg-400/outlined/arrow_back.svg?react";
 import BrokenImageSvg from "@material-symbols/svg-400/outlined/broken_image.svg?react";
+import MailSvg from "@material-symbols/svg-400/outlined/mail.svg?react";
 import GroupSvg from "@material-symbols/svg-400/outlined/group.svg?react";
 import RefreshSvg from "@material-symbols/svg-400/outlined/refresh.svg?react";
 import ScheduleSvg from "@material-symbols/svg-400/outlined/schedule.svg?react";
@@ -23,12 +24,13 @@ export type UiIconName =
 
 type SvgComponent = FunctionComponent<SVGProps<SVGSVGElement>>;
 
-// The symbols the first screens need are in the start-up bundle; the rest load when first drawn.
+// The symbols the first screens and the notices need are in the start-up bundle; the rest load when first drawn.
 const ICONS: Partial<Record<UiIconName, SvgComponent>> = {
   analytics: AnalyticsSvg,
   arrow_back: ArrowBackSvg,
   broken_image: BrokenImageSvg,
   group: GroupSvg,
+  mail: MailSvg,
   refresh: RefreshSvg,
   schedule: ScheduleSvg,
   settings: SettingsSvg,
@@ -40,7 +42,6 @@ const LATER: Partial<Record<UiIconName, SvgComponent>> = {
   content_copy: lazy(() => import("@material-symbols/svg-400/outlined/content_copy.svg?react")),
   error: lazy(() => import("@material-symbols/svg-400/outlined/error.svg?react")),
   info: lazy(() => import("@material-symbols/svg-400/outlined/info.svg?react")),
-  mail: lazy(() => import("@material-symbols/svg-400/outlined/mail.svg?react")),
   share: lazy(() => import("@material-symbols/svg-400/outlined/share.svg?react")),
 };
 

@@ -1,5 +1,6 @@
-import { useRef, useState, type PointerEvent } from "react";
+import { useLayoutEffect, useRef, useState, type PointerEvent } from "react";
 import { css, MyTheme } from "../../services/MyTheme.ts";
+import { dialogHost } from "../dialogs.ts";
 import { noticeHost as defaultHost, type NoticeHost, type ShownNotice } from "../notices.ts";
 import { useObservable } from "../state.ts";
 import { Icon } from "./Icon.tsx";
@@ -18,9 +19,32 @@ export interface NoticeHostViewProps {
  */
 export function NoticeHostView({ host = defaultHost }: NoticeHostViewProps) {
   useObservable(host);
+  const dialogVersion = useObservable(dialogHost);
   const notice = host.current;
+  const ref = useRef<HTMLDivElement>(null);
+
+  // A modal dialog sits in the browser's top layer, above any z-index. The region is a popover raised into that
+  // layer after the newest dialog, so a notice (a maker message over the review question, say) stays visible.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof el.showPopover !== "function") return;
+    try {
+      if (el.matches(":popover-open")) el.hidePopover();
+      if (notice) el.showPopover();
+    } catch {
+      // Not connected yet: the fixed region still shows the notice above the page.
+    }
+  }, [notice, dialogVersion]);
+
   return (
-    <div className="ui-notice-region" role="status" aria-live="polite" aria-atomic="true">
+    <div
+      ref={ref}
+      popover="manual"
+      className="ui-notice-region"
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+    >
       {notice && <NoticeStrip key={notice.id} notice={notice} onDismiss={() => host.close()} />}
     </div>
   );
