@@ -15,8 +15,16 @@ import { sheetAddress } from "../services/sheets.ts";
 import { News } from "./news.tsx";
 
 // Later tabs load on first use, keeping them out of the start-up bundle.
-const EventTimer = lazy(() => import("./event_timer.tsx").then((m) => ({ default: m.EventTimer })));
-const Settings = lazy(() => import("./settings.tsx").then((m) => ({ default: m.Settings })));
+const loadEventTimer = () => import("./event_timer.tsx");
+const loadSettings = () => import("./settings.tsx");
+const EventTimer = lazy(() => loadEventTimer().then((m) => ({ default: m.EventTimer })));
+const Settings = lazy(() => loadSettings().then((m) => ({ default: m.Settings })));
+
+/** Fetches the other tabs' code once home is painted, so the first switch to them shows no empty frame. */
+function preloadTabs(): void {
+  void loadEventTimer().then(() => import("./event_timer_detail.tsx"));
+  void loadSettings();
+}
 
 export const HOME_TABS: readonly { label: string; icon: UiIconName; title: string }[] = [
   { label: "News", icon: "analytics", title: "News" },
@@ -49,7 +57,10 @@ export class _HomeState extends ViewState {
     if (!_HomeState.runOnce) return;
     _HomeState.runOnce = false;
     // Started once the home screen is on the glass, so they do not delay its first paint.
-    afterNextPaint(startBackgroundChecks);
+    afterNextPaint(() => {
+      startBackgroundChecks();
+      preloadTabs();
+    });
   }
 
   async changeView(index: number): Promise<void> {
