@@ -53,8 +53,7 @@ export function contentSecurityPolicy(settings: Pick<Settings, "gameApiBase" | "
   const list = (...sources: string[]) => [...new Set(sources)].join(" ");
   return [
     "default-src 'self'",
-    // 'wasm-unsafe-eval' lets the QR scanner compile its WebAssembly decoder; it allows no script evaluation.
-    "script-src 'self' 'wasm-unsafe-eval'",
+    "script-src 'self'",
     // React's style props become inline style attributes.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list("'self'", "data:", "blob:", api, "https://render.guildwars2.com")}`,
