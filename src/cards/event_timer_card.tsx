@@ -1,4 +1,5 @@
 import { memo, useState, type CSSProperties } from "react";
+import "./event_timer_card.css";
 
 /** The fields of one scheduled event, as the detail screen fills them. */
 export interface EventTimerCardFields {
@@ -59,111 +60,19 @@ export function eventIconAddress(name: string): string {
 }
 
 export const EVENT_CARD_HEIGHT = 96;
+/** Space between two cards, and above the first. */
+export const EVENT_CARD_GAP = 8;
 const ICON_BOX = 48;
 
-const line: CSSProperties = {
-  margin: 0,
-  fontSize: 13,
-  lineHeight: "18px",
-  height: 18,
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-};
-
-const gap: CSSProperties = { height: 6, flex: "none" };
-
-function EventIcon({ name }: { name: string }) {
-  const src = eventIconAddress(name);
-  const [failed, setFailed] = useState<string | null>(null);
-  const box: CSSProperties = { width: ICON_BOX, height: ICON_BOX, flex: "none", display: "block" };
-  // The box keeps its size whether or not the picture arrives, so the row never moves.
-  if (src === "" || failed === src) return <span aria-hidden="true" style={box} />;
-  return (
-    <img
-      src={src}
-      alt=""
-      width={ICON_BOX}
-      height={ICON_BOX}
-      decoding="async"
-      draggable={false}
-      style={{ ...box, objectFit: "contain" }}
-      onError={() => setFailed(src)}
-    />
-  );
+/** The countdown line as a card shows it. */
+export function countdownLine(card: EventTimerCard): string {
+  return "(" + card.cardEvCountdown + ")";
 }
 
-export interface EventTimerCardViewProps {
-  card: EventTimerCard;
-  /** Card colour and card text colour as CSS, passed in so a palette switch redraws the card. */
-  background: string;
-  color: string;
-}
-
-function EventTimerCardViewInner({ card, background, color }: EventTimerCardViewProps) {
-  const chatLink = card.checkWaypoint();
+/** Whether two cards look the same apart from their countdown (which changes every second). */
+export function sameFixedTexts(x: EventTimerCard, y: EventTimerCard): boolean {
   return (
-    <article
-      aria-label={card.cardEvName}
-      data-testid="event-card"
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 12,
-        boxSizing: "border-box",
-        height: EVENT_CARD_HEIGHT,
-        padding: "8px 12px",
-        borderRadius: 8,
-        background,
-        color,
-        contain: "layout paint style",
-      }}
-    >
-      <EventIcon name={card.cardEvIcon} />
-      {/* The name column takes what its text needs (up to 62 %); the place column gets the rest. */}
-      <div
-        style={{ display: "flex", flexDirection: "column", flex: "0 1 auto", maxWidth: "62%", minWidth: 0 }}
-      >
-        <p style={{ ...line, fontWeight: 700 }}>{card.cardEvName}</p>
-        <p style={{ ...line, fontVariantNumeric: "tabular-nums" }} data-testid="event-countdown">
-          {"(" + card.cardEvCountdown + ")"}
-        </p>
-        <div style={gap} />
-        <p style={{ ...line, fontVariantNumeric: "tabular-nums" }}>{card.cardEvTime}</p>
-      </div>
-      <div
-        style={{
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "flex-end",
-          textAlign: "right",
-          flex: "1 1 0",
-          minWidth: 0,
-        }}
-      >
-        <p style={line}>{card.cardEvZone}</p>
-        <p style={line}>{card.cardEvLocation}</p>
-        <div style={gap} />
-        {/* One tap selects the whole code, ready to paste in game chat. */}
-        <p
-          style={{ ...line, userSelect: "all", WebkitUserSelect: "all", cursor: "text" }}
-          title="Waypoint chat link"
-        >
-          {chatLink}
-        </p>
-      </div>
-    </article>
-  );
-}
-
-function sameCard(a: EventTimerCardViewProps, b: EventTimerCardViewProps): boolean {
-  const x = a.card;
-  const y = b.card;
-  return (
-    a.background === b.background &&
-    a.color === b.color &&
     x.cardEvName === y.cardEvName &&
-    x.cardEvCountdown === y.cardEvCountdown &&
     x.cardEvTime === y.cardEvTime &&
     x.cardEvZone === y.cardEvZone &&
     x.cardEvLocation === y.cardEvLocation &&
@@ -173,7 +82,128 @@ function sameCard(a: EventTimerCardViewProps, b: EventTimerCardViewProps): boole
 }
 
 /**
- * One event: icon; name, "(countdown)", start time; and on the right zone, location and waypoint chat link.
- * The list is rebuilt every second from new records, so cards compare by content and only redraw what changed.
+ * The countdown lines of the shown cards, by event name. Their text is written straight into the line's text
+ * node, so a tick that changes only countdowns costs a few text writes and no React render.
  */
-export const EventTimerCardView = memo(EventTimerCardViewInner, sameCard);
+export class CountdownTexts {
+  private readonly lines = new Map<string, { node: Text; text: string }>();
+
+  /** Takes over a card's countdown line (React renders it empty) and shows `text`; returns the release. */
+  attach(name: string, line: HTMLElement, text: string): () => void {
+    const entry = { node: line.ownerDocument.createTextNode(text), text };
+    line.replaceChildren(entry.node);
+    this.lines.set(name, entry);
+    return () => {
+      if (this.lines.get(name) === entry) this.lines.delete(name);
+    };
+  }
+
+  /** Shows each card's countdown on its line, touching only lines whose text changed. */
+  write(cards: readonly EventTimerCard[]): void {
+    for (const card of cards) {
+      const entry = this.lines.get(card.cardEvName);
+      if (entry === undefined) continue;
+      const text = countdownLine(card);
+      if (entry.text === text) continue;
+      entry.text = text;
+      entry.node.data = text;
+    }
+  }
+}
+
+function EventIcon({ name }: { name: string }) {
+  const src = eventIconAddress(name);
+  const [failed, setFailed] = useState<string | null>(null);
+  // The box keeps its size whether or not the picture arrives, so the row never moves.
+  if (src === "" || failed === src) return <span aria-hidden="true" className="event-card-icon" />;
+  return (
+    <img
+      className="event-card-icon"
+      src={src}
+      alt=""
+      width={ICON_BOX}
+      height={ICON_BOX}
+      decoding="async"
+      draggable={false}
+      onError={() => setFailed(src)}
+    />
+  );
+}
+
+export interface EventTimerCardViewProps {
+  card: EventTimerCard;
+  /** Where the card's countdown line is kept up to date. */
+  countdowns: CountdownTexts;
+}
+
+function EventTimerCardViewInner({ card, countdowns }: EventTimerCardViewProps) {
+  const chatLink = card.checkWaypoint();
+  return (
+    <article aria-label={card.cardEvName} data-testid="event-card" className="event-card">
+      <EventIcon name={card.cardEvIcon} />
+      <div className="event-card-main">
+        <p className="event-card-line event-card-name">{card.cardEvName}</p>
+        <p
+          className="event-card-line event-card-digits event-card-countdown"
+          data-testid="event-countdown"
+          ref={(line) => (line ? countdowns.attach(card.cardEvName, line, countdownLine(card)) : undefined)}
+        />
+        <div className="event-card-gap" />
+        <p className="event-card-line event-card-digits">{card.cardEvTime}</p>
+      </div>
+      <div className="event-card-place">
+        <p className="event-card-line">{card.cardEvZone}</p>
+        <p className="event-card-line">{card.cardEvLocation}</p>
+        <div className="event-card-gap" />
+        <p className="event-card-line event-card-chat" title="Waypoint chat link">
+          {chatLink}
+        </p>
+      </div>
+    </article>
+  );
+}
+
+/**
+ * One event: icon; name, "(countdown)", start time; and on the right zone, location and waypoint chat link.
+ * The list is rebuilt every second from new records, so cards compare by content; the countdown is not part
+ * of that, its line is kept by `countdowns`.
+ */
+export const EventTimerCardView = memo(
+  EventTimerCardViewInner,
+  (a, b) => a.countdowns === b.countdowns && sameFixedTexts(a.card, b.card),
+);
+
+export interface EventTimerCardListProps {
+  cards: readonly EventTimerCard[];
+  /** The list's accessible name. */
+  label: string;
+  /** Card colour and card text colour as CSS. */
+  background: string;
+  color: string;
+  countdowns: CountdownTexts;
+}
+
+const ROW_STEP = EVENT_CARD_HEIGHT + EVENT_CARD_GAP;
+
+/** The cards in list order, one fixed-size row each. */
+export function EventTimerCardList({ cards, label, background, color, countdowns }: EventTimerCardListProps) {
+  const listStyle = {
+    // Room for the rows, the gap above the first and 16 px below the last.
+    height: cards.length === 0 ? 24 : cards.length * ROW_STEP + 16,
+    "--event-card-background": background,
+    "--event-card-color": color,
+  } as CSSProperties;
+  return (
+    <ul aria-label={label} className="event-timer-list" style={listStyle}>
+      {cards.map((card, i) => (
+        <li
+          key={card.cardEvName}
+          className="event-timer-row"
+          style={{ transform: `translateY(${i * ROW_STEP}px)` }}
+        >
+          <EventTimerCardView card={card} countdowns={countdowns} />
+        </li>
+      ))}
+    </ul>
+  );
+}

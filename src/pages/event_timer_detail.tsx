@@ -1,8 +1,14 @@
-import { EventTimerCard, EventTimerCardView, EVENT_CARD_HEIGHT } from "../cards/event_timer_card.tsx";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import {
+  CountdownTexts,
+  EventTimerCard,
+  EventTimerCardList,
+  sameFixedTexts,
+} from "../cards/event_timer_card.tsx";
 import type { Args, RouteProps } from "../platform/navigator.ts";
 import { perfMeasureToPaint, perfNow } from "../platform/perf.ts";
 import { debugLog, platform } from "../platform/platform.ts";
-import { useViewState, ViewState } from "../platform/state.ts";
+import { ViewState } from "../platform/state.ts";
 import { AppBar } from "../platform/ui/AppBar.tsx";
 import { Screen } from "../platform/ui/Screen.tsx";
 import { MyHelper } from "../services/MyHelper.ts";
@@ -12,14 +18,44 @@ import { cellText, sheetRows } from "../services/sheets.ts";
 
 const DAY_SECONDS = 86_400;
 const DAY_MINUTES = 1440;
+const DAY_MS = DAY_SECONDS * 1000;
 
 function pad2(n: number): string {
-  return String(n).padStart(2, "0");
+  return n < 10 ? "0" + n : String(n);
 }
 
 /** s seconds as "HH:mm:ss". */
 function countdown(s: number): string {
   return pad2(Math.floor(s / 3600)) + ":" + pad2(Math.floor(s / 60) % 60) + ":" + pad2(s % 60);
+}
+
+/** Today's occurrence starting `t` s after midnight for `duration` minutes, at `n` s after midnight. */
+function statusToday(t: number, duration: number, n: number): string {
+  if (n >= t) return n < t + duration * 60 ? "Active" : "Not Active";
+  return countdown(t - n);
+}
+
+// "hh:mm a" texts by local minute of the day. The text depends on the local wall time alone, so it is formatted
+// once per minute of the day, as that wall time in UTC; the device's zone comes in through Date's local fields.
+const startTexts = new Map<number, string>();
+let wallTimeFormat: Intl.DateTimeFormat | undefined;
+
+/** The local "hh:mm a" of an instant, in the device's current time zone. */
+function localStartText(instant: number): string {
+  const d = new Date(instant);
+  const minute = d.getHours() * 60 + d.getMinutes();
+  let text = startTexts.get(minute);
+  if (text === undefined) {
+    wallTimeFormat ??= new Intl.DateTimeFormat("en-US", {
+      hour: "2-digit",
+      minute: "2-digit",
+      hour12: true,
+      timeZone: "UTC",
+    });
+    text = wallTimeFormat.format(minute * 60_000).replace(/\u202f/g, " ");
+    startTexts.set(minute, text);
+  }
+  return text;
 }
 
 /** "HH:mm" (hours may exceed 23) as seconds after midnight. */
@@ -38,6 +74,18 @@ function isMap(value: unknown): value is JsonMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** What a tick needs of one row: its cells read and checked once. */
+interface ReadRow {
+  name: string;
+  /** Undefined when the duration cell is bad: the row gets no card. */
+  duration: number | undefined;
+  starts: number[];
+  location: string;
+  waypoint: string;
+  zone: string;
+  icon: string;
+}
+
 /** The events of one group, each at its next or current occurrence, rebuilt once a second. */
 export class _EventTimerDetailState extends ViewState {
   argumentMap: Args;
@@ -49,6 +97,8 @@ export class _EventTimerDetailState extends ViewState {
   firstBuild = true;
   // Each bad cell is reported once, not on every tick.
   private reported = new Set<string>();
+  // Rows do not change while the screen is open; their cells are read once per row object.
+  private readRows = new WeakMap<JsonMap, ReadRow>();
 
   constructor(args: Args) {
     super();
@@ -91,10 +141,7 @@ export class _EventTimerDetailState extends ViewState {
 
   /** Today's occurrence at `text` lasting `duration` minutes: "Active", "Not Active" or the time left. */
   compareHoM(text: string, duration: number): string {
-    const t = secondsOfDay(text);
-    const n = this.nowSeconds();
-    if (n >= t) return n < t + duration * 60 ? "Active" : "Not Active";
-    return countdown(t - n);
+    return statusToday(secondsOfDay(text), duration, this.nowSeconds());
   }
 
   /** Time left until `text` tomorrow (UTC). */
@@ -124,52 +171,68 @@ export class _EventTimerDetailState extends ViewState {
     return starts;
   }
 
+  /** The row's cells as a tick uses them; bad cells are reported and left out. */
+  private readRow(row: JsonMap): ReadRow {
+    let read = this.readRows.get(row);
+    if (read) return read;
+    const name = cellText(row, "Event_Name");
+    const durationText = cellText(row, "Event_Duration");
+    const duration = wholeMinutes(durationText);
+    if (duration === undefined) {
+      this.report(
+        `Event timer: "${name}" duration "${durationText}" is not a whole number of minutes; skipped`,
+      );
+    }
+    read = {
+      name,
+      duration,
+      starts: duration === undefined ? [] : this.startsOf(row, name),
+      location: cellText(row, "Event_Location"),
+      waypoint: cellText(row, "Event_Waypoint"),
+      zone: cellText(row, "Event_Zone"),
+      icon: cellText(row, "Event_Icon"),
+    };
+    this.readRows.set(row, read);
+    return read;
+  }
+
   /** Appends one card per event name (its running or next start today, else its first start tomorrow), sorted. */
   loadEventTimeData(rows: readonly JsonMap[]): void {
-    // One formatter per pass: the device's time zone is read again on every tick.
-    const format = new Intl.DateTimeFormat("en-US", { hour: "2-digit", minute: "2-digit", hour12: true });
-    const now = new Date(platform().clock.now());
-    const midnightUtc = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
-    const shownStart = (s: number) =>
-      format.format(new Date(midnightUtc + s * 60_000)).replace(/\u202f/g, " ");
+    // One clock reading per pass, so every card is judged at the same second.
+    const nowMs = platform().clock.now();
+    const n = Math.floor(nowMs / 1000) % DAY_SECONDS;
+    const midnightUtc = Math.floor(nowMs / DAY_MS) * DAY_MS;
     const named = new Set(this.listCards.map((c) => c.cardEvName));
 
-    const add = (row: JsonMap, name: string, status: string, s: number, minutes: number) => {
-      named.add(name);
+    const add = (row: ReadRow, status: string, s: number, minutes: number) => {
+      named.add(row.name);
       this.listCards.push(
         new EventTimerCard({
-          cardEvName: name,
-          cardEvTime: shownStart(s),
+          cardEvName: row.name,
+          cardEvTime: localStartText(midnightUtc + s * 60_000),
           cardEvDuration: status,
           cardEvCountdown: status,
-          cardEvLocation: cellText(row, "Event_Location"),
-          cardEvWaypoint: cellText(row, "Event_Waypoint"),
-          cardEvZone: cellText(row, "Event_Zone"),
-          cardEvIcon: cellText(row, "Event_Icon"),
+          cardEvLocation: row.location,
+          cardEvWaypoint: row.waypoint,
+          cardEvZone: row.zone,
+          cardEvIcon: row.icon,
           bossTimeMinutes: minutes,
         }),
       );
     };
 
-    for (const row of rows) {
-      const name = cellText(row, "Event_Name");
-      const durationText = cellText(row, "Event_Duration");
-      const duration = wholeMinutes(durationText);
-      if (duration === undefined) {
-        this.report(
-          `Event timer: "${name}" duration "${durationText}" is not a whole number of minutes; skipped`,
-        );
-        continue;
-      }
-      const starts = this.startsOf(row, name);
+    for (const cells of rows) {
+      const row = this.readRow(cells);
+      const { name, duration, starts } = row;
+      if (duration === undefined) continue;
       for (const s of starts) {
         if (named.has(name)) break;
-        const status = this.compareHoM(this.minutesToHM(s), duration);
-        if (status !== "Not Active") add(row, name, status, s, s);
+        const status = statusToday(s * 60, duration, n);
+        if (status !== "Not Active") add(row, status, s, s);
       }
       for (const s of starts) {
         if (named.has(name)) break;
-        add(row, name, this.compareHoMNextDay(this.minutesToHM(s)), s, s + DAY_MINUTES);
+        add(row, countdown(DAY_SECONDS + s * 60 - n), s, s + DAY_MINUTES);
       }
     }
     // Array sort is stable: equal keys keep sheet order.
@@ -187,33 +250,60 @@ export class _EventTimerDetailState extends ViewState {
   }
 }
 
+/**
+ * Which card layout the list shows. Its key changes only when the cards' set, order or fixed texts change, so a
+ * tick that moves only the countdowns redraws nothing; `countdowns` then writes the new texts in place.
+ */
+class CardLayout {
+  readonly countdowns = new CountdownTexts();
+  private version = -1;
+  private cards: readonly EventTimerCard[] = [];
+  private key = 0;
+
+  constructor(private readonly state: _EventTimerDetailState) {}
+
+  snapshot = (): number => {
+    const version = this.state.getVersion();
+    if (version !== this.version) {
+      this.version = version;
+      const cards = this.state.listCards;
+      if (!sameLayout(this.cards, cards)) this.key++;
+      this.cards = cards.slice();
+    }
+    return this.key;
+  };
+
+  writeCountdowns = (): void => this.countdowns.write(this.state.listCards);
+}
+
+function sameLayout(a: readonly EventTimerCard[], b: readonly EventTimerCard[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!sameFixedTexts(a[i]!, b[i]!)) return false;
+  return true;
+}
+
 /** Route "/event_timer_detail": the group's events with a live countdown. */
 export function EventTimerDetail({ args }: RouteProps) {
-  const state = useViewState(() => new _EventTimerDetailState(args));
+  const [state] = useState(() => new _EventTimerDetailState(args));
   state.build(args);
-  const cardBackground = css(MyTheme.widgetColor);
-  const cardColor = css(MyTheme.widgetTextColor);
+  const [layout] = useState(() => new CardLayout(state));
+  useSyncExternalStore(state.subscribe, layout.snapshot, layout.snapshot);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useEffect(() => state.subscribe(layout.writeCountdowns), [state, layout]);
   const title = state.eventName + " Events";
 
   return (
     <Screen appBar={<AppBar title={title} onBack={() => new MyHelper().goToPreviousPageGet()} />}>
-      <ul
-        aria-label={title}
-        style={{
-          listStyle: "none",
-          margin: 0,
-          padding: "8px 8px 16px",
-          display: "flex",
-          flexDirection: "column",
-          gap: 8,
-        }}
-      >
-        {state.listCards.map((card) => (
-          <li key={card.cardEvName} style={{ flex: "none", height: EVENT_CARD_HEIGHT }}>
-            <EventTimerCardView card={card} background={cardBackground} color={cardColor} />
-          </li>
-        ))}
-      </ul>
+      <EventTimerCardList
+        cards={state.listCards}
+        label={title}
+        background={css(MyTheme.widgetColor)}
+        color={css(MyTheme.widgetTextColor)}
+        countdowns={layout.countdowns}
+      />
     </Screen>
   );
 }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Clock } from "../platform/adapters.ts";
 import { appNavigator } from "../platform/navigator.ts";
@@ -110,6 +111,41 @@ describe("EventTimerDetail", () => {
     expect(clock.activeIntervals).toBe(1);
     view.unmount();
     expect(clock.activeIntervals).toBe(0);
+  });
+
+  it("redraws nothing for a tick that moves only countdowns, and the whole list when the order changes", () => {
+    // Octovine's 01:00 window closes at 01:20:00, so it moves behind Chak Gerent to its 03:00 start.
+    clock.time = Date.UTC(2026, 2, 10, 1, 19, 58);
+    let commits = 0;
+    render(
+      <Profiler id="detail" onRender={() => commits++}>
+        <EventTimerDetail args={args} routeKey={1} />
+      </Profiler>,
+    );
+    const names = () => screen.getAllByRole("article").map((a) => a.getAttribute("aria-label"));
+    // Rows sit by transform: the n-th row in the document must sit n steps down.
+    const offsets = () =>
+      screen.getAllByRole("listitem").map((li) => /translateY\((\d+)px\)/.exec(li.style.transform)?.[1]);
+    expect(names()).toEqual(["Octovine", "Chak Gerent"]);
+    const line = within(card("Octovine")).getByTestId("event-countdown");
+    const before = commits;
+
+    act(() => clock.advance(1000));
+    expect(commits).toBe(before);
+    expect(countdownOf("Octovine")).toBe("(Active)");
+    expect(countdownOf("Chak Gerent")).toBe("(01:10:01)");
+    expect(within(card("Octovine")).getByTestId("event-countdown")).toBe(line);
+
+    act(() => clock.advance(1000));
+    expect(commits).toBe(before + 1);
+    expect(names()).toEqual(["Chak Gerent", "Octovine"]);
+    expect(offsets()).toEqual(["0", "104"]);
+    expect(countdownOf("Chak Gerent")).toBe("(01:10:00)");
+    expect(countdownOf("Octovine")).toBe("(01:40:00)");
+    expect(screen.getAllByTestId("event-countdown").map((p) => p.textContent)).toEqual([
+      "(01:10:00)",
+      "(01:40:00)",
+    ]);
   });
 
   it("goes back one route with the back arrow", async () => {
