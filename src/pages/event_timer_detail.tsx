@@ -35,16 +35,13 @@ function statusToday(t: number, duration: number, n: number): string {
   return countdown(t - n);
 }
 
-// "hh:mm a" texts by local minute of the day. The text depends on the local wall time alone, so it is formatted
-// once per minute of the day, as that wall time in UTC; the device's zone comes in through Date's local fields.
-const startTexts = new Map<number, string>();
+// "hh:mm a" by minute of the day. The text depends on the local wall time alone, so each minute is formatted once,
+// as that wall time in UTC; the device's zone comes in through Date's local fields.
+const wallTimeTexts: string[] = [];
 let wallTimeFormat: Intl.DateTimeFormat | undefined;
 
-/** The local "hh:mm a" of an instant, in the device's current time zone. */
-function localStartText(instant: number): string {
-  const d = new Date(instant);
-  const minute = d.getHours() * 60 + d.getMinutes();
-  let text = startTexts.get(minute);
+function wallTimeText(minute: number): string {
+  let text = wallTimeTexts[minute];
   if (text === undefined) {
     wallTimeFormat ??= new Intl.DateTimeFormat("en-US", {
       hour: "2-digit",
@@ -53,9 +50,26 @@ function localStartText(instant: number): string {
       timeZone: "UTC",
     });
     text = wallTimeFormat.format(minute * 60_000).replace(/\u202f/g, " ");
-    startTexts.set(minute, text);
+    wallTimeTexts[minute] = text;
   }
   return text;
+}
+
+/** The local "hh:mm a" of an instant, in the device's current time zone. */
+function localStartText(instant: number): string {
+  const d = new Date(instant);
+  return wallTimeText(d.getHours() * 60 + d.getMinutes());
+}
+
+/** The local "hh:mm a" of a start `s` minutes after `midnightUtc`, for every start of that UTC day. */
+function startTextsOfDay(midnightUtc: number): (s: number) => string {
+  // Minutes behind UTC; read for each pass, so a change of the device's zone shows at the next tick.
+  const offset = new Date(midnightUtc).getTimezoneOffset();
+  if (new Date(midnightUtc + DAY_MS - 1).getTimezoneOffset() !== offset) {
+    // The clocks change during this day: each start needs its own offset.
+    return (s) => localStartText(midnightUtc + s * 60_000);
+  }
+  return (s) => wallTimeText(((Math.floor(s - offset) % DAY_MINUTES) + DAY_MINUTES) % DAY_MINUTES);
 }
 
 /** "HH:mm" (hours may exceed 23) as seconds after midnight. */
@@ -202,6 +216,7 @@ export class _EventTimerDetailState extends ViewState {
     const nowMs = platform().clock.now();
     const n = Math.floor(nowMs / 1000) % DAY_SECONDS;
     const midnightUtc = Math.floor(nowMs / DAY_MS) * DAY_MS;
+    const shownStart = startTextsOfDay(midnightUtc);
     const named = new Set(this.listCards.map((c) => c.cardEvName));
 
     const add = (row: ReadRow, status: string, s: number, minutes: number) => {
@@ -209,7 +224,7 @@ export class _EventTimerDetailState extends ViewState {
       this.listCards.push(
         new EventTimerCard({
           cardEvName: row.name,
-          cardEvTime: localStartText(midnightUtc + s * 60_000),
+          cardEvTime: shownStart(s),
           cardEvDuration: status,
           cardEvCountdown: status,
           cardEvLocation: row.location,

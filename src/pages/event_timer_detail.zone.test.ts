@@ -10,8 +10,8 @@ import { installPlatform, memoryPlatform, platform } from "../platform/platform.
 import { _EventTimerDetailState } from "./event_timer_detail.tsx";
 
 const OUT = process.env.EVENT_TIMER_ZONE_OUT;
-// 15 January, so no zone below is in summer time.
-const NOW = Date.UTC(2026, 0, 15, 2, 5, 0);
+// 15 January, so no zone below is in summer time; a run may ask for another moment.
+const NOW = Number(process.env.EVENT_TIMER_ZONE_NOW) || Date.UTC(2026, 0, 15, 2, 5, 0);
 
 const rows = [
   { Event_Name: "Triad", Event_Time: "0;120;240", Event_Duration: "15" },
@@ -41,14 +41,20 @@ if (OUT) {
   const vitest = join(root, "node_modules", "vitest", "vitest.mjs");
   const thisFile = fileURLToPath(import.meta.url);
 
-  function runInZone(zone: string, dir: string): Promise<ZoneResult> {
-    const out = join(dir, `${zone.replace(/\W/g, "_")}.json`);
+  function runInZone(zone: string, dir: string, now?: number): Promise<ZoneResult> {
+    const out = join(dir, `${zone.replace(/\W/g, "_")}${now ?? ""}.json`);
     // The child must not think it is a worker of this run.
     const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith("VITEST")));
     return new Promise((resolve, reject) => {
       const child = spawn(process.execPath, [vitest, "run", thisFile, "--reporter=dot"], {
         cwd: root,
-        env: { ...env, TZ: zone, EVENT_TIMER_ZONE_OUT: out, NO_COLOR: "1" },
+        env: {
+          ...env,
+          TZ: zone,
+          EVENT_TIMER_ZONE_OUT: out,
+          EVENT_TIMER_ZONE_NOW: now === undefined ? "" : String(now),
+          NO_COLOR: "1",
+        },
         stdio: ["ignore", "pipe", "pipe"],
       });
       let output = "";
@@ -86,6 +92,21 @@ if (OUT) {
           "Asia/Tokyo": ["11:00 AM", "11:30 PM", "10:00 AM"],
           "Asia/Kolkata": ["07:30 AM", "08:00 PM", "06:30 AM"],
         });
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }, 120_000);
+
+    it("on the day the clocks go forward, shows each start with the offset in force at it", async () => {
+      const dir = mkdtempSync(join(tmpdir(), "event-zones-"));
+      try {
+        // 8 March 2026: New York moves from -5 to -4 hours at 07:00 UTC.
+        const r = await runInZone("America/New_York", dir, Date.UTC(2026, 2, 8, 5, 0, 0));
+        expect(r.cards.map(([name, , minutes, shown]) => [name, minutes, shown])).toEqual([
+          ["Afternoon", 870, "10:30 AM"],
+          ["Triad", 1440, "07:00 PM"],
+          ["Gone", 1500, "08:00 PM"],
+        ]);
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
