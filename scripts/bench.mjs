@@ -27,6 +27,7 @@ const marks = {
   loading: "orvanta:loading-painted",
   home: "orvanta:home-painted",
   tick: "orvanta:timer-tick",
+  tickScript: "orvanta:timer-tick-script",
 };
 
 // Keep in step with the "phone" project in playwright.config.ts.
@@ -238,6 +239,7 @@ async function coldRun(browser, url) {
     jsBytes: null,
     tick: null,
     scriptPerTick: null,
+    pageScriptPerTick: null,
     shifts: null,
   };
   const notes = [];
@@ -344,23 +346,38 @@ async function timerRun(page, cdp, notes) {
   await page.waitForTimeout(tickWindowMs);
   const t1 = await page.evaluate(() => performance.now());
   const s1 = await scriptSeconds(cdp);
-  const { ticks, shifts } = await page.evaluate(
-    ([name, from, to, after]) => ({
-      ticks: performance
+  // A tick's script runs from the tick's start (the measure's start) to the mark the screen sets behind its last
+  // microtask: the timer callback, the rebuild and React's redraw and commit. Nothing else runs in between.
+  const { ticks, tickScripts, shifts } = await page.evaluate(
+    ([name, scriptMark, from, to, after]) => {
+      const measures = performance
         .getEntriesByName(name, "measure")
-        .filter((e) => e.startTime >= from && e.startTime < to)
-        .map((e) => e.duration),
-      shifts: window.__benchShifts.filter((s) => s.startTime > after && !s.input).length,
-    }),
-    [marks.tick, t0, t1, first],
+        .filter((e) => e.startTime >= from && e.startTime < to);
+      const ends = performance.getEntriesByName(scriptMark, "mark").map((e) => e.startTime);
+      return {
+        ticks: measures.map((e) => e.duration),
+        tickScripts: measures
+          .map((e) => {
+            // Ticks are a second apart: a later mark belongs to a later tick.
+            const end = ends.find((t) => t >= e.startTime && t < e.startTime + 1000);
+            return end === undefined ? null : end - e.startTime;
+          })
+          .filter((v) => v !== null),
+        shifts: window.__benchShifts.filter((s) => s.startTime > after && !s.input).length,
+      };
+    },
+    [marks.tick, marks.tickScript, t0, t1, first],
   );
   if (ticks.length === 0) {
     notes.push("no ticks during the window");
     return { shifts };
   }
+  if (tickScripts.length === 0) notes.push(`no ${marks.tickScript} marks`);
   return {
     tick: median(ticks),
-    scriptPerTick: s0 !== null && s1 !== null ? ((s1 - s0) * 1000) / ticks.length : null,
+    scriptPerTick: tickScripts.length ? median(tickScripts) : null,
+    // Everything the page ran in the window (other timers, start-up leftovers, the paint probes), per tick.
+    pageScriptPerTick: s0 !== null && s1 !== null ? ((s1 - s0) * 1000) / ticks.length : null,
     shifts,
   };
 }
@@ -391,6 +408,7 @@ function printTable(results) {
     ["(c) … as transferred (brotli)", "jsBytes", kb, null, "", marks.home],
     ["(d) timer tick duration", "tick", ms, null, "", marks.tick],
     ["(d) script time per tick", "scriptPerTick", ms, 2, "≤ 2 ms", marks.tick],
+    ["(d) … all page script in the window, per tick", "pageScriptPerTick", ms, null, "", marks.tick],
   ];
   const table = [["measure", "median", "min", "max", "target", "meets", "runs"]];
   for (const [label, key, fmt, limit, target, mark] of rows) {

@@ -6,7 +6,7 @@ import {
   sameFixedTexts,
 } from "../cards/event_timer_card.tsx";
 import type { Args, RouteProps } from "../platform/navigator.ts";
-import { perfMeasureToPaint, perfNow } from "../platform/perf.ts";
+import { perfMark, perfMeasureToPaint, perfNow } from "../platform/perf.ts";
 import { debugLog, platform } from "../platform/platform.ts";
 import { ViewState } from "../platform/state.ts";
 import { AppBar } from "../platform/ui/AppBar.tsx";
@@ -262,6 +262,8 @@ export class _EventTimerDetailState extends ViewState {
       this.loadEventTimeData(this.rows);
     });
     perfMeasureToPaint("timer-tick", start);
+    // Queued behind the microtask React redraws in, so it marks where the tick's script (rebuild, redraw, commit) ends.
+    queueMicrotask(() => perfMark("timer-tick-script"));
   }
 }
 
