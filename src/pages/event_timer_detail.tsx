@@ -20,8 +20,11 @@ const DAY_SECONDS = 86_400;
 const DAY_MINUTES = 1440;
 const DAY_MS = DAY_SECONDS * 1000;
 
+// "00" to "99": a tick writes dozens of countdowns, so the two-digit parts are not converted each time.
+const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => (n < 10 ? "0" : "") + n);
+
 function pad2(n: number): string {
-  return n < 10 ? "0" + n : String(n);
+  return n < 100 ? TWO_DIGITS[n]! : String(n);
 }
 
 /** s seconds as "HH:mm:ss". */
@@ -236,19 +239,25 @@ export class _EventTimerDetailState extends ViewState {
       );
     };
 
-    for (const cells of rows) {
-      const row = this.readRow(cells);
+    // Indexed loops and no call per start: a tick runs this before the engine has warmed up to it.
+    for (let r = 0; r < rows.length; r++) {
+      const row = this.readRow(rows[r]!);
       const { name, duration, starts } = row;
-      if (duration === undefined) continue;
-      for (const s of starts) {
-        if (named.has(name)) break;
-        const status = statusToday(s * 60, duration, n);
-        if (status !== "Not Active") add(row, status, s, s);
+      if (duration === undefined || starts.length === 0 || named.has(name)) continue;
+      // Today: the first listed start still running or to come (what compareHoM tells apart from "Not Active").
+      const length = duration * 60;
+      let added = false;
+      for (let i = 0; i < starts.length; i++) {
+        const s = starts[i]!;
+        const t = s * 60;
+        if (n >= t + length) continue;
+        add(row, n >= t ? "Active" : countdown(t - n), s, s);
+        added = true;
+        break;
       }
-      for (const s of starts) {
-        if (named.has(name)) break;
-        add(row, countdown(DAY_SECONDS + s * 60 - n), s, s + DAY_MINUTES);
-      }
+      // Tomorrow: the first listed start, as compareHoMNextDay counts it.
+      if (!added)
+        add(row, countdown(DAY_SECONDS + starts[0]! * 60 - n), starts[0]!, starts[0]! + DAY_MINUTES);
     }
     // Array sort is stable: equal keys keep sheet order.
     this.listCards.sort((a, b) => a.bossTimeMinutes - b.bossTimeMinutes);
@@ -262,7 +271,7 @@ export class _EventTimerDetailState extends ViewState {
       this.loadEventTimeData(this.rows);
     });
     perfMeasureToPaint("timer-tick", start);
-    // Queued behind the microtask React redraws in, so it marks where the tick's script (rebuild, redraw, commit) ends.
+    // Queued behind the microtask React redraws in: marks where the tick's script (rebuild, redraw, commit) ends.
     queueMicrotask(() => perfMark("timer-tick-script"));
   }
 }
@@ -273,11 +282,16 @@ export class _EventTimerDetailState extends ViewState {
  */
 class CardLayout {
   readonly countdowns = new CountdownTexts();
-  private version = -1;
-  private cards: readonly EventTimerCard[] = [];
+  private version: number;
+  private cards: readonly EventTimerCard[];
   private key = 0;
+  private writtenKey = 0;
 
-  constructor(private readonly state: _EventTimerDetailState) {}
+  /** `state` has had its first build: the cards it holds are the ones first drawn. */
+  constructor(private readonly state: _EventTimerDetailState) {
+    this.version = state.getVersion();
+    this.cards = state.listCards.slice();
+  }
 
   snapshot = (): number => {
     const version = this.state.getVersion();
@@ -290,7 +304,12 @@ class CardLayout {
     return this.key;
   };
 
-  writeCountdowns = (): void => this.countdowns.write(this.state.listCards);
+  // When the layout changes (rows move), every line is brought up to date, drawn or not.
+  writeCountdowns = (): void => {
+    const key = this.snapshot();
+    this.countdowns.write(this.state.listCards, key !== this.writtenKey);
+    this.writtenKey = key;
+  };
 }
 
 function sameLayout(a: readonly EventTimerCard[], b: readonly EventTimerCard[]): boolean {
