@@ -24,7 +24,7 @@ const DAY_MS = DAY_SECONDS * 1000;
 const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => (n < 10 ? "0" : "") + n);
 
 function pad2(n: number): string {
-  return n < 100 ? TWO_DIGITS[n]! : String(n);
+  return TWO_DIGITS[n] ?? String(n).padStart(2, "0");
 }
 
 /** s seconds as "HH:mm:ss". */
@@ -116,6 +116,8 @@ export class _EventTimerDetailState extends ViewState {
   private reported = new Set<string>();
   // Rows do not change while the screen is open; their cells are read once per row object.
   private readRows = new WeakMap<JsonMap, ReadRow>();
+  // The same for the whole list, so a tick does not even look the rows up.
+  private readList: { rows: readonly JsonMap[]; read: ReadRow[] } | undefined;
 
   constructor(args: Args) {
     super();
@@ -239,9 +241,15 @@ export class _EventTimerDetailState extends ViewState {
       );
     };
 
+    let list = this.readList;
+    if (list?.rows !== rows || list.read.length !== rows.length) {
+      list = { rows, read: rows.map((row) => this.readRow(row)) };
+      this.readList = list;
+    }
+    const read = list.read;
     // Indexed loops and no call per start: a tick runs this before the engine has warmed up to it.
     for (let r = 0; r < rows.length; r++) {
-      const row = this.readRow(rows[r]!);
+      const row = read[r]!;
       const { name, duration, starts } = row;
       if (duration === undefined || starts.length === 0 || named.has(name)) continue;
       // Today: the first listed start still running or to come (what compareHoM tells apart from "Not Active").
