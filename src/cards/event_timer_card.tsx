@@ -59,6 +59,7 @@ export function eventIconAddress(name: string): string {
   return import.meta.env.BASE_URL + "assets/" + name + ".png";
 }
 
+// Keep in step with event_timer_card.css.
 export const EVENT_CARD_HEIGHT = 96;
 /** Space between two cards, and above the first. */
 export const EVENT_CARD_GAP = 8;
