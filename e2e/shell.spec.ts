@@ -55,6 +55,7 @@ test("offline: a category says No Internet and sends nothing", async ({ page, co
   await openHome(page);
   await clearServerLog(request);
   await context.setOffline(true);
+  await page.waitForFunction(() => !navigator.onLine);
   await page.getByRole("button", { name: "Bugs" }).click();
   await expect(notice(page)).toContainText("No Internet");
   await expect(notice(page)).toContainText("Please make sure you have stable internet connection");

@@ -84,31 +84,21 @@ export function sameFixedTexts(x: EventTimerCard, y: EventTimerCard): boolean {
 
 interface CountdownLine {
   node: Text;
-  /** What the line shows, and what it should show once its row is drawn again. */
+  /** What the line shows. */
   shown: string;
-  wanted: string;
-  /** The list row holding the line, if any. */
-  row: Element | null;
 }
 
 /**
  * The countdown lines of the shown cards, by event name. Their text is written straight into the line's text
- * node, so a tick that changes only countdowns costs a few text writes and no React render. Rows the browser
- * does not draw (content-visibility: auto, far out of view) wait: their lines are written once they are drawn
- * again.
+ * node, so a tick that changes only countdowns costs a few text writes and no React render. Every line is kept
+ * current, drawn or not, so assistive technology never reads a stale countdown.
  */
 export class CountdownTexts {
   private readonly lines = new Map<string, CountdownLine>();
-  private readonly skippedRows = new WeakSet<Element>();
 
   /** Takes over a card's countdown line (React renders it empty) and shows `text`; returns the release. */
   attach(name: string, line: HTMLElement, text: string): () => void {
-    const entry: CountdownLine = {
-      node: line.ownerDocument.createTextNode(text),
-      shown: text,
-      wanted: text,
-      row: line.closest(".event-timer-row"),
-    };
+    const entry: CountdownLine = { node: line.ownerDocument.createTextNode(text), shown: text };
     line.replaceChildren(entry.node);
     this.lines.set(name, entry);
     return () => {
@@ -116,43 +106,18 @@ export class CountdownTexts {
     };
   }
 
-  /**
-   * Takes each card's countdown; lines of drawn rows (or, with `everywhere`, all lines) show it at once, touching
-   * only lines whose text changed.
-   */
-  write(cards: readonly EventTimerCard[], everywhere = false): void {
+  /** Shows each card's countdown, touching only lines whose text changed. */
+  write(cards: readonly EventTimerCard[]): void {
     for (let i = 0; i < cards.length; i++) {
       const card = cards[i]!;
       const entry = this.lines.get(card.cardEvName);
       if (entry === undefined) continue;
-      entry.wanted = countdownLine(card);
-      if (everywhere || entry.row === null || !this.skippedRows.has(entry.row)) show(entry);
+      const text = countdownLine(card);
+      if (entry.shown === text) continue;
+      entry.shown = text;
+      entry.node.data = text;
     }
   }
-
-  /** Ref of the list: follows which of its rows the browser skips drawing. */
-  watch(list: HTMLElement | null): (() => void) | undefined {
-    if (list === null) return undefined;
-    const onChange = (event: Event) => {
-      const row = event.target;
-      if (!(row instanceof Element) || !("skipped" in event)) return;
-      if (event.skipped) {
-        this.skippedRows.add(row);
-        return;
-      }
-      this.skippedRows.delete(row);
-      for (const entry of this.lines.values()) if (entry.row === row) show(entry);
-    };
-    // The event does not bubble; a capturing listener on the list sees it for every row.
-    list.addEventListener("contentvisibilityautostatechange", onChange, { capture: true });
-    return () => list.removeEventListener("contentvisibilityautostatechange", onChange, { capture: true });
-  }
-}
-
-function show(entry: CountdownLine): void {
-  if (entry.shown === entry.wanted) return;
-  entry.shown = entry.wanted;
-  entry.node.data = entry.wanted;
 }
 
 function EventIcon({ name }: { name: string }) {
@@ -242,7 +207,6 @@ export function EventTimerCardList({ cards, label, background, color, countdowns
       aria-label={label}
       className="event-timer-list"
       style={listStyle}
-      ref={(list) => countdowns.watch(list)}
     >
       {cards.map((card, i) => (
         <li

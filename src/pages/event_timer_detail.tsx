@@ -293,7 +293,6 @@ class CardLayout {
   private version: number;
   private cards: readonly EventTimerCard[];
   private key = 0;
-  private writtenKey = 0;
 
   /** `state` has had its first build: the cards it holds are the ones first drawn. */
   constructor(private readonly state: _EventTimerDetailState) {
@@ -312,11 +311,9 @@ class CardLayout {
     return this.key;
   };
 
-  // When the layout changes (rows move), every line is brought up to date, drawn or not.
   writeCountdowns = (): void => {
-    const key = this.snapshot();
-    this.countdowns.write(this.state.listCards, key !== this.writtenKey);
-    this.writtenKey = key;
+    this.snapshot();
+    this.countdowns.write(this.state.listCards);
   };
 }
 

@@ -148,31 +148,6 @@ describe("EventTimerDetail", () => {
     ]);
   });
 
-  it("leaves the countdown of a row the browser does not draw until it is drawn again or the rows move", () => {
-    clock.time = Date.UTC(2026, 2, 10, 1, 19, 58);
-    render(<EventTimerDetail args={args} routeKey={1} />);
-    const row = card("Chak Gerent").closest("li")!;
-    const drawn = (skipped: boolean) => {
-      const event = new Event("contentvisibilityautostatechange");
-      Object.defineProperty(event, "skipped", { value: skipped });
-      act(() => void row.dispatchEvent(event));
-    };
-    expect(countdownOf("Chak Gerent")).toBe("(01:10:02)");
-
-    drawn(true);
-    act(() => clock.advance(1000));
-    expect(countdownOf("Octovine")).toBe("(Active)");
-    expect(countdownOf("Chak Gerent")).toBe("(01:10:02)");
-    drawn(false);
-    expect(countdownOf("Chak Gerent")).toBe("(01:10:01)");
-
-    // Octovine's window closes and the rows trade places: every line is brought up to date.
-    drawn(true);
-    act(() => clock.advance(1000));
-    expect(countdownOf("Chak Gerent")).toBe("(01:10:00)");
-    expect(countdownOf("Octovine")).toBe("(01:40:00)");
-  });
-
   it("goes back one route with the back arrow", async () => {
     appNavigator.setRoutes(["/home", "/event_timer_detail"]);
     void appNavigator.push("/home");

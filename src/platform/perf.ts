@@ -1,7 +1,12 @@
 // Marks the benchmark reads off the page's performance timeline. Cheap, and absent APIs are tolerated.
 
 export function perfMark(name: string): void {
-  globalThis.performance?.mark?.(`orvanta:${name}`);
+  const perf = globalThis.performance;
+  if (!perf?.mark) return;
+  const full = `orvanta:${name}`;
+  // Marks repeated every second (the timer's) must not grow the timeline without bound.
+  if (perf.getEntriesByName(full, "mark").length >= 600) perf.clearMarks(full);
+  perf.mark(full);
 }
 
 /** Marks right after the next frame is painted: a task queued from the frame's callback runs after its paint. */
@@ -10,9 +15,16 @@ export function perfMarkAfterPaint(name: string): void {
   requestAnimationFrame(() => afterPaint(() => perfMark(name)));
 }
 
+// One channel for every probe: a message posted from a frame callback is handled right after that frame's paint.
+let channel: MessageChannel | undefined;
+const pending: (() => void)[] = [];
+
 function afterPaint(fn: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => fn();
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => pending.shift()?.();
+  }
+  pending.push(fn);
   channel.port2.postMessage(null);
 }
 
@@ -29,7 +41,12 @@ export function afterNextPaint(fn: () => void): void {
 export function perfMeasureToPaint(name: string, startMs: number): void {
   if (typeof requestAnimationFrame !== "function" || !globalThis.performance?.measure) return;
   requestAnimationFrame(() =>
-    afterPaint(() => performance.measure(`orvanta:${name}`, { start: startMs, end: performance.now() })),
+    afterPaint(() => {
+      const full = `orvanta:${name}`;
+      // A screen open for hours must not grow the timeline without bound.
+      if (performance.getEntriesByName(full, "measure").length >= 600) performance.clearMeasures(full);
+      performance.measure(full, { start: startMs, end: performance.now() });
+    }),
   );
 }
 
