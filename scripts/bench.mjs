@@ -182,33 +182,6 @@ function noteMissing(name, value) {
 
 const newsQuery = "sheetName=WebsiteNews";
 
-/** The news response's end on the page's timeline, from the DevTools network log. */
-function watchNetwork(cdp) {
-  let documentTiming = null;
-  const newsIds = new Set();
-  let newsFinished = null;
-  cdp.on("Network.responseReceived", (e) => {
-    if (e.type === "Document" && !documentTiming) documentTiming = e.response.timing ?? null;
-    if (e.response.url.includes(newsQuery)) newsIds.add(e.requestId);
-  });
-  cdp.on("Network.loadingFinished", (e) => {
-    if (newsIds.has(e.requestId) && newsFinished === null) newsFinished = e.timestamp;
-  });
-  return {
-    async newsEnd(page) {
-      if (newsFinished === null || !documentTiming) return null;
-      // The document request was sent at requestTime + sendStart (monotonic clock), which the page's own
-      // navigation entry gives as requestStart: that pins the page's time origin on the monotonic clock.
-      const requestStart = await page.evaluate(
-        () => performance.getEntriesByType("navigation")[0]?.requestStart ?? null,
-      );
-      if (requestStart === null) return null;
-      const originMs = documentTiming.requestTime * 1000 + documentTiming.sendStart - requestStart;
-      return newsFinished * 1000 - originMs;
-    },
-  };
-}
-
 async function scriptSeconds(cdp) {
   const { metrics } = await cdp.send("Performance.getMetrics");
   return metrics.find((m) => m.name === "ScriptDuration")?.value ?? null;
@@ -261,9 +234,7 @@ async function coldRun(browser, url) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-    await cdp.send("Performance.enable");
-    const network = watchNetwork(cdp);
-    await cdp.send("Network.enable");
+    // No DevTools network or metrics domains during start-up: their event reporting slows the page being measured.
 
     await page.goto(url, { waitUntil: "commit" });
     // Mark times are on the page's timeline, which starts at navigation start.
@@ -286,9 +257,9 @@ async function coldRun(browser, url) {
           encodedBodySize: e.encodedBodySize,
         })),
       );
-      // Resource Timing lists a fetch once its body is read; the network log also has one left unread.
+      // Resource Timing lists a fetch once its body is read, which the app does before leaving the loading screen.
       const news = resources.find((e) => e.name.includes(newsQuery));
-      const newsEnd = news ? news.responseEnd : await network.newsEnd(page);
+      const newsEnd = news ? news.responseEnd : null;
       if (newsEnd !== null) result.newsToHome = home - newsEnd;
       else notes.push("no WebsiteNews response seen");
       const scripts = resources.filter(
@@ -341,6 +312,7 @@ async function timerRun(page, cdp, notes) {
     await waitForEntry(page, marks.tick, "measure", timeoutFor(marks.tick)),
   );
   if (first === null) return {};
+  await cdp.send("Performance.enable");
   const t0 = await page.evaluate(() => performance.now());
   const s0 = await scriptSeconds(cdp);
   await page.waitForTimeout(tickWindowMs);
