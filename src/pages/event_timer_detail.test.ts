@@ -1,42 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Clock } from "../platform/adapters.ts";
-import { installPlatform, memoryPlatform } from "../platform/platform.ts";
+import { memoryPlatform } from "../platform/memory.ts";
+import { installPlatform } from "../platform/platform.ts";
+import { ManualClock } from "../testing/support.ts";
 import type { JsonMap } from "../services/MySharedPref.ts";
 import { _EventTimerDetailState } from "./event_timer_detail.tsx";
-
-/** Time is set by the test; intervals fire only when the test advances it. */
-class ManualClock implements Clock {
-  private intervals = new Map<number, { fn: () => void; ms: number; next: number }>();
-  private nextId = 1;
-  constructor(public time = 0) {}
-  now() {
-    return this.time;
-  }
-  setTimeout(_fn: () => void, _ms: number) {
-    return () => {};
-  }
-  setInterval(fn: () => void, ms: number) {
-    const id = this.nextId++;
-    this.intervals.set(id, { fn, ms, next: this.time + ms });
-    return () => void this.intervals.delete(id);
-  }
-  get activeIntervals() {
-    return [...this.intervals.values()].map((i) => i.ms);
-  }
-  advance(ms: number) {
-    const end = this.time + ms;
-    for (;;) {
-      const due = [...this.intervals.values()]
-        .filter((i) => i.next <= end)
-        .sort((a, b) => a.next - b.next)[0];
-      if (!due) break;
-      this.time = due.next;
-      due.next += due.ms;
-      due.fn();
-    }
-    this.time = end;
-  }
-}
 
 const DAY = Date.UTC(2026, 2, 10);
 const at = (h: number, m: number, s = 0) => DAY + ((h * 60 + m) * 60 + s) * 1000;

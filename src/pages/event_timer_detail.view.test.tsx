@@ -2,45 +2,12 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Clock } from "../platform/adapters.ts";
 import { appNavigator } from "../platform/navigator.ts";
-import { installPlatform, memoryPlatform } from "../platform/platform.ts";
+import { memoryPlatform } from "../platform/memory.ts";
+import { installPlatform } from "../platform/platform.ts";
+import { ManualClock } from "../testing/support.ts";
 import { MyTheme } from "../services/MyTheme.ts";
 import { EventTimerDetail } from "./event_timer_detail.tsx";
-
-/** Time is set by the test; intervals fire only when the test advances it. */
-class ManualClock implements Clock {
-  private intervals = new Map<number, { fn: () => void; ms: number; next: number }>();
-  private nextId = 1;
-  constructor(public time = 0) {}
-  now() {
-    return this.time;
-  }
-  setTimeout(_fn: () => void, _ms: number) {
-    return () => {};
-  }
-  setInterval(fn: () => void, ms: number) {
-    const id = this.nextId++;
-    this.intervals.set(id, { fn, ms, next: this.time + ms });
-    return () => void this.intervals.delete(id);
-  }
-  get activeIntervals() {
-    return this.intervals.size;
-  }
-  advance(ms: number) {
-    const end = this.time + ms;
-    for (;;) {
-      const due = [...this.intervals.values()]
-        .filter((i) => i.next <= end)
-        .sort((a, b) => a.next - b.next)[0];
-      if (!due) break;
-      this.time = due.next;
-      due.next += due.ms;
-      due.fn();
-    }
-    this.time = end;
-  }
-}
 
 const rows = [
   {
@@ -108,9 +75,9 @@ describe("EventTimerDetail", () => {
     expect(countdownOf("Octovine")).toBe("(Active)");
     expect(countdownOf("Chak Gerent")).toBe("(01:30:00)");
 
-    expect(clock.activeIntervals).toBe(1);
+    expect(clock.activeIntervals).toEqual([1000]);
     view.unmount();
-    expect(clock.activeIntervals).toBe(0);
+    expect(clock.activeIntervals).toEqual([]);
   });
 
   it("redraws nothing for a tick that moves only countdowns, and the whole list when the order changes", () => {

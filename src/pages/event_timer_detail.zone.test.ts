@@ -6,7 +6,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { installPlatform, memoryPlatform, platform } from "../platform/platform.ts";
+import { memoryPlatform } from "../platform/memory.ts";
+import { installPlatform, platform } from "../platform/platform.ts";
 import { _EventTimerDetailState } from "./event_timer_detail.tsx";
 
 const OUT = process.env.EVENT_TIMER_ZONE_OUT;

@@ -26,6 +26,3 @@ export function maskSecrets(line: string): string {
 export function debugLog(line: unknown): void {
   (installed?.console ?? console.log)(maskSecrets(typeof line === "string" ? line : String(line)));
 }
-
-// Kept for older test imports; tests should import from memory.ts.
-export { memoryPlatform } from "./memory.ts";

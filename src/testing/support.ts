@@ -26,6 +26,41 @@ export class TestClock implements Clock {
   setInterval = systemClock.setInterval;
 }
 
+/** Time is set by the test; intervals fire only when the test advances it. */
+export class ManualClock implements Clock {
+  private intervals = new Map<number, { fn: () => void; ms: number; next: number }>();
+  private nextId = 1;
+  constructor(public time = 0) {}
+  now() {
+    return this.time;
+  }
+  setTimeout(_fn: () => void, _ms: number) {
+    return () => {};
+  }
+  setInterval(fn: () => void, ms: number) {
+    const id = this.nextId++;
+    this.intervals.set(id, { fn, ms, next: this.time + ms });
+    return () => void this.intervals.delete(id);
+  }
+  /** The periods of the intervals still running. */
+  get activeIntervals() {
+    return [...this.intervals.values()].map((i) => i.ms);
+  }
+  advance(ms: number) {
+    const end = this.time + ms;
+    for (;;) {
+      const due = [...this.intervals.values()]
+        .filter((i) => i.next <= end)
+        .sort((a, b) => a.next - b.next)[0];
+      if (!due) break;
+      this.time = due.next;
+      due.next += due.ms;
+      due.fn();
+    }
+    this.time = end;
+  }
+}
+
 export function freshPlatform(settingsOverrides: Partial<Settings> = {}) {
   const preferences = new MemoryPreferences();
   const connectivity = new MemoryConnectivity("wifi");
