@@ -80,11 +80,13 @@ test("a group with blanks in its name opens a schedule that counts down each sec
   await expect(page.getByRole("list", { name: "Event groups" })).toBeVisible();
   expect(await secondTimers(page)).toBe(timersOnList);
 
-  // The group's copy is kept: opening it again asks the endpoint nothing.
-  const before = (await serverLog(request)).length;
+  // The group's copy is kept: opening it again does not ask the endpoint for it.
+  const groupAsks = async () =>
+    (await serverLog(request)).filter((e) => e.query.sheetName === "Hard World Bosses").length;
+  const before = await groupAsks();
   await page.getByRole("button", { name: "Hard World Bosses" }).click();
   await expect(page.getByRole("heading", { name: "Hard World Bosses Events" })).toBeVisible();
-  expect((await serverLog(request)).length).toBe(before);
+  expect(await groupAsks()).toBe(before);
 });
 
 for (const light of [true, false]) {

@@ -53,6 +53,8 @@ test("Rate us and the social buttons open their pages; Rate us keeps the review 
   );
   await setPrefs(page, { welcome_2026_12: "welcome_2026_12" });
   await openSettings(page);
+  // The run is counted in the background once home is painted; wait for it before comparing.
+  await expect.poll(async () => (await getPrefs(page)).AskToReviewCtr).toBe(1);
   const before = (await getPrefs(page)).AskToReviewCtr;
   for (const [name, address] of [
     ["Rate us", /app\.orvanta\.companion$/],

@@ -10,9 +10,13 @@ test.beforeEach(async ({ page }) => {
   await setPrefs(page, { welcome_2026_12: "welcome_2026_12" });
 });
 
+/** Home is up and its background checks have asked for their sheets, so later requests are the test's own. */
 async function openHome(page: Page) {
   await page.goto("/");
   await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible();
+  await expect
+    .poll(async () => (await sheetsAsked(page.request)).filter((s) => s === "UpdateSheet" || s === "MessageSheet"))
+    .toHaveLength(2);
 }
 
 const notice = (page: Page) => page.getByRole("status").filter({ hasText: /\S/ }).last();
