@@ -15,7 +15,9 @@ async function openHome(page: Page) {
   await page.goto("/");
   await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible();
   await expect
-    .poll(async () => (await sheetsAsked(page.request)).filter((s) => s === "UpdateSheet" || s === "MessageSheet"))
+    .poll(async () =>
+      (await sheetsAsked(page.request)).filter((s) => s === "UpdateSheet" || s === "MessageSheet"),
+    )
     .toHaveLength(2);
 }
 
