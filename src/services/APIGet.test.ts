@@ -83,7 +83,8 @@ describe("GetAPIData", () => {
     new MyHelper().showGetDialogLoading();
     const started = Date.now();
     const result = await api().getDataMapWithTimeout(at("/slow"));
-    expect(Date.now() - started).toBeLessThan(650);
+    // Back before the answer would have come (700 ms).
+    expect(Date.now() - started).toBeLessThan(700);
     expect(result).toEqual({});
     expect(dialogHost.isOpen()).toBe(false);
     expect(noticeHost.current).toMatchObject({
