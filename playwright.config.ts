@@ -1,4 +1,5 @@
 import { defineConfig } from "@playwright/test";
+import { phone, quietChromiumArgs } from "./scripts/phone.mjs";
 
 // E2E_PORT lets two checkouts on one machine run their browser tests side by side.
 const port = Number(process.env.E2E_PORT) || 8181;
@@ -6,16 +7,6 @@ const baseURL = `http://127.0.0.1:${port}`;
 
 // Debian's Chromium (never a downloaded browser); scripts/test-all.mjs finds it and sets CHROMIUM_PATH.
 const executablePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
-
-// Keeps Chromium from calling home on a closed network.
-const quietArgs = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 
 export default defineConfig({
   testDir: "e2e",
@@ -33,19 +24,13 @@ export default defineConfig({
     serviceWorkers: "block",
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
-    launchOptions: { executablePath, args: quietArgs },
+    launchOptions: { executablePath, args: quietChromiumArgs },
   },
   projects: [
     {
-      // Keep in step with the phone profile in scripts/bench.mjs.
       name: "phone",
       use: {
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        userAgent:
-          "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0.0.0 Mobile Safari/537.36",
+        ...phone,
         browserName: "chromium",
       },
     },

@@ -14,6 +14,7 @@ import { tmpdir } from "node:os";
 import { gzipSync } from "node:zlib";
 import { join } from "node:path";
 import { ensureBuild, ensureDeps, findChromium, root, say, startServer } from "./lib.mjs";
+import { phone, quietChromiumArgs } from "./phone.mjs";
 
 const runs = Math.max(1, Math.floor(Number(process.env.BENCH_RUNS) || 5));
 const port = process.env.BENCH_PORT ?? "8282";
@@ -29,24 +30,6 @@ const marks = {
   tick: "orvanta:timer-tick",
   tickScript: "orvanta:timer-tick-script",
 };
-
-// Keep in step with the "phone" project in playwright.config.ts.
-const phone = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  userAgent:
-    "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0.0.0 Mobile Safari/537.36",
-};
-const quietArgs = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 
 // ---- content: a copy of content/ plus a timer group of fifty events ----
 
@@ -443,7 +426,7 @@ try {
   say(`Starting the demo server on port ${port} with bench content...`);
   server = await startServer({ env: { ORVANTA_MODE: "demo", PORT: port, ORVANTA_CONTENT_DIR: contentDir } });
   const { chromium } = await import("@playwright/test");
-  browser = await chromium.launch({ executablePath, headless: true, args: quietArgs });
+  browser = await chromium.launch({ executablePath, headless: true, args: quietChromiumArgs });
 
   const results = [];
   for (let i = 1; i <= runs; i++) {
