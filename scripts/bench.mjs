@@ -33,37 +33,11 @@ const marks = {
 
 // ---- content: a copy of content/ plus a timer group of fifty events ----
 
-/** Small CSV reader: quoted fields, doubled quotes, CRLF. */
-function parseCsv(text) {
-  const rows = [];
-  let row = [];
-  let cell = "";
-  let quoted = false;
-  const endRow = () => {
-    row.push(cell);
-    rows.push(row);
-    row = [];
-    cell = "";
-  };
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (quoted) {
-      if (ch === '"' && text[i + 1] === '"') {
-        cell += '"';
-        i++;
-      } else if (ch === '"') quoted = false;
-      else cell += ch;
-    } else if (ch === '"') quoted = true;
-    else if (ch === ",") {
-      row.push(cell);
-      cell = "";
-    } else if (ch === "\n" || ch === "\r") {
-      if (ch === "\r" && text[i + 1] === "\n") i++;
-      endRow();
-    } else cell += ch;
-  }
-  if (cell !== "" || row.length) endRow();
-  return rows.filter((r) => r.some((c) => c !== ""));
+// The same CSV reader the content endpoint uses; loaded after ensureDeps has installed it.
+let parseCsv;
+async function loadCsvReader() {
+  const { parse } = await import("csv-parse/sync");
+  parseCsv = (text) => parse(text, { relax_column_count: true, skip_empty_lines: true });
 }
 
 const csvCell = (v) => (/[",\r\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v);
@@ -422,6 +396,7 @@ try {
   await ensureDeps();
   await ensureBuild();
   const executablePath = await findChromium({ install: true });
+  await loadCsvReader();
   contentDir = prepareContent();
   say(`Starting the demo server on port ${port} with bench content...`);
   server = await startServer({ env: { ORVANTA_MODE: "demo", PORT: port, ORVANTA_CONTENT_DIR: contentDir } });
