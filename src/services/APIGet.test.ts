@@ -163,3 +163,50 @@ describe("MyHelper fetches", () => {
     expect(noticeHost.current).toBeNull();
   });
 });
+
+describe("getAPIDataListByIds", () => {
+  let items: Awaited<ReturnType<typeof startLoopback>>;
+  beforeAll(async () => {
+    // Like the game API: each known id once, in id order, at most 200 ids; unknown ids (≥ 10000) left out.
+    items = await startLoopback((_req, res, url) => {
+      const asked = (url.searchParams.get("ids") ?? "").split(",").filter(Boolean);
+      res.setHeader("content-type", "application/json");
+      if (asked.length > 200) {
+        res.statusCode = 400;
+        return res.end('{"text":"id list too long; this endpoint is limited to 200 ids at once"}');
+      }
+      const known = [...new Set(asked.map(Number))].filter((id) => id < 10000).sort((a, b) => a - b);
+      if (known.length === 0) {
+        res.statusCode = 404;
+        return res.end('{"text":"all ids provided are invalid"}');
+      }
+      res.statusCode = known.length < new Set(asked).size ? 206 : 200;
+      res.end(JSON.stringify(known.map((id) => ({ id }))));
+    });
+  });
+  afterAll(() => items.close());
+  beforeEach(() => (items.requests.length = 0));
+
+  const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+
+  it.each([
+    ["no ids", [], 0, []],
+    ["one id", [7], 1, [7]],
+    ["200 distinct", range(200), 1, range(200)],
+    ["201 distinct", range(201), 2, range(201)],
+    // 450 distinct ids, each asked for twice, and in reverse order.
+    ["450 distinct with repeats", [...range(450), ...range(450)].reverse(), 3, range(450)],
+    ["unknown ids left out", [3, 10001, 2], 1, [2, 3]],
+    ["a batch of only unknown ids", [...range(200), 10001], 2, range(200)],
+  ])("%s", async (_name, ids, requests, answered) => {
+    const list = await new MyHelper().getAPIDataListByIds(items.base + "/v2/items?ids=", ids);
+    expect(items.requests).toHaveLength(requests);
+    expect(items.requests.every((r) => r.query.get("ids")!.split(",").length <= 200)).toBe(true);
+    expect((list as { id: number }[]).map((e) => e.id).sort((a, b) => a - b)).toEqual(answered);
+  });
+
+  it("keeps an id from changing the request", async () => {
+    await new MyHelper().getAPIDataListByIds(items.base + "/v2/items?ids=", ["1&access_token=x#", 2]);
+    expect(items.requests[0].url).toBe("/v2/items?ids=1%26access_token%3Dx%23,2");
+  });
+});

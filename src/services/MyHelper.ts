@@ -7,6 +7,8 @@ import type { JsonMap } from "./MySharedPref.ts";
 import { settings } from "./settings.ts";
 
 const NOTICE_MS = 2000;
+/** The game API refuses longer id lists. */
+export const IDS_PER_REQUEST = 200;
 /** Only these schemes leave the app; a `javascript:` or `file:` link from a sheet must never run. */
 export function isOpenableAddress(address: string): boolean {
   try {
@@ -46,6 +48,23 @@ export class MyHelper {
   async getAPIDataMapWithoutTimeout(address: string): Promise<JsonMap> {
     if (!(await this.isOnline())) return {};
     return (await new GetAPIData().getDataMapWithoutTimeout(address)) ?? {};
+  }
+
+  /**
+   * Every `ids=` request of the app: the service answers at most 200 ids per request, each id once and in no
+   * promised order, so the distinct ids go in batches of 200, one request after the other, and the answers are
+   * joined. Callers match the result by `id`. `address` ends with "ids=".
+   */
+  async getAPIDataListByIds(address: string, ids: Iterable<string | number>): Promise<unknown[]> {
+    const distinct = [...new Set([...ids].map(String))];
+    const joined: unknown[] = [];
+    for (let start = 0; start < distinct.length; start += IDS_PER_REQUEST) {
+      const batch = distinct.slice(start, start + IDS_PER_REQUEST);
+      joined.push(
+        ...(await this.getAPIDataListWithTimeout(address + batch.map(encodeURIComponent).join(","))),
+      );
+    }
+    return joined;
   }
 
   /** Online unless the device reports no connection; offline closes the dialog and says so. */
