@@ -11,8 +11,8 @@ import { drawIcons } from "./png.ts";
 export interface ReplicaPath {
   /** Below /replica, e.g. "/v2/account". */
   path: string;
-  /** A JSON file in fixtures/. */
-  fixture: string;
+  /** A JSON file in fixtures/, or several whose lists are answered as one (each area of the app keeps its own). */
+  fixture: string | readonly string[];
   /** "document": the whole fixture; "ids": a list answered by ?ids= / ?id=; "token": the caller's tokeninfo entry. */
   answer: "document" | "ids" | "token";
   /** The path needs ?access_token= with a known key. */
@@ -26,7 +26,7 @@ export interface ReplicaPath {
 export const replicaPaths: readonly ReplicaPath[] = [
   { path: "/v2/tokeninfo", fixture: "tokeninfo.json", answer: "token", key: true },
   { path: "/v2/account", fixture: "account.json", answer: "document", key: true, scope: "account" },
-  { path: "/v2/items", fixture: "items.json", answer: "ids" },
+  { path: "/v2/items", fixture: ["items.json"], answer: "ids" },
   { path: "/v2/worlds", fixture: "worlds.json", answer: "ids", all: true },
 ];
 
@@ -154,7 +154,10 @@ export function createReplica({ origin, now }: ReplicaOptions): Replica {
   });
 
   for (const route of replicaPaths) {
-    const fixture = loadFixture(route.fixture, renderBase);
+    const fixture =
+      typeof route.fixture === "string"
+        ? loadFixture(route.fixture, renderBase)
+        : route.fixture.flatMap((name) => loadFixture(name, renderBase) as Json[]);
     app.get(route.path, (c) => {
       let token: Token | undefined;
       if (route.key) {
