@@ -21,6 +21,15 @@ describe("effective settings", () => {
     );
   });
 
+  it.each(["assets/GemStoreDefault.png", "https://wiki.guildwars2.com/images/skill.png"])(
+    "takes %s as the gem store's default picture",
+    (gemStoreDefaultIcon) => {
+      expect(effectiveSettings("prod", origin, { gemStoreDefaultIcon }).settings.gemStoreDefaultIcon).toBe(
+        gemStoreDefaultIcon,
+      );
+    },
+  );
+
   it("puts the operator's overrides on top of the mode's", () => {
     const { overrides, settings } = effectiveSettings("test", origin, {
       gameApiBase: "https://api.example.org",
@@ -38,6 +47,8 @@ describe("effective settings", () => {
     [{ fetchTimeoutMs: "fast" }, /fetchTimeoutMs/],
     [{ gameApiBase: "ftp://example.org" }, /gameApiBase/],
     [{ newsSheetId: "../etc" }, /newsSheetId/],
+    [{ gemStoreDefaultIcon: "javascript:alert(1)" }, /gemStoreDefaultIcon/],
+    [{ gemStoreDefaultIcon: "assets/../secret.png" }, /gemStoreDefaultIcon/],
     [{ colour: "blue" }, /Unknown setting "colour"/],
     [["fetchTimeoutMs"], /JSON object/],
   ])("refuses %j at start with a readable message", (overrides, message) => {

@@ -18,6 +18,20 @@ const EventTimer = lazy(() => import("./pages/event_timer.tsx").then((m) => ({ d
 const EventTimerDetail = lazy(() =>
   import("./pages/event_timer_detail.tsx").then((m) => ({ default: m.EventTimerDetail })),
 );
+const InGame = lazy(() => import("./pages/in_game.tsx").then((m) => ({ default: m.InGame })));
+const InGameDailyAchievement = lazy(() =>
+  import("./pages/in_game_daily_achievement.tsx").then((m) => ({ default: m.InGameDailyAchievement })),
+);
+const InGameCurrencyExchange = lazy(() =>
+  import("./pages/in_game_currency_exchange.tsx").then((m) => ({ default: m.InGameCurrencyExchange })),
+);
+const InGamePactSupply = lazy(() =>
+  import("./pages/in_game_pact_supply.tsx").then((m) => ({ default: m.InGamePactSupply })),
+);
+const InGameWvW = lazy(() => import("./pages/in_game_wvw.tsx").then((m) => ({ default: m.InGameWvW })));
+const InGameGemstore = lazy(() =>
+  import("./pages/in_game_gemstore.tsx").then((m) => ({ default: m.InGameGemstore })),
+);
 const Settings = lazy(() => import("./pages/settings.tsx").then((m) => ({ default: m.Settings })));
 
 /** The route table: every screen by name, in this order. */
@@ -30,6 +44,12 @@ export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<
   ["/news", News],
   ["/event_timer", EventTimer],
   ["/event_timer_detail", EventTimerDetail],
+  ["/in_game", InGame],
+  ["/in_game_daily_achievement", InGameDailyAchievement],
+  ["/in_game_currency_exchange", InGameCurrencyExchange],
+  ["/in_game_pact_supply", InGamePactSupply],
+  ["/in_game_wvw", InGameWvW],
+  ["/in_game_gemstore", InGameGemstore],
   ["/settings", Settings],
 ]);
 

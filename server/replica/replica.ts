@@ -5,6 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { Hono, type Context } from "hono";
 import { jsonResponse } from "../http.ts";
+import { drawInGamePictures, mountInGame } from "./ingame.ts";
 import { drawIcons } from "./png.ts";
 
 /** One answered path. Adding a path is one entry here plus its fixture file. */
@@ -26,8 +27,10 @@ export interface ReplicaPath {
 export const replicaPaths: readonly ReplicaPath[] = [
   { path: "/v2/tokeninfo", fixture: "tokeninfo.json", answer: "token", key: true },
   { path: "/v2/account", fixture: "account.json", answer: "document", key: true, scope: "account" },
-  { path: "/v2/items", fixture: ["items.json"], answer: "ids" },
+  { path: "/v2/items", fixture: ["items.json", "items-ingame.json"], answer: "ids" },
   { path: "/v2/worlds", fixture: "worlds.json", answer: "ids", all: true },
+  { path: "/v2/achievements/daily", fixture: "achievements-daily-today.json", answer: "document" },
+  { path: "/v2/achievements", fixture: ["achievements-daily.json"], answer: "ids" },
 ];
 
 export const ID_LIMIT = 200;
@@ -127,7 +130,7 @@ export function createReplica({ origin, now }: ReplicaOptions): Replica {
   const renderBase = `${origin}/replica/render`;
   const tokens = loadFixture("tokeninfo.json", renderBase) as unknown as Token[];
   const tokenById = new Map(tokens.map((t) => [t.id, t]));
-  const icons = drawIcons();
+  const icons = new Map([...drawIcons(), ...drawInGamePictures()]);
   const limiter = new RateLimiter(now);
 
   const app = new Hono();
@@ -178,6 +181,7 @@ export function createReplica({ origin, now }: ReplicaOptions): Replica {
     });
   }
 
+  mountInGame(app, renderBase);
   app.all("*", () => jsonResponse(errors.notFound, 404));
   return { app, limiter };
 }

@@ -17,13 +17,16 @@ import { News } from "./news.tsx";
 // Later tabs load on first use, keeping them out of the start-up bundle.
 const loadEventTimer = () => import("./event_timer.tsx");
 const loadSettings = () => import("./settings.tsx");
+const loadInGame = () => import("./in_game.tsx");
 const EventTimer = lazy(() => loadEventTimer().then((m) => ({ default: m.EventTimer })));
 const Settings = lazy(() => loadSettings().then((m) => ({ default: m.Settings })));
+const InGame = lazy(() => loadInGame().then((m) => ({ default: m.InGame })));
 
 /** Fetches the other tabs' code once home is painted, so the first switch to them shows no empty frame. */
 function preloadTabs(): void {
   void loadEventTimer().then(() => import("./event_timer_detail.tsx"));
   void loadSettings();
+  void loadInGame();
 }
 
 export const HOME_TABS: readonly { label: string; icon: UiIconName; title: string }[] = [
@@ -123,6 +126,7 @@ function getView(state: _HomeState) {
     case 1:
       return <EventTimer />;
     case 2:
+      return <InGame />;
     case 3:
       // Not built yet.
       return null;

@@ -10,6 +10,14 @@ export interface Settings {
   timerSheetId: string;
   updateSheetId: string;
   messageSheetId: string;
+  /** Spreadsheet of the "GemPromotion" sheet. */
+  gemStoreSheetId: string;
+  /** Spreadsheet of the pact supply agents' "Sheet1". */
+  pactSupplySheetId: string;
+  /** The shared pact supply spreadsheet's page, opened from the note on the pact supply screen. */
+  pactSupplySpreadsheetUrl: string;
+  /** Picture of a gem store promotion without one of its own: an app asset path or a web address. */
+  gemStoreDefaultIcon: string;
   /** Game wiki; "/wiki/" + title is appended. */
   wikiBase: string;
   /** Store application-details address; the package identifier is appended. */
@@ -29,6 +37,10 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   timerSheetId: "orvanta-timers",
   updateSheetId: "orvanta-updates",
   messageSheetId: "orvanta-messages",
+  gemStoreSheetId: "orvanta-gemstore",
+  pactSupplySheetId: "orvanta-pact-supply",
+  pactSupplySpreadsheetUrl: "https://orvanta.app/pact-supply-sheet",
+  gemStoreDefaultIcon: "assets/GemStoreDefault.png",
   wikiBase: "https://wiki.guildwars2.com",
   storePageBase: "https://play.google.com/store/apps/details?id=",
   privacyPolicyUrl: "https://orvanta.app/privacy",
@@ -38,7 +50,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   fetchTimeoutMs: 30_000,
 });
 
-type Kind = "url" | "id" | "ms";
+type Kind = "url" | "id" | "ms" | "image";
 
 const kinds: { [K in keyof Settings]: Kind } = {
   gameApiBase: "url",
@@ -47,6 +59,10 @@ const kinds: { [K in keyof Settings]: Kind } = {
   timerSheetId: "id",
   updateSheetId: "id",
   messageSheetId: "id",
+  gemStoreSheetId: "id",
+  pactSupplySheetId: "id",
+  pactSupplySpreadsheetUrl: "url",
+  gemStoreDefaultIcon: "image",
   wikiBase: "url",
   storePageBase: "url",
   privacyPolicyUrl: "url",
@@ -69,6 +85,11 @@ const rules: Record<Kind, { test: (v: unknown) => boolean; want: string }> = {
   id: {
     test: (v) => typeof v === "string" && /^[A-Za-z0-9_-]{1,100}$/.test(v),
     want: 'letters, digits, "-" or "_"',
+  },
+  // A picture the app ships ("assets/Name.png") or one on the web.
+  image: {
+    test: (v) => isWebAddress(v) || (typeof v === "string" && /^assets\/[A-Za-z0-9_-]{1,100}\.png$/.test(v)),
+    want: 'an http or https address or "assets/<name>.png"',
   },
   ms: {
     test: (v) => typeof v === "number" && Number.isInteger(v) && v > 0,
