@@ -18,12 +18,12 @@ interface Match {
 
 /** Copper per gem when buying gems; larger orders climb the market a little. */
 export function buyRate(copper: number): number {
-  return 2800 + Math.min(400, Math.floor(copper / 10_000_000));
+  return 2817 + Math.min(400, Math.floor(copper / 10_000_000));
 }
 
 /** Copper per gem when selling gems; larger orders get a little less. */
 export function sellRate(gems: number): number {
-  return 2100 - Math.min(400, Math.floor(gems / 1000));
+  return 2093 - Math.min(400, Math.floor(gems / 1000));
 }
 
 /** The largest orders the exchange quotes. */

@@ -17,6 +17,7 @@ import { freshPlatform } from "../testing/support.ts";
 import { _InGameState, IN_GAME_KEYS } from "./in_game.tsx";
 import { _InGameCurrencyExchangeState } from "./in_game_currency_exchange.tsx";
 import { _InGameDailyAchievementState } from "./in_game_daily_achievement.tsx";
+import { _InGamePactSupplyState } from "./in_game_pact_supply.tsx";
 import { _InGameWvWState } from "./in_game_wvw.tsx";
 
 const ROUTES = [
@@ -348,6 +349,30 @@ describe("pact supply", () => {
     const second = await openAndLeave((s) => s.openPactSupply());
     expect(requests()).toEqual([]);
     expect(second.args["mData"]).toEqual(cards);
+  });
+
+  it("asks about a card's item name for the wiki and opens the spreadsheet's page from the note", () => {
+    const state = new _InGamePactSupplyState({
+      mData: [
+        { pactName: "Fox\nRecipe: Keeper's Intricate Gossamer Insignia", pactIcon: "" },
+        { pactName: "Yana\n", pactIcon: "" },
+      ],
+    });
+    state.openCard(state.cards[1]!);
+    expect(dialogHost.isOpen()).toBe(false);
+    state.openCard(state.cards[0]!);
+    expect(dialogHost.current).toMatchObject({
+      title: "Recipe: Keeper's Intricate Gossamer Insignia",
+      message: "Open in wiki?",
+    });
+    dialogHost.current!.buttons![0]!.onPress();
+    state.openSpreadsheet();
+    return vi.waitFor(() =>
+      expect(env.links.opened).toEqual([
+        "https://wiki.guildwars2.com/wiki/Recipe:_Keeper's_Intricate_Gossamer_Insignia",
+        "https://orvanta.app/pact-supply-sheet",
+      ]),
+    );
   });
 
   it("keeps an item name with a ';' in its own card, and reads a copy stored without escapes", async () => {

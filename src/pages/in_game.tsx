@@ -20,6 +20,7 @@ import { MySharedPref, type JsonMap } from "../services/MySharedPref.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
 import { settings } from "../services/settings.ts";
 import { sheetAddress, sheetRows } from "../services/sheets.ts";
+import "./in_game.css";
 
 /** Per-day copies of the in-game screens; the home screen's refresh removes every "save_in_game" key. */
 export const IN_GAME_KEYS = {

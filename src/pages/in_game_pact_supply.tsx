@@ -48,14 +48,18 @@ export function InGamePactSupply({ args }: RouteProps) {
       <p className="pact-note" style={{ color: css(MyTheme.buttonTextColor) }}>
         Please note that this data is user contributed data from gw2timer, so it may not always be accurate or
         up to date. You can also help by
-        <button
-          type="button"
+        <a
           className="pact-note-link"
+          href={settings().pactSupplySpreadsheetUrl}
           style={{ color: LINK_BLUE }}
-          onClick={() => state.openSpreadsheet()}
+          onClick={(e) => {
+            // Outside pages open through the app's link opener, never inside the app's own window.
+            e.preventDefault();
+            state.openSpreadsheet();
+          }}
         >
           {" contributing to the data (Spreadsheet)."}
-        </button>
+        </a>
       </p>
       <ul className="ingame-list" aria-label="Pact supply agents">
         {state.cards.map((card, i) => {

@@ -1,0 +1,164 @@
+// The in-game tab: its five entries, each screen as the player meets it, in both palettes.
+import type { Page } from "@playwright/test";
+import { expect, serverLog, setPrefs, shot, test } from "./support";
+
+// The welcome message would cover the screens these journeys look at.
+test.beforeEach(async ({ page }) => {
+  await setPrefs(page, { welcome_2026_12: "welcome_2026_12" });
+});
+
+const menu = (page: Page) => page.getByRole("list", { name: "In-game information" });
+
+async function openInGameTab(page: Page) {
+  await page.goto("/");
+  await page.getByRole("button", { name: "In-Game" }).click();
+  await expect(page.getByRole("heading", { name: "In-Game Tools" })).toBeVisible();
+  await expect(menu(page).getByRole("button")).toHaveCount(5);
+}
+
+/** Waits until every picture on the page has loaded or failed, so a screenshot shows them settled. */
+async function imagesSettled(page: Page) {
+  await expect.poll(() => page.evaluate(() => [...document.images].every((img) => img.complete))).toBe(true);
+}
+
+const replicaAsked = async (page: Page) =>
+  (await serverLog(page.request))
+    .filter((e) => e.service === "replica" && !e.path.includes("/render/"))
+    .map((e) => e.path + (e.query.quantity ? "?quantity=" + e.query.quantity : ""));
+
+test("the five entries open their screens and return to the menu", async ({ page }) => {
+  await openInGameTab(page);
+  await expect(menu(page).getByRole("button")).toHaveText([
+    "Daily Achievement",
+    "Currency Exchange",
+    "Pact Supply",
+    "World Versus World",
+    "Gem Store Promotion",
+  ]);
+
+  await menu(page).getByRole("button", { name: "Daily Achievement" }).click();
+  const daily = page.getByRole("list", { name: "Daily achievements" }).getByRole("listitem");
+  await expect(daily.first()).toContainText("[PVE]  Daily Completionist");
+  await expect(daily.last()).toContainText("[Fractal] Daily Tier 4 Shattered Observatory");
+  await expect(daily.filter({ hasText: "Tier 1" })).toHaveCount(0);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(menu(page)).toBeVisible();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  await menu(page).getByRole("button", { name: "Pact Supply" }).click();
+  const agents = page.getByRole("list", { name: "Pact supply agents" }).getByRole("button");
+  await expect(agents).toHaveCount(6);
+  await expect(agents.first()).toContainText("MehemRecipe: Zealot's Orichalcum Imbued Inscription");
+  await expect(page.getByRole("link", { name: "contributing to the data (Spreadsheet)." })).toBeVisible();
+  await agents.first().click();
+  const wiki = page.getByRole("dialog", { name: "Recipe: Zealot's Orichalcum Imbued Inscription" });
+  await expect(wiki).toContainText("Open in wiki?");
+  await wiki.getByRole("button", { name: "Close" }).click();
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await menu(page).getByRole("button", { name: "Gem Store Promotion" }).click();
+  await expect(page.getByText("Last Update: December 18, 2026")).toBeVisible();
+  const promotions = page.getByRole("list", { name: "Gem store promotions" }).getByRole("button");
+  await expect(promotions.first()).toContainText("Black Lion Chest Key(Permanent)125");
+  await expect(promotions).toHaveCount(6);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(menu(page)).toBeVisible();
+});
+
+test("currency exchange: quotes on open, Check asks the same four, inputs take digits only", async ({
+  page,
+}) => {
+  await openInGameTab(page);
+  await menu(page).getByRole("button", { name: "Currency Exchange" }).click();
+  await expect(page.getByRole("heading", { name: "Gold to Gem" })).toBeVisible();
+  const opened = await replicaAsked(page);
+  expect(opened.map((p) => p.replace("/replica/v2/commerce/exchange/", ""))).toEqual([
+    "coins?quantity=1000000",
+    expect.stringMatching(/^gems\?quantity=\d+$/),
+    "gems?quantity=100",
+    expect.stringMatching(/^coins\?quantity=\d+$/),
+  ]);
+  const gold = page.getByRole("textbox", { name: "Enter your gold" });
+  const gem = page.getByRole("textbox", { name: "Enter your gem" });
+  await expect(gold).toHaveValue("100");
+  const sell = page.getByLabel("Gold to gem quotes");
+  const shown = await sell.textContent();
+
+  await page.getByRole("button", { name: "Check" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  expect((await replicaAsked(page)).slice(4)).toEqual(opened);
+  await expect(sell).toHaveText(shown!);
+
+  await gold.fill("");
+  await gold.pressSequentially("12a3456789012");
+  await expect(gold).toHaveValue("1234567890");
+  await gem.fill("");
+  await gem.pressSequentially("5x0000");
+  await expect(gem).toHaveValue("5000");
+  await gold.fill("250");
+  await page.getByRole("button", { name: "Check" }).click();
+  await expect(sell).not.toHaveText(shown!);
+
+  await gem.fill("");
+  await page.getByRole("button", { name: "Check" }).click();
+  await expect(page.getByRole("status")).toContainText("value cannot be empty");
+  await gem.pressSequentially("0");
+  await page.getByRole("button", { name: "Check" }).click();
+  await expect(page.getByRole("status")).toContainText("Gem value cannot be 0");
+});
+
+test("World versus World: pick a world, then a second", async ({ page }) => {
+  await openInGameTab(page);
+  await menu(page).getByRole("button", { name: "World Versus World" }).click();
+  const picker = page.getByRole("combobox", { name: "World" });
+  await expect(picker).toHaveValue("");
+  await expect(picker.locator("option").first()).toHaveText("Select World");
+  await picker.selectOption("Ehmry Bay");
+  const sides = page.getByRole("table");
+  await expect(sides).toHaveCount(3);
+  await expect(sides.nth(0)).toContainText("10");
+  await expect(sides.nth(2).getByRole("cell")).toHaveText([
+    "12",
+    "Ehmry Bay\nKaineng",
+    /^\d+$/,
+    "1.23",
+    "1.2M",
+    "1.0M",
+  ]);
+  await picker.selectOption("Anvil Rock");
+  await expect(sides.nth(2).getByRole("cell").first()).toHaveText("3");
+  await expect(sides.nth(2)).toContainText("Sanctum of Rall");
+});
+
+for (const light of [true, false]) {
+  const palette = light ? "light" : "dark";
+  test(`every in-game screen in the ${palette} palette`, async ({ page }) => {
+    await setPrefs(page, { THEME: light });
+    await openInGameTab(page);
+    await shot(page, `in-game-menu-${palette}`);
+    const screens: [string, string, (p: Page) => Promise<void>][] = [
+      ["Daily Achievement", "daily", async () => {}],
+      ["Currency Exchange", "exchange", async () => {}],
+      ["Pact Supply", "pact-supply", async () => {}],
+      [
+        "World Versus World",
+        "wvw",
+        async (p) => {
+          await p.getByRole("combobox", { name: "World" }).selectOption("Ehmry Bay");
+          await expect(p.getByRole("table")).toHaveCount(3);
+        },
+      ],
+      ["Gem Store Promotion", "gemstore", async () => {}],
+    ];
+    for (const [entry, name, prepare] of screens) {
+      await menu(page).getByRole("button", { name: entry }).click();
+      await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await prepare(page);
+      await imagesSettled(page);
+      await shot(page, `in-game-${name}-${palette}`);
+      await page.getByRole("button", { name: "Back" }).click();
+      await expect(menu(page)).toBeVisible();
+    }
+  });
+}
