@@ -50,6 +50,10 @@ test("the five entries open their screens and return to the menu", async ({ page
   await expect(agents).toHaveCount(6);
   await expect(agents.first()).toContainText("MehemRecipe: Zealot's Orichalcum Imbued Inscription");
   await expect(page.getByRole("link", { name: "contributing to the data (Spreadsheet)." })).toBeVisible();
+  await expect(page.locator(".pact-note")).toHaveText(
+    "Please note that this data is user contributed data from gw2timer, so it may not always be accurate or up to " +
+      "date. You can also help by contributing to the data (Spreadsheet).",
+  );
   await agents.first().click();
   const wiki = page.getByRole("dialog", { name: "Recipe: Zealot's Orichalcum Imbued Inscription" });
   await expect(wiki).toContainText("Open in wiki?");
@@ -105,6 +109,29 @@ test("currency exchange: quotes on open, Check asks the same four, inputs take d
   await gem.pressSequentially("0");
   await page.getByRole("button", { name: "Check" }).click();
   await expect(page.getByRole("status")).toContainText("Gem value cannot be 0");
+});
+
+test("offline with no copies of the day: each entry says No Internet and opens nothing", async ({
+  page,
+  context,
+}) => {
+  await openInGameTab(page);
+  await context.setOffline(true);
+  await page.waitForFunction(() => !navigator.onLine);
+  for (const entry of [
+    "Daily Achievement",
+    "Currency Exchange",
+    "Pact Supply",
+    "World Versus World",
+    "Gem Store Promotion",
+  ]) {
+    await menu(page).getByRole("button", { name: entry }).click();
+    await expect(page.getByRole("status")).toContainText("No Internet");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(menu(page)).toBeVisible();
+  }
+  await context.setOffline(false);
+  expect(await replicaAsked(page)).toEqual([]);
 });
 
 test("World versus World: pick a world, then a second", async ({ page }) => {

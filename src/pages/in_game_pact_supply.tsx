@@ -47,7 +47,7 @@ export function InGamePactSupply({ args }: RouteProps) {
     <Screen appBar={<AppBar title="Pact Supply" onBack={() => new MyHelper().goToPreviousPageGet()} />}>
       <p className="pact-note" style={{ color: css(MyTheme.buttonTextColor) }}>
         Please note that this data is user contributed data from gw2timer, so it may not always be accurate or
-        up to date. You can also help by
+        up to date. You can also help by{" "}
         <a
           className="pact-note-link"
           href={settings().pactSupplySpreadsheetUrl}
@@ -58,7 +58,7 @@ export function InGamePactSupply({ args }: RouteProps) {
             state.openSpreadsheet();
           }}
         >
-          {" contributing to the data (Spreadsheet)."}
+          contributing to the data (Spreadsheet).
         </a>
       </p>
       <ul className="ingame-list" aria-label="Pact supply agents">
