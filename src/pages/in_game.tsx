@@ -45,6 +45,17 @@ export class _InGameState extends ViewState {
     "Gem Store Promotion",
   ] as const;
 
+  override initState(): void {
+    // The screens' code arrives while the menu is read, so a screen opens without waiting for it.
+    void Promise.all([
+      import("./in_game_daily_achievement.tsx"),
+      import("./in_game_currency_exchange.tsx"),
+      import("./in_game_pact_supply.tsx"),
+      import("./in_game_wvw.tsx"),
+      import("./in_game_gemstore.tsx"),
+    ]).catch(debugLog);
+  }
+
   /** Starts the tapped entry's open operation without waiting for it; an unknown title does nothing. */
   openMenu(index: number): void {
     const title: string | undefined = this.titles[index];
