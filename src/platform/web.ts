@@ -2,6 +2,7 @@
 // ("CapacitorStorage." + key in localStorage), so data stays readable whichever of the two wrote it.
 import { systemClock, type ConnectionType, type Platform, type PrefValue } from "./adapters.ts";
 import { fetchHttp } from "./http.ts";
+import { indexedDbKeyKeeper, SealedPreferences } from "./secrets.ts";
 import type { AppNavigator } from "./navigator.ts";
 
 const PREFIX = "CapacitorStorage.";
@@ -34,24 +35,26 @@ function connectionType(): ConnectionType {
 }
 
 export function webPlatform(): Platform {
-  return {
-    preferences: {
-      async get(key) {
-        const text = localStorage.getItem(PREFIX + key);
-        return text === null ? undefined : decodePref(text);
-      },
-      async set(key, value) {
-        localStorage.setItem(PREFIX + key, encodePref(value));
-      },
-      async remove(key) {
-        localStorage.removeItem(PREFIX + key);
-      },
-      async keys() {
-        return Object.keys(localStorage)
-          .filter((k) => k.startsWith(PREFIX))
-          .map((k) => k.slice(PREFIX.length));
-      },
+  const preferences: Platform["preferences"] = {
+    async get(key) {
+      const text = localStorage.getItem(PREFIX + key);
+      return text === null ? undefined : decodePref(text);
     },
+    async set(key, value) {
+      localStorage.setItem(PREFIX + key, encodePref(value));
+    },
+    async remove(key) {
+      localStorage.removeItem(PREFIX + key);
+    },
+    async keys() {
+      return Object.keys(localStorage)
+        .filter((k) => k.startsWith(PREFIX))
+        .map((k) => k.slice(PREFIX.length));
+    },
+  };
+  return {
+    preferences,
+    secrets: new SealedPreferences(preferences, indexedDbKeyKeeper()),
     connectivity: { connectionType: async () => connectionType() },
     links: {
       canOpen: async () => true,

@@ -14,6 +14,7 @@ import {
   memoryPlatform,
 } from "../platform/memory.ts";
 import { installPlatform } from "../platform/platform.ts";
+import { MemoryKeyKeeper, SealedPreferences } from "../platform/secrets.ts";
 import { applySettings, type Settings } from "../services/settings.ts";
 
 /** A clock whose time the test sets; timers still run on real time. */
@@ -70,9 +71,11 @@ export function freshPlatform(settingsOverrides: Partial<Settings> = {}) {
   const clock = new TestClock();
   const appExit = new MemoryExit();
   const log: string[] = [];
+  const keyKeeper = new MemoryKeyKeeper();
   installPlatform(
     memoryPlatform({
       preferences,
+      secrets: new SealedPreferences(preferences, keyKeeper, () => clock.now()),
       connectivity,
       links,
       share,
@@ -85,7 +88,7 @@ export function freshPlatform(settingsOverrides: Partial<Settings> = {}) {
   applySettings(settingsOverrides);
   dialogHost.close();
   noticeHost.close();
-  return { preferences, connectivity, links, share, appInfo, clock, appExit, log };
+  return { preferences, keyKeeper, connectivity, links, share, appInfo, clock, appExit, log };
 }
 
 export interface LoggedRequest {
