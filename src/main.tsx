@@ -18,6 +18,13 @@ const EventTimer = lazy(() => import("./pages/event_timer.tsx").then((m) => ({ d
 const EventTimerDetail = lazy(() =>
   import("./pages/event_timer_detail.tsx").then((m) => ({ default: m.EventTimerDetail })),
 );
+const Accounts = lazy(() => import("./pages/accounts.tsx").then((m) => ({ default: m.Accounts })));
+const AccountsInfo = lazy(() =>
+  import("./pages/accounts_info.tsx").then((m) => ({ default: m.AccountsInfo })),
+);
+const AccountsQRScanner = lazy(() =>
+  import("./pages/accounts_qr_scanner.tsx").then((m) => ({ default: m.AccountsQRScanner })),
+);
 const Settings = lazy(() => import("./pages/settings.tsx").then((m) => ({ default: m.Settings })));
 
 /** The route table: every screen by name, in this order. */
@@ -30,6 +37,9 @@ export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<
   ["/news", News],
   ["/event_timer", EventTimer],
   ["/event_timer_detail", EventTimerDetail],
+  ["/accounts", Accounts],
+  ["/accounts_info", AccountsInfo],
+  ["/accounts_qr_scanner", AccountsQRScanner],
   ["/settings", Settings],
 ]);
 

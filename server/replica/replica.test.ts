@@ -61,6 +61,14 @@ describe("the game-API replica", () => {
     expect(solo.body).toMatchObject({ name: "Orvanta Solo.5678", guilds: [] });
   });
 
+  it("leaves out the account fields a key lacks the permission for", async () => {
+    const full = await get(app, `/v2/account?access_token=${DEMO_KEY}`);
+    expect(full.body).toMatchObject({ fractal_level: 42, wvw_rank: 318 });
+    const limited = await get(app, `/v2/account?access_token=${LIMITED_KEY}`);
+    for (const field of ["fractal_level", "wvw_rank", "daily_ap", "monthly_ap", "guild_leader"])
+      expect(limited.body).not.toHaveProperty(field);
+  });
+
   it("answers an unknown guild with the service's 404", async () => {
     const { res, body } = await get(app, "/v2/guild/00000000-0000-0000-0000-000000000000");
     expect([res.status, body]).toEqual([404, errors.noSuchId]);

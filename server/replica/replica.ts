@@ -118,6 +118,24 @@ function answerIds(c: Context, list: Entry[], allowAll: boolean): Response {
   return jsonResponse(found, found.length < new Set(wanted).size ? 206 : 200);
 }
 
+// Account fields the service leaves out when the key lacks the permission.
+const accountFieldScopes: Readonly<Record<string, string>> = {
+  fractal_level: "progression",
+  daily_ap: "progression",
+  monthly_ap: "progression",
+  wvw_rank: "progression",
+  guild_leader: "guilds",
+};
+
+function accountFor(token: Token, account: Entry): Entry {
+  return Object.fromEntries(
+    Object.entries(account).filter(([field]) => {
+      const scope = accountFieldScopes[field];
+      return !scope || token.permissions.includes(scope);
+    }),
+  ) as Entry;
+}
+
 export interface ReplicaOptions {
   /** The public origin, for absolute icon addresses. */
   origin: string;
@@ -184,7 +202,7 @@ export function createReplica({ origin, now }: ReplicaOptions): Replica {
         case "document":
           return jsonResponse(fixture);
         case "account":
-          return jsonResponse(accounts.get(token!.id) ?? fixture);
+          return jsonResponse(accountFor(token!, (accounts.get(token!.id) ?? fixture) as Entry));
         case "path-id": {
           const entry = (fixture as Entry[]).find((e) => String(e.id) === c.req.param("id"));
           return entry ? jsonResponse(entry) : jsonResponse(errors.noSuchId, 404);

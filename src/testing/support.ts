@@ -133,3 +133,35 @@ export function sheetHandler(sheets: Record<string, unknown[]>): Handler {
     res.end(JSON.stringify({ rows }));
   };
 }
+
+/** The server in test mode on a loopback port: the game-API replica at `${base}/replica`, its log and faults. */
+export async function startReplica() {
+  const { serve } = await import("@hono/node-server");
+  const { createApp } = await import("../../server/app.ts");
+  // Icon addresses name the origin, known once the port is.
+  const holder: { server?: ReturnType<typeof createApp> } = {};
+  const listening = await new Promise<{ close: (cb: () => void) => void; port: number }>((resolve) => {
+    const s = serve(
+      { fetch: (req) => holder.server!.app.fetch(req), port: 0, hostname: "127.0.0.1" },
+      (info) =>
+        resolve({
+          // Keep-alive connections from fetch would hold the server open.
+          close: (cb) => {
+            (s as import("node:http").Server).closeAllConnections?.();
+            s.close(cb);
+          },
+          port: info.port,
+        }),
+    );
+  });
+  const base = `http://127.0.0.1:${listening.port}`;
+  const server = createApp({ mode: "test", origin: base });
+  holder.server = server;
+  return {
+    base,
+    apiBase: `${base}/replica`,
+    log: server.log,
+    faults: server.faults,
+    close: () => new Promise<void>((resolve) => listening.close(() => resolve())),
+  };
+}
