@@ -2,7 +2,7 @@
 // ("CapacitorStorage." + key in localStorage), so data stays readable whichever of the two wrote it.
 import { systemClock, type ConnectionType, type Platform, type PrefValue } from "./adapters.ts";
 import { fetchHttp } from "./http.ts";
-import { indexedDbKeyKeeper, SealedPreferences } from "./secrets.ts";
+import type { SecretStore } from "./secrets.ts";
 import type { AppNavigator } from "./navigator.ts";
 
 const PREFIX = "CapacitorStorage.";
@@ -34,6 +34,20 @@ function connectionType(): ConnectionType {
   return type === "none" ? "none" : "unknown";
 }
 
+/** The sealed store, loaded when a key is first read or written rather than with the start-up bundle. */
+function lazySecrets(preferences: Platform["preferences"]): SecretStore {
+  let store: Promise<SecretStore> | undefined;
+  const get = () =>
+    (store ??= import("./secrets.ts").then(
+      (m) => new m.SealedPreferences(preferences, m.indexedDbKeyKeeper()),
+    ));
+  return {
+    read: async (name) => (await get()).read(name),
+    write: async (name, text) => (await get()).write(name, text),
+    remove: async (name) => (await get()).remove(name),
+  };
+}
+
 export function webPlatform(): Platform {
   const preferences: Platform["preferences"] = {
     async get(key) {
@@ -54,7 +68,7 @@ export function webPlatform(): Platform {
   };
   return {
     preferences,
-    secrets: new SealedPreferences(preferences, indexedDbKeyKeeper()),
+    secrets: lazySecrets(preferences),
     connectivity: { connectionType: async () => connectionType() },
     links: {
       canOpen: async () => true,
