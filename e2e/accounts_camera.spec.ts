@@ -1,0 +1,52 @@
+// Adding a key through the camera: Chromium's fake capture shows a QR code of a replica key.
+import { join } from "node:path";
+import { INVENTORIES_KEY } from "../server/replica/keys.ts";
+import { quietChromiumArgs } from "../scripts/phone.mjs";
+import { writeQrCapture } from "./qr-capture.ts";
+import { expect, setPrefs, shot, test } from "./support";
+
+const capture = writeQrCapture(INVENTORIES_KEY, join(import.meta.dirname, "..", "test-results", "qr-key"));
+
+test.use({
+  permissions: ["camera"],
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+    args: [
+      ...quietChromiumArgs,
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-video-capture=${capture}`,
+    ],
+  },
+});
+
+for (const palette of ["light", "dark"] as const) {
+  test(`a scanned key is shown masked and stored (${palette})`, async ({ page, baseURL }) => {
+    await setPrefs(page, { welcome_2026_12: "welcome_2026_12", THEME: palette === "light" });
+    const wasm: string[] = [];
+    const cspViolations: string[] = [];
+    page.on("request", (r) => void (r.url().endsWith(".wasm") && wasm.push(r.url())));
+    page.on(
+      "console",
+      (m) => void (/Content.Security.Policy/i.test(m.text()) && cspViolations.push(m.text())),
+    );
+
+    await page.goto("/");
+    await page.getByRole("button", { name: "Account", exact: true }).click();
+    await page.getByRole("button", { name: "Add Account" }).click();
+    const found = page.getByText(/Key Found:/);
+    await expect(found).toContainText("8CB2F22C…D580", { timeout: 15_000 });
+    await expect(page.locator("body")).not.toContainText(INVENTORIES_KEY.slice(8, 40));
+    await expect(page.getByLabel("Scan / Manually input key ID")).toHaveCount(0);
+    await shot(page, `accounts-scanner-found-${palette}`);
+
+    await page.getByRole("button", { name: "Add Key" }).click();
+    await expect(page.getByRole("heading", { name: "Accounts" })).toBeVisible();
+    await expect(page.getByRole("button", { name: /Orvanta storage key/ })).toContainText("8CB2F22C…D580");
+    // Chromium on Linux has no BarcodeDetector of its own, so ZXing's WebAssembly read the code, from our host.
+    const native = await page.evaluate(() => "BarcodeDetector" in globalThis);
+    if (!native) expect(wasm.length).toBeGreaterThan(0);
+    for (const url of wasm) expect(new URL(url).origin).toBe(new URL(baseURL!).origin);
+    expect(cspViolations).toEqual([]);
+  });
+}
