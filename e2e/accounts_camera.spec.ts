@@ -1,11 +1,16 @@
 // Adding a key through the camera: Chromium's fake capture shows a QR code of a replica key.
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { INVENTORIES_KEY } from "../server/replica/keys.ts";
 import { quietChromiumArgs } from "../scripts/phone.mjs";
 import { writeQrCapture } from "./qr-capture.ts";
 import { expect, setPrefs, shot, test } from "./support";
 
-const capture = writeQrCapture(INVENTORIES_KEY, join(import.meta.dirname, "..", "test-results", "qr-key"));
+// Outside test-results/, which Playwright empties at the start of a run.
+const capture = writeQrCapture(
+  INVENTORIES_KEY,
+  join(tmpdir(), `orvanta-e2e-${process.env.E2E_PORT ?? "8181"}`, "qr-key"),
+);
 
 test.use({
   permissions: ["camera"],
