@@ -188,6 +188,12 @@ describe("the account list", () => {
     expect(env.log.join("\n")).not.toContain(LIMITED_KEY.slice(0, 20));
   });
 
+  it("Add Account offline says No Internet and opens nothing", async () => {
+    env.connectivity.type = "none";
+    await new _AccountsState().addAccount();
+    expect([noticeHost.current?.title, appNavigator.top?.name]).toEqual(["No Internet", "/home"]);
+  });
+
   it("removeAccount removes the key's entry and says so", async () => {
     await store([demoEntry, limitedEntry]);
     const state = new _AccountsState();
@@ -369,6 +375,14 @@ describe("the overview", () => {
     );
     expect(appNavigator.top?.name).toBe("/home");
     expect(await stored()).toEqual([limitedEntry]);
+  });
+
+  it("removing a key the list does not hold saves it unchanged and still says Key Deleted", async () => {
+    await store([limitedEntry]);
+    void appNavigator.push("/accounts_info");
+    await (await overview(all)).removeAccount(DEMO_KEY);
+    expect(await stored()).toEqual([limitedEntry]);
+    expect(noticeHost.current).toMatchObject({ title: "Success", message: "Key Deleted" });
   });
 
   it("a menu entry asks for the connection first; one whose view is not built does nothing", async () => {

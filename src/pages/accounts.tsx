@@ -1,5 +1,6 @@
 import { AccountsCard, AccountsCardView } from "../cards/accounts_card.tsx";
 import { appNavigator, type RouteProps } from "../platform/navigator.ts";
+import { perfMark } from "../platform/perf.ts";
 import { debugLog } from "../platform/platform.ts";
 import { useViewState, ViewState } from "../platform/state.ts";
 import { AppBar } from "../platform/ui/AppBar.tsx";
@@ -63,12 +64,14 @@ export class _AccountsState extends ViewState {
 
   async addAccount(): Promise<void> {
     if (!(await new MyHelper().isOnline())) return;
+    appNavigator.prefetch("/accounts_qr_scanner");
     await appNavigator.push("/accounts_qr_scanner");
     await this.loadAccountList();
   }
 
   /** A tapped card: the name goes to the log, never the key. */
   tapCard(card: AccountsCard): Promise<void> {
+    perfMark("account-tap");
     debugLog(card.name);
     return this.openAccounts(card.key);
   }
@@ -77,6 +80,7 @@ export class _AccountsState extends ViewState {
   async openAccounts(key: string): Promise<void> {
     const helper = new MyHelper();
     if (!(await helper.isOnline())) return;
+    appNavigator.prefetch("/accounts_info");
     helper.showGetDialogLoading();
     let tokenInfo: JsonMap = {};
     try {

@@ -1,4 +1,6 @@
+import { useLayoutEffect } from "react";
 import type { Args, RouteProps } from "../platform/navigator.ts";
+import { perfMarkAfterPaint } from "../platform/perf.ts";
 import { debugLog } from "../platform/platform.ts";
 import { useViewState, ViewState } from "../platform/state.ts";
 import { AppBar } from "../platform/ui/AppBar.tsx";
@@ -156,6 +158,7 @@ function Row({ label, value, color }: { label: string; value: string; color: str
 
 export function AccountsInfo({ args }: RouteProps) {
   const state = useViewState(() => new _AccountsInfoState(args));
+  useLayoutEffect(() => perfMarkAfterPaint("accounts-info-painted"), []);
   // The menu follows the permissions at every build; its body has no waiting step, so it is complete here.
   void state.loadAccountPermission(state.mPermission);
   const color = css(MyTheme.buttonTextColor);
