@@ -55,3 +55,45 @@ for (const palette of ["light", "dark"] as const) {
     expect(cspViolations).toEqual([]);
   });
 }
+
+test("the camera is let go in the background, taken again on return, and released when the screen closes", async ({
+  page,
+}) => {
+  await setPrefs(page, { welcome_2026_12: "welcome_2026_12" });
+  // Keep every stream the app opens, to see whether its tracks are still live.
+  await page.addInitScript(() => {
+    const streams: MediaStream[] = [];
+    Object.defineProperty(window, "__streams", { value: streams });
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+  const live = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __streams: MediaStream[] }).__streams.flatMap((s) =>
+          s.getTracks().filter((t) => t.readyState === "live"),
+        ).length,
+    );
+  const setVisibility = (state: "hidden" | "visible") =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, "visibilityState", { value, configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, state);
+
+  await page.goto("/");
+  await page.getByRole("button", { name: "Account", exact: true }).click();
+  await page.getByRole("button", { name: "Add Account" }).click();
+  await expect(page.getByText(/Key Found:/)).toBeVisible({ timeout: 15_000 });
+  expect(await live()).toBe(1);
+  await setVisibility("hidden");
+  await expect.poll(live).toBe(0);
+  await setVisibility("visible");
+  await expect.poll(live).toBe(1);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("heading", { name: "Accounts" })).toBeVisible();
+  await expect.poll(live).toBe(0);
+});

@@ -409,28 +409,33 @@ function printTable(results) {
     ["(d) timer tick duration", "tick", ms, null, "", marks.tick],
     ["(d) script time per tick", "scriptPerTick", ms, 2, "≤ 2 ms", marks.tick],
     ["(d) … all page script in the window, per tick", "pageScriptPerTick", ms, null, "", marks.tick],
+  ];
+  const accountRows = [
     ["(e) account tap → overview painted, app time", "accountApp", ms, null, "", marks.accountPainted],
     ["(e) … with the replica's answers", "accountTotal", ms, null, "", marks.accountPainted],
   ];
   const table = [["measure", "median", "min", "max", "target", "meets", "runs"]];
-  for (const [label, key, fmt, limit, target, mark] of rows) {
-    const values = results.map((r) => r[key]).filter((v) => v !== null && v !== undefined);
-    if (values.length === 0) {
-      const why = unavailable(mark);
-      table.push([label, why, "", "", target, "", `0/${results.length}`]);
-      continue;
+  const addRows = (list) => {
+    for (const [label, key, fmt, limit, target, mark] of list) {
+      const values = results.map((r) => r[key]).filter((v) => v !== null && v !== undefined);
+      if (values.length === 0) {
+        const why = unavailable(mark);
+        table.push([label, why, "", "", target, "", `0/${results.length}`]);
+        continue;
+      }
+      const m = median(values);
+      table.push([
+        label,
+        fmt(m),
+        fmt(Math.min(...values)),
+        fmt(Math.max(...values)),
+        target,
+        limit === null ? "" : m <= limit ? "yes" : "NO",
+        `${values.length}/${results.length}`,
+      ]);
     }
-    const m = median(values);
-    table.push([
-      label,
-      fmt(m),
-      fmt(Math.min(...values)),
-      fmt(Math.max(...values)),
-      target,
-      limit === null ? "" : m <= limit ? "yes" : "NO",
-      `${values.length}/${results.length}`,
-    ]);
-  }
+  };
+  addRows(rows);
   const shiftRuns = results.filter((r) => r.shifts !== null && r.shifts !== undefined);
   const shiftTotal = shiftRuns.reduce((s, r) => s + r.shifts, 0);
   table.push([
@@ -442,6 +447,7 @@ function printTable(results) {
     shiftRuns.length === 0 ? "" : shiftTotal === 0 ? "yes" : "NO",
     `${shiftRuns.length}/${results.length}`,
   ]);
+  addRows(accountRows);
   const widths = table[0].map((_, c) => Math.max(...table.map((r) => r[c].length)));
   for (const [i, r] of table.entries()) {
     console.log(r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join("  "));

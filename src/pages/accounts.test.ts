@@ -307,6 +307,19 @@ describe("saveKey", () => {
     expect(await stored()).toEqual([`Orvanta storage key:_:${INVENTORIES_KEY}`]);
   });
 
+  it("says why the camera cannot be used, and nothing once the screen has gone", () => {
+    const state = new _AccountsQRScannerState();
+    state.cameraUnavailable("denied");
+    expect(noticeHost.current).toMatchObject({
+      title: "No Camera",
+      message: "Camera access was refused. Type or paste the key below.",
+    });
+    noticeHost.close();
+    state.dispose();
+    state.cameraUnavailable("busy");
+    expect(noticeHost.current).toBeNull();
+  });
+
   it("releases the camera when the screen goes", () => {
     const state = new _AccountsQRScannerState();
     const release = vi.fn();
