@@ -405,7 +405,8 @@ describe("the overview", () => {
     expect(noticeHost.current?.title).toBe("No Internet");
     noticeHost.close();
     env.connectivity.type = "wifi";
-    for (let i = 0; i < state.menuEntries.length - 1; i++) await state.openMenu(i);
+    const unbuilt = state.menuEntries.filter((e) => e !== "Remove Key" && !state.menuOperations[e]);
+    for (const entry of unbuilt) await state.openMenu(entry);
     expect([dialogHost.isOpen(), noticeHost.current, appNavigator.top?.name]).toEqual([false, null, "/home"]);
   });
 });

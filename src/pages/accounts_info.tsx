@@ -105,9 +105,10 @@ export class _AccountsInfoState extends ViewState {
     return missing.join("\n");
   }
 
-  async openMenu(position: number): Promise<void> {
-    const entry = this.menuEntries[position];
-    if (entry === undefined) return;
+  /** Runs a menu entry, given by its position in the menu (as a tap gives it) or by its text. */
+  async openMenu(position: number | MenuEntry): Promise<void> {
+    const entry = typeof position === "number" ? this.menuEntries[position] : position;
+    if (entry === undefined || !this.menuEntries.includes(entry)) return;
     if (entry === "Remove Key") return this.removeKey();
     const helper = new MyHelper();
     if (!(await helper.isOnline())) return;
