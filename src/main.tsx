@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from "react";
+import { createElement, lazy, Suspense, type ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import { appNavigator, type RouteProps } from "./platform/navigator.ts";
 import { installPlatform } from "./platform/platform.ts";
@@ -14,25 +14,62 @@ import "./styles.css";
 import "./pages/pages.css";
 
 // Screens after start-up load on first use.
-const EventTimer = lazy(() => import("./pages/event_timer.tsx").then((m) => ({ default: m.EventTimer })));
-const EventTimerDetail = lazy(() =>
-  import("./pages/event_timer_detail.tsx").then((m) => ({ default: m.EventTimerDetail })),
-);
-const InGame = lazy(() => import("./pages/in_game.tsx").then((m) => ({ default: m.InGame })));
-const InGameDailyAchievement = lazy(() =>
-  import("./pages/in_game_daily_achievement.tsx").then((m) => ({ default: m.InGameDailyAchievement })),
-);
-const InGameCurrencyExchange = lazy(() =>
-  import("./pages/in_game_currency_exchange.tsx").then((m) => ({ default: m.InGameCurrencyExchange })),
-);
-const InGamePactSupply = lazy(() =>
-  import("./pages/in_game_pact_supply.tsx").then((m) => ({ default: m.InGamePactSupply })),
-);
-const InGameWvW = lazy(() => import("./pages/in_game_wvw.tsx").then((m) => ({ default: m.InGameWvW })));
-const InGameGemstore = lazy(() =>
-  import("./pages/in_game_gemstore.tsx").then((m) => ({ default: m.InGameGemstore })),
-);
-const Settings = lazy(() => import("./pages/settings.tsx").then((m) => ({ default: m.Settings })));
+interface LazyScreen {
+  Screen: ComponentType<RouteProps>;
+  /** Loads the code; undefined once it is in. */
+  preload: () => Promise<void> | undefined;
+}
+
+/** Once its code is in, the screen renders at once rather than through a Suspense boundary, which delays it. */
+function lazyScreen(load: () => Promise<ComponentType<RouteProps>>): LazyScreen {
+  let loaded: ComponentType<RouteProps> | undefined;
+  let loading: Promise<void> | undefined;
+  const preload = () => {
+    if (loaded) return undefined;
+    loading ??= load().then(
+      (component) => void (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(async () => {
+    await preload();
+    return { default: loaded! };
+  });
+  return { Screen: (props) => (loaded ? createElement(loaded, props) : <Lazy {...props} />), preload };
+}
+
+const lazyScreens = {
+  "/event_timer": lazyScreen(() => import("./pages/event_timer.tsx").then((m) => m.EventTimer)),
+  "/event_timer_detail": lazyScreen(() =>
+    import("./pages/event_timer_detail.tsx").then((m) => m.EventTimerDetail),
+  ),
+  "/in_game": lazyScreen(() => import("./pages/in_game.tsx").then((m) => m.InGame)),
+  "/in_game_daily_achievement": lazyScreen(() =>
+    import("./pages/in_game_daily_achievement.tsx").then((m) => m.InGameDailyAchievement),
+  ),
+  "/in_game_currency_exchange": lazyScreen(() =>
+    import("./pages/in_game_currency_exchange.tsx").then((m) => m.InGameCurrencyExchange),
+  ),
+  "/in_game_pact_supply": lazyScreen(() =>
+    import("./pages/in_game_pact_supply.tsx").then((m) => m.InGamePactSupply),
+  ),
+  "/in_game_wvw": lazyScreen(() => import("./pages/in_game_wvw.tsx").then((m) => m.InGameWvW)),
+  "/in_game_gemstore": lazyScreen(() => import("./pages/in_game_gemstore.tsx").then((m) => m.InGameGemstore)),
+  "/accounts": lazyScreen(() => import("./pages/accounts.tsx").then((m) => m.Accounts)),
+  "/accounts_info": lazyScreen(() => import("./pages/accounts_info.tsx").then((m) => m.AccountsInfo)),
+  "/accounts_qr_scanner": lazyScreen(() =>
+    import("./pages/accounts_qr_scanner.tsx").then((m) => m.AccountsQRScanner),
+  ),
+  "/settings": lazyScreen(() => import("./pages/settings.tsx").then((m) => m.Settings)),
+} satisfies Record<string, LazyScreen>;
+
+function preloadRoute(name: string): Promise<void> | undefined {
+  return (lazyScreens as Record<string, LazyScreen | undefined>)[name]?.preload();
+}
 
 /** The route table: every screen by name, in this order. */
 export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<
@@ -42,15 +79,18 @@ export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<
   ["/", Loading],
   ["/home", Home],
   ["/news", News],
-  ["/event_timer", EventTimer],
-  ["/event_timer_detail", EventTimerDetail],
-  ["/in_game", InGame],
-  ["/in_game_daily_achievement", InGameDailyAchievement],
-  ["/in_game_currency_exchange", InGameCurrencyExchange],
-  ["/in_game_pact_supply", InGamePactSupply],
-  ["/in_game_wvw", InGameWvW],
-  ["/in_game_gemstore", InGameGemstore],
-  ["/settings", Settings],
+  ["/event_timer", lazyScreens["/event_timer"].Screen],
+  ["/event_timer_detail", lazyScreens["/event_timer_detail"].Screen],
+  ["/in_game", lazyScreens["/in_game"].Screen],
+  ["/in_game_daily_achievement", lazyScreens["/in_game_daily_achievement"].Screen],
+  ["/in_game_currency_exchange", lazyScreens["/in_game_currency_exchange"].Screen],
+  ["/in_game_pact_supply", lazyScreens["/in_game_pact_supply"].Screen],
+  ["/in_game_wvw", lazyScreens["/in_game_wvw"].Screen],
+  ["/in_game_gemstore", lazyScreens["/in_game_gemstore"].Screen],
+  ["/accounts", lazyScreens["/accounts"].Screen],
+  ["/accounts_info", lazyScreens["/accounts_info"].Screen],
+  ["/accounts_qr_scanner", lazyScreens["/accounts_qr_scanner"].Screen],
+  ["/settings", lazyScreens["/settings"].Screen],
 ]);
 
 function App() {
@@ -96,7 +136,7 @@ async function start() {
     return;
   }
   installPlatform(await devicePlatform(appNavigator));
-  appNavigator.setRoutes([...routes.keys()]);
+  appNavigator.setRoutes([...routes.keys()], preloadRoute);
   void appNavigator.push("/");
   root.render(<App />);
 }

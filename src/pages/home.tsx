@@ -18,15 +18,18 @@ import { News } from "./news.tsx";
 const loadEventTimer = () => import("./event_timer.tsx");
 const loadSettings = () => import("./settings.tsx");
 const loadInGame = () => import("./in_game.tsx");
+const loadAccounts = () => import("./accounts.tsx");
 const EventTimer = lazy(() => loadEventTimer().then((m) => ({ default: m.EventTimer })));
 const Settings = lazy(() => loadSettings().then((m) => ({ default: m.Settings })));
 const InGame = lazy(() => loadInGame().then((m) => ({ default: m.InGame })));
+const Accounts = lazy(() => loadAccounts().then((m) => ({ default: m.Accounts })));
 
 /** Fetches the other tabs' code once home is painted, so the first switch to them shows no empty frame. */
 function preloadTabs(): void {
   void loadEventTimer().then(() => import("./event_timer_detail.tsx"));
   void loadSettings();
   void loadInGame();
+  void loadAccounts();
 }
 
 export const HOME_TABS: readonly { label: string; icon: UiIconName; title: string }[] = [
@@ -128,8 +131,7 @@ function getView(state: _HomeState) {
     case 2:
       return <InGame />;
     case 3:
-      // Not built yet.
-      return null;
+      return <Accounts />;
     case 4:
       return <Settings callback={() => state.updateHome()} />;
     default:

@@ -33,6 +33,14 @@ export const IN_GAME_KEYS = {
   wvw: "save_in_game_wvw",
 } as const;
 
+const IN_GAME_ROUTES = [
+  "/in_game_daily_achievement",
+  "/in_game_currency_exchange",
+  "/in_game_pact_supply",
+  "/in_game_wvw",
+  "/in_game_gemstore",
+] as const;
+
 const PACT_PROGRESS = PACT_AGENTS.map((agent, i) => (i === 0 ? "- " : "\n- ") + agent);
 
 /** The in-game tab: five entries, each fetching its data behind the loading dialog before its screen opens. */
@@ -47,13 +55,7 @@ export class _InGameState extends ViewState {
 
   override initState(): void {
     // The screens' code arrives while the menu is read, so a screen opens without waiting for it.
-    void Promise.all([
-      import("./in_game_daily_achievement.tsx"),
-      import("./in_game_currency_exchange.tsx"),
-      import("./in_game_pact_supply.tsx"),
-      import("./in_game_wvw.tsx"),
-      import("./in_game_gemstore.tsx"),
-    ]).catch(debugLog);
+    for (const route of IN_GAME_ROUTES) appNavigator.prefetch(route);
   }
 
   /** Starts the tapped entry's open operation without waiting for it; an unknown title does nothing. */

@@ -2,7 +2,16 @@ import { Observable } from "./observable.ts";
 import { platform } from "./platform.ts";
 
 export type IconName =
-  "signal_wifi_off" | "refresh" | "error" | "mail" | "info" | "share" | "content_copy" | "money_off";
+  | "signal_wifi_off"
+  | "refresh"
+  | "error"
+  | "mail"
+  | "info"
+  | "share"
+  | "content_copy"
+  | "vpn_key"
+  | "no_photography"
+  | "money_off";
 
 export interface Notice {
   title: string;
