@@ -4,7 +4,7 @@ import { MyHelper } from "../services/MyHelper.ts";
 import { MySharedPref, type JsonMap } from "../services/MySharedPref.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
 import { settings } from "../services/settings.ts";
-import { cellText, sheetAddress, sheetRows } from "../services/sheets.ts";
+import { asSheet, cellText, sheetAddress, sheetRows } from "../services/sheets.ts";
 
 /** The five categories: button label and sheet name, in button order. */
 export const NEWS_CATEGORIES: readonly { label: string; sheet: string }[] = [
@@ -25,7 +25,7 @@ export class _NewsState extends ViewState {
 
   /** Shows the "WebsiteNews" copy that start-up stored. */
   async getData(): Promise<void> {
-    const map = await new MySharedPref().loadMapFromString("save_news_WebsiteNews");
+    const map = asSheet(await new MySharedPref().loadMapFromString("save_news_WebsiteNews"));
     if (!("rows" in map)) {
       new MyHelper().showGetSnackbar(
         "Connection Timed Out",
@@ -46,9 +46,10 @@ export class _NewsState extends ViewState {
     helper.showGetDialogLoading();
     try {
       let map: JsonMap = {};
-      if (await pref.isItSameDay(sheetName)) map = await pref.loadMapFromString("save_news_" + sheetName);
+      if (await pref.isItSameDay(sheetName))
+        map = asSheet(await pref.loadMapFromString("save_news_" + sheetName));
       if (Object.keys(map).length === 0) {
-        map = await helper.getAPIDataMapWithTimeout(sheetAddress(settings().newsSheetId, sheetName));
+        map = asSheet(await helper.getAPIDataMapWithTimeout(sheetAddress(settings().newsSheetId, sheetName)));
       }
       await pref.saveMapAsString(map, "save_news_" + sheetName);
       await pref.saveTodayDate(sheetName);
