@@ -70,6 +70,32 @@ test("offline: a category says No Internet and sends nothing", async ({ page, co
   expect(await sheetsAsked(request)).toEqual([]);
 });
 
+test("offline Refresh on News ends on Data Refreshed., with no notice of the rebuilt view after it", async ({
+  page,
+  context,
+}) => {
+  await openHome(page);
+  // Every notice title in the order shown.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { noticeTitles: string[] }).noticeTitles = seen;
+    const region = document.querySelector(".ui-notice-region")!;
+    new MutationObserver(() => {
+      const title = region.querySelector(".ui-notice-title")?.textContent;
+      if (title && seen[seen.length - 1] !== title) seen.push(title);
+    }).observe(region, { childList: true, subtree: true, characterData: true });
+  });
+  await context.setOffline(true);
+  await page.waitForFunction(() => !navigator.onLine);
+  await page.getByRole("button", { name: "Refresh" }).click();
+  await expect(notice(page)).toContainText("Data Refreshed.");
+  // Once it has gone, nothing came after it.
+  await expect(page.locator(".ui-notice")).toHaveCount(0);
+  await context.setOffline(false);
+  const titles = await page.evaluate(() => (window as unknown as { noticeTitles: string[] }).noticeTitles);
+  expect(titles).toEqual(["No Internet", "Success"]);
+});
+
 test("back on home asks Are you sure?, and No keeps the app", async ({ page }) => {
   await openHome(page);
   await page.goBack();

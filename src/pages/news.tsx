@@ -1,3 +1,4 @@
+import { noticeHost } from "../platform/notices.ts";
 import { debugLog } from "../platform/platform.ts";
 import { useViewState, ViewState } from "../platform/state.ts";
 import { MyHelper } from "../services/MyHelper.ts";
@@ -26,7 +27,8 @@ export class _NewsState extends ViewState {
   /** Shows the "WebsiteNews" copy that start-up stored. */
   async getData(): Promise<void> {
     const map = asSheet(await new MySharedPref().loadMapFromString("save_news_WebsiteNews"));
-    if (!("rows" in map)) {
+    // A notice already showing speaks of the failure (or of the Refresh that rebuilt this view); it stays.
+    if (!("rows" in map) && !noticeHost.isShowing()) {
       new MyHelper().showGetSnackbar(
         "Connection Timed Out",
         "Make sure you have stable internet connection",

@@ -251,6 +251,18 @@ describe("news categories", () => {
     expect(noticeHost.current?.title).toBe("Connection Timed Out");
   });
 
+  it("offline Refresh: the rebuilt view keeps Data Refreshed. instead of adding its own notice", async () => {
+    env.connectivity.type = "none";
+    const shown: string[] = [];
+    const stop = noticeHost.subscribe(
+      () => void (noticeHost.current && shown.push(noticeHost.current.title)),
+    );
+    await new _HomeState().refreshSelectedWidgetData();
+    await new _NewsState().getData();
+    stop();
+    expect(shown).toEqual(["No Internet", "Success"]);
+  });
+
   it("a row offers Open / Share / Cancel; Open opens the link", async () => {
     const news = new _NewsState();
     news.onNewsTap(NEWS[0]!);
