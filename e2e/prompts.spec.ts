@@ -26,3 +26,16 @@ test("the tenth run asks for a review while the maker's message stays readable a
   expect(prefs.AskToReviewCtr).toBe(0);
   expect(prefs.userRated).toBe(false);
 });
+
+test("the background checks start in the order of the first home screen: update check, then messages", async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  await page.goto("/");
+  await expect(page.locator(".ui-notice").filter({ hasText: "Welcome to Orvanta!" })).toBeVisible();
+  const starts = lines.filter((l) => l === "Run App update checker" || l === "Check incoming message");
+  expect(starts).toEqual(["Run App update checker", "Check incoming message"]);
+  // The review counter, started between them, counted the run.
+  expect((await getPrefs(page)).AskToReviewCtr).toBe(1);
+});

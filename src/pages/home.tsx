@@ -115,10 +115,7 @@ export class _HomeState extends ViewState {
 
 /** Update check, review counter and maker messages: started once per run, awaited by nobody. */
 function startBackgroundChecks(): void {
-  const helper = new MyHelper();
-  void helper.appUpdateChecker().catch(debugLog);
-  void helper.appAskToReviewIncrementCtr().catch(debugLog);
-  void helper.incomingMessage().catch(debugLog);
+  void new MyHelper().startBackgroundChecks().catch(debugLog);
 }
 
 function getView(state: _HomeState) {
