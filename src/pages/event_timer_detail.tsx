@@ -32,10 +32,19 @@ function countdown(s: number): string {
   return pad2(Math.floor(s / 3600)) + ":" + pad2(Math.floor(s / 60) % 60) + ":" + pad2(s % 60);
 }
 
+const NOT_ACTIVE = "Not Active";
+
+// The one status rule: compareHoM / compareHoMNextDay and the cards of loadEventTimeData all read it.
+
 /** Today's occurrence starting `t` s after midnight for `duration` minutes, at `n` s after midnight. */
 function statusToday(t: number, duration: number, n: number): string {
-  if (n >= t) return n < t + duration * 60 ? "Active" : "Not Active";
+  if (n >= t) return n < t + duration * 60 ? "Active" : NOT_ACTIVE;
   return countdown(t - n);
+}
+
+/** Tomorrow's occurrence starting `t` s after midnight (UTC), at `n` s after today's midnight. */
+function statusTomorrow(t: number, n: number): string {
+  return countdown(DAY_SECONDS + t - n);
 }
 
 // "hh:mm a" by minute of the day. The text depends on the local wall time alone, so each minute is formatted once,
@@ -165,7 +174,7 @@ export class _EventTimerDetailState extends ViewState {
 
   /** Time left until `text` tomorrow (UTC). */
   compareHoMNextDay(text: string): string {
-    return countdown(DAY_SECONDS + secondsOfDay(text) - this.nowSeconds());
+    return statusTomorrow(secondsOfDay(text), this.nowSeconds());
   }
 
   private report(message: string): void {
@@ -252,20 +261,18 @@ export class _EventTimerDetailState extends ViewState {
       const row = read[r]!;
       const { name, duration, starts } = row;
       if (duration === undefined || starts.length === 0 || named.has(name)) continue;
-      // Today: the first listed start still running or to come (what compareHoM tells apart from "Not Active").
-      const length = duration * 60;
+      // Today: the first listed start still running or to come.
       let added = false;
       for (let i = 0; i < starts.length; i++) {
         const s = starts[i]!;
-        const t = s * 60;
-        if (n >= t + length) continue;
-        add(row, n >= t ? "Active" : countdown(t - n), s, s);
+        const status = statusToday(s * 60, duration, n);
+        if (status === NOT_ACTIVE) continue;
+        add(row, status, s, s);
         added = true;
         break;
       }
-      // Tomorrow: the first listed start, as compareHoMNextDay counts it.
-      if (!added)
-        add(row, countdown(DAY_SECONDS + starts[0]! * 60 - n), starts[0]!, starts[0]! + DAY_MINUTES);
+      // Tomorrow: the first listed start.
+      if (!added) add(row, statusTomorrow(starts[0]! * 60, n), starts[0]!, starts[0]! + DAY_MINUTES);
     }
     // Array sort is stable: equal keys keep sheet order.
     this.listCards.sort((a, b) => a.bossTimeMinutes - b.bossTimeMinutes);
