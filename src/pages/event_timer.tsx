@@ -95,6 +95,8 @@ export function EventTimer() {
                 fontWeight: 700,
                 letterSpacing: "0.18em",
                 textAlign: "center",
+                // Names are shown as the sheet writes them, repeated blanks included.
+                whiteSpace: "pre-wrap",
                 cursor: "pointer",
                 boxShadow: "0 1px 3px rgba(0, 0, 0, 0.3)",
               }}
