@@ -96,6 +96,20 @@ test("offline Refresh on News ends on Data Refreshed., with no notice of the reb
   expect(titles).toEqual(["No Internet", "Success"]);
 });
 
+test("a category that answers later than the limit ends in Connection Timed Out and closes the loading dialog", async ({
+  page,
+  request,
+}) => {
+  await openHome(page);
+  // Far past the 1,500 ms limit of the test server's settings.
+  await setFault(request, { path: "/sheets", sheetName: "GameReleaseNotes", delayMs: 20_000, times: 1 });
+  await page.getByRole("button", { name: "Release Notes" }).click();
+  await expect(page.getByRole("dialog", { name: "Loading..." })).toBeVisible();
+  await expect(notice(page)).toContainText("Connection Timed Out");
+  await expect(notice(page)).toContainText("Make sure you have stable internet connection");
+  await expect(page.getByRole("dialog")).toBeHidden();
+});
+
 test("back on home asks Are you sure?, and No keeps the app", async ({ page }) => {
   await openHome(page);
   await page.goBack();
