@@ -79,11 +79,11 @@ test("offline Refresh on News ends on Data Refreshed., with no notice of the reb
   await page.evaluate(() => {
     const seen: string[] = [];
     (window as unknown as { noticeTitles: string[] }).noticeTitles = seen;
-    const region = document.querySelector(".ui-notice-region")!;
+    // The region moves into an open dialog and back, so the whole page is watched.
     new MutationObserver(() => {
-      const title = region.querySelector(".ui-notice-title")?.textContent;
+      const title = document.querySelector(".ui-notice-title")?.textContent;
       if (title && seen[seen.length - 1] !== title) seen.push(title);
-    }).observe(region, { childList: true, subtree: true, characterData: true });
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
   await context.setOffline(true);
   await page.waitForFunction(() => !navigator.onLine);
