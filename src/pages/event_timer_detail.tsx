@@ -344,7 +344,10 @@ export function EventTimerDetail({ args }: RouteProps) {
   const title = state.eventName + " Events";
 
   return (
-    <Screen appBar={<AppBar title={title} onBack={() => new MyHelper().goToPreviousPageGet()} />}>
+    <Screen
+      appBar={<AppBar title={title} onBack={() => new MyHelper().goToPreviousPageGet()} />}
+      bodyLabel={title}
+    >
       <EventTimerCardList
         cards={state.listCards}
         label={title}

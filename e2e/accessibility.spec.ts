@@ -1,0 +1,55 @@
+// Every screen built so far, checked with axe-core in both palettes.
+import type { Page } from "@playwright/test";
+import { expect, expectAccessible, serverLog, setFault, setPrefs, test } from "./support";
+
+/** Home is up and the background checks have asked for their sheets (their notice or dialog is not the test's). */
+async function openHome(page: Page) {
+  await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible();
+  await expect
+    .poll(async () =>
+      (await serverLog(page.request)).filter(
+        (e) => e.query.sheetName === "UpdateSheet" || e.query.sheetName === "MessageSheet",
+      ),
+    )
+    .toHaveLength(2);
+}
+
+for (const light of [true, false]) {
+  const palette = light ? "light" : "dark";
+  test(`every screen passes the accessibility rules in the ${palette} palette`, async ({ page, request }) => {
+    await setPrefs(page, { THEME: light });
+    // Held on the loading screen long enough to check it.
+    await setFault(request, { path: "/sheets", sheetName: "WebsiteNews", delayMs: 1000, times: 1 });
+    await page.goto("/");
+    await expect(page.getByText("Loading Data... Fetching...")).toBeVisible();
+    await expectAccessible(page, "the loading screen");
+
+    await openHome(page);
+    await expect(page.locator(".news-card").first()).toBeVisible();
+    await expectAccessible(page, "News with the welcome message");
+
+    await page.locator(".news-card").first().click();
+    await expect(page.getByRole("dialog", { name: "News" })).toBeVisible();
+    await expectAccessible(page, "the news entry dialog");
+    await page.getByRole("button", { name: "Cancel" }).click();
+
+    await page.getByRole("button", { name: "Timer" }).click();
+    await expect(page.getByRole("list", { name: "Event groups" }).getByRole("button").first()).toBeVisible();
+    await expectAccessible(page, "the timer list");
+
+    await page.getByRole("button", { name: "World Bosses", exact: true }).click();
+    await expect(page.getByRole("article").first()).toBeVisible();
+    await expectAccessible(page, "a timer group's schedule");
+    await page.getByRole("button", { name: "Back" }).click();
+
+    for (const tab of ["In-Game", "Account", "Settings"]) {
+      await page.getByRole("button", { name: tab, exact: true }).click();
+      await expect(page.getByRole("dialog")).toBeHidden();
+      await expectAccessible(page, `the ${tab} tab`);
+    }
+
+    await page.goBack();
+    await expect(page.getByRole("dialog", { name: "Are you sure?" })).toBeVisible();
+    await expectAccessible(page, "the exit question");
+  });
+}
