@@ -58,4 +58,6 @@ test("after one online visit the app starts with the server stopped, on the day'
   await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "News" })).toBeVisible();
   await expect(page.locator(".news-card").first()).toHaveText(firstTitle!);
+  // The stored page is the one the host served, with its settings (its own content endpoint).
+  expect(await page.locator("#orvanta-settings").textContent()).toContain(`http://127.0.0.1:${port}/sheets`);
 });
