@@ -32,14 +32,18 @@ function countdown(s: number): string {
   return pad2(Math.floor(s / 3600)) + ":" + pad2(Math.floor(s / 60) % 60) + ":" + pad2(s % 60);
 }
 
-const NOT_ACTIVE = "Not Active";
+// The one status rule, read by compareHoM / compareHoMNextDay and by the cards of loadEventTimeData alike. A tick
+// runs it before the engine has warmed up to it, so it takes a row's starts at once: no call per start.
 
-// The one status rule: compareHoM / compareHoMNextDay and the cards of loadEventTimeData all read it.
+/** The first of `starts` (minutes after midnight UTC) still running or to come at `n` s after midnight, or -1. */
+function firstNotOver(starts: readonly number[], duration: number, n: number): number {
+  for (let i = 0; i < starts.length; i++) if (n < (starts[i]! + duration) * 60) return i;
+  return -1;
+}
 
-/** Today's occurrence starting `t` s after midnight for `duration` minutes, at `n` s after midnight. */
-function statusToday(t: number, duration: number, n: number): string {
-  if (n >= t) return n < t + duration * 60 ? "Active" : NOT_ACTIVE;
-  return countdown(t - n);
+/** A start not over yet, at `t` s after midnight: "Active" once begun, else the time left. */
+function statusNotOver(t: number, n: number): string {
+  return n >= t ? "Active" : countdown(t - n);
 }
 
 /** Tomorrow's occurrence starting `t` s after midnight (UTC), at `n` s after today's midnight. */
@@ -169,7 +173,9 @@ export class _EventTimerDetailState extends ViewState {
 
   /** Today's occurrence at `text` lasting `duration` minutes: "Active", "Not Active" or the time left. */
   compareHoM(text: string, duration: number): string {
-    return statusToday(secondsOfDay(text), duration, this.nowSeconds());
+    const t = secondsOfDay(text);
+    const n = this.nowSeconds();
+    return firstNotOver([t / 60], duration, n) < 0 ? "Not Active" : statusNotOver(t, n);
   }
 
   /** Time left until `text` tomorrow (UTC). */
@@ -261,18 +267,10 @@ export class _EventTimerDetailState extends ViewState {
       const row = read[r]!;
       const { name, duration, starts } = row;
       if (duration === undefined || starts.length === 0 || named.has(name)) continue;
-      // Today: the first listed start still running or to come.
-      let added = false;
-      for (let i = 0; i < starts.length; i++) {
-        const s = starts[i]!;
-        const status = statusToday(s * 60, duration, n);
-        if (status === NOT_ACTIVE) continue;
-        add(row, status, s, s);
-        added = true;
-        break;
-      }
-      // Tomorrow: the first listed start.
-      if (!added) add(row, statusTomorrow(starts[0]! * 60, n), starts[0]!, starts[0]! + DAY_MINUTES);
+      // Today: the first listed start still running or to come; else tomorrow's first.
+      const i = firstNotOver(starts, duration, n);
+      if (i >= 0) add(row, statusNotOver(starts[i]! * 60, n), starts[i]!, starts[i]!);
+      else add(row, statusTomorrow(starts[0]! * 60, n), starts[0]!, starts[0]! + DAY_MINUTES);
     }
     // Array sort is stable: equal keys keep sheet order.
     this.listCards.sort((a, b) => a.bossTimeMinutes - b.bossTimeMinutes);
