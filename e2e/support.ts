@@ -144,6 +144,15 @@ interface Finding {
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   const palette = (await getPrefs(page)).THEME === false ? "dark" : "light";
   const known = knownAccessibilityFindings.filter((k) => k.palette === palette);
+  // A notice sliding in is drawn half transparent; colours are judged once such transitions have ended.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   // Evaluated rather than added as a script tag, which the page's Content-Security-Policy would refuse.
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
   const findings = await page.evaluate(async (known): Promise<Finding[]> => {
