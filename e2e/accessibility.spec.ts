@@ -1,5 +1,6 @@
 // Every screen built so far, checked with axe-core in both palettes.
 import type { Page } from "@playwright/test";
+import { DEMO_KEY } from "../server/replica/keys.ts";
 import { expect, expectAccessible, serverLog, setFault, setPrefs, test } from "./support";
 
 /** Home is up and the background checks have asked for their sheets (their notice or dialog is not the test's). */
@@ -42,7 +43,25 @@ for (const light of [true, false]) {
     await expectAccessible(page, "a timer group's schedule");
     await page.getByRole("button", { name: "Back" }).click();
 
-    for (const tab of ["In-Game", "Account", "Settings"]) {
+    await page.getByRole("button", { name: "Account", exact: true }).click();
+    await expect(page.getByRole("dialog")).toBeHidden();
+    await expectAccessible(page, "the Account tab without keys");
+    await page.getByRole("button", { name: "Add Account" }).click();
+    await expect(page.getByRole("heading", { name: "Add new Key" })).toBeVisible();
+    await expectAccessible(page, "Add new Key");
+    await page.getByLabel("Scan / Manually input key ID").fill(DEMO_KEY);
+    await page.getByRole("button", { name: "Add Key" }).click();
+    const card = page.getByRole("button", { name: /Orvanta demo key/ });
+    await expect(card).toBeVisible();
+    await expect(page.getByRole("dialog")).toBeHidden();
+    await expectAccessible(page, "the Account tab with a key");
+    await card.click();
+    await expect(page.getByRole("list", { name: "Account menu" })).toBeVisible();
+    await expectAccessible(page, "Account Info");
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(card).toBeVisible();
+
+    for (const tab of ["In-Game", "Settings"]) {
       await page.getByRole("button", { name: tab, exact: true }).click();
       await expect(page.getByRole("dialog")).toBeHidden();
       await expectAccessible(page, `the ${tab} tab`);

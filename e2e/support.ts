@@ -113,17 +113,20 @@ export async function getPrefs(page: Page): Promise<Record<string, unknown>> {
 }
 
 /**
- * Accessibility findings that come from the palette's own colours and are kept on purpose (listed in the README):
- * in the light palette, white at 60 % on the #4CAEB3 tab bar for the inactive tab labels, and the settings section
- * headers, black 14 px text on the #007E83 background.
+ * Accessibility findings that come from the light palette's own colours and are kept on purpose (listed in the
+ * README): white at 60 % on the #4CAEB3 tab bar for the inactive tab labels, and black text on the #007E83 screen
+ * background (4.31:1), which the settings headers, the key input's label and the account details use. A finding is
+ * known when it is of the rule and the palette, and on an element matching `selector` or in the colours `fg`/`bg`.
  */
 export const knownAccessibilityFindings: readonly {
   rule: string;
   palette: "light" | "dark";
-  selector: string;
+  selector?: string;
+  fg?: string;
+  bg?: string;
 }[] = [
   { rule: "color-contrast", palette: "light", selector: ".ui-tab:not([data-active]) .ui-tab-label" },
-  { rule: "color-contrast", palette: "light", selector: ".settings-header" },
+  { rule: "color-contrast", palette: "light", fg: "#000000", bg: "#007e83" },
 ];
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
@@ -156,7 +159,13 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   // Evaluated rather than added as a script tag, which the page's Content-Security-Policy would refuse.
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
   const findings = await page.evaluate(async (known): Promise<Finding[]> => {
-    type AxeNode = { target: string[]; html: string; failureSummary?: string; impact?: string };
+    type AxeNode = {
+      target: string[];
+      html: string;
+      failureSummary?: string;
+      impact?: string;
+      any: { id: string; data?: { fgColor?: string; bgColor?: string } | null }[];
+    };
     type AxeResult = { id: string; impact?: string; nodes: AxeNode[] };
     const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<object> } }).axe;
     const result = (await axe.run(document, {
@@ -170,7 +179,15 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
         if (impact !== "serious" && impact !== "critical") continue;
         const target = node.target.join(" ");
         const el = node.target.length === 1 ? document.querySelector(node.target[0]!) : null;
-        if (el && known.some((k) => k.rule === v.id && el.matches(k.selector))) continue;
+        const colours = node.any.find((c) => c.id === v.id)?.data;
+        const isKnown = known.some(
+          (k) =>
+            k.rule === v.id &&
+            (k.selector
+              ? el?.matches(k.selector) === true
+              : colours?.fgColor === k.fg && colours?.bgColor === k.bg),
+        );
+        if (isKnown) continue;
         out.push({ rule: v.id, impact, target, html: node.html, summary: node.failureSummary ?? "" });
       }
     }
