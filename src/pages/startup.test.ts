@@ -206,9 +206,14 @@ describe("home tabs", () => {
     _HomeState.runOnce = true;
     new _HomeState().initState();
     new _HomeState().initState();
-    await new Promise((r) => setTimeout(r, 100));
-    expect(sheetsAsked().sort()).toEqual(["MessageSheet", "UpdateSheet"]);
-    expect(stored("AskToReviewCtr")).toBe(1);
+    // Their code loads first, which takes its own time on a busy machine.
+    await vi.waitFor(() => {
+      expect(sheetsAsked().sort()).toEqual(["MessageSheet", "UpdateSheet"]);
+      expect(stored("AskToReviewCtr")).toBe(1);
+    });
+    // The code is in by now, so a second start would have asked again already.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sheetsAsked()).toHaveLength(2);
   });
 });
 
