@@ -1,6 +1,6 @@
 // The in-game tab: its five entries, each screen as the player meets it, in both palettes.
 import type { Page } from "@playwright/test";
-import { expect, serverLog, setPrefs, shot, test } from "./support";
+import { expect, expectAccessible, serverLog, setPrefs, shot, test } from "./support";
 
 // The welcome message would cover the screens these journeys look at.
 test.beforeEach(async ({ page }) => {
@@ -159,10 +159,13 @@ test("World versus World: pick a world, then a second", async ({ page }) => {
 
 for (const light of [true, false]) {
   const palette = light ? "light" : "dark";
-  test(`every in-game screen in the ${palette} palette`, async ({ page }) => {
+  test(`every in-game screen in the ${palette} palette, pictured and checked for accessibility`, async ({
+    page,
+  }) => {
     await setPrefs(page, { THEME: light });
     await openInGameTab(page);
     await shot(page, `in-game-menu-${palette}`);
+    await expectAccessible(page, "the in-game menu");
     const screens: [string, string, (p: Page) => Promise<void>][] = [
       ["Daily Achievement", "daily", async () => {}],
       ["Currency Exchange", "exchange", async () => {}],
@@ -184,6 +187,7 @@ for (const light of [true, false]) {
       await prepare(page);
       await imagesSettled(page);
       await shot(page, `in-game-${name}-${palette}`);
+      await expectAccessible(page, `the ${entry} screen`);
       await page.getByRole("button", { name: "Back" }).click();
       await expect(menu(page)).toBeVisible();
     }

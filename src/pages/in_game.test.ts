@@ -399,21 +399,23 @@ describe("pact supply", () => {
     expect(requests()).toEqual([]);
   });
 
-  it("asks for a sheet's id as one path segment and shows only the agent when there is no such item", async () => {
-    writeSheet(
-      "orvanta-pact-supply",
-      "Sheet1",
-      `Mehem,Fox,Derwena,Yana,Katelyn,Verma\n../account?x=1,1,2,3,4,5\n`,
-    );
-    const { args } = await openAndLeave((s) => s.openPactSupply());
-    const items = served.log.entries().filter((e) => e.path.startsWith("/replica"));
-    expect(items[0]!.path).toBe("/replica/v2/items/..%2Faccount%3Fx%3D1");
-    expect(items[0]!.status).toBe(404);
-    const cards = args["mData"] as { pactName: string; pactIcon: string }[];
-    expect(cards[0]).toEqual({ pactName: "Mehem\n", pactIcon: "" });
-    const stored = await new MySharedPref().getString(IN_GAME_KEYS.pactSupplyNames);
-    expect(stored?.split(";")).toHaveLength(6);
-  });
+  it.each([["../account?x=1"], [".."], ["%2e%2e"], ["19980/../../account"]])(
+    "looks up no item for the cell %j and shows only the agent",
+    async (cell) => {
+      writeSheet(
+        "orvanta-pact-supply",
+        "Sheet1",
+        `Mehem,Fox,Derwena,Yana,Katelyn,Verma\n"${cell}",,,,,68018\n`,
+      );
+      const { args } = await openAndLeave((s) => s.openPactSupply());
+      expect(requests().filter((r) => r.startsWith("/replica"))).toEqual(["/replica/v2/items/68018"]);
+      const cards = args["mData"] as { pactName: string; pactIcon: string }[];
+      expect(cards[0]).toEqual({ pactName: "Mehem\n", pactIcon: "" });
+      expect(cards[5]!.pactName).toBe("Verma\nRecipe: Knight's Intricate Gossamer Insignia");
+      const stored = await new MySharedPref().getString(IN_GAME_KEYS.pactSupplyNames);
+      expect(stored?.split(";")).toHaveLength(6);
+    },
+  );
 });
 
 describe("World versus World", () => {

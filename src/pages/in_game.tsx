@@ -3,7 +3,6 @@ import { debugLog } from "../platform/platform.ts";
 import { useViewState, ViewState } from "../platform/state.ts";
 import {
   asDailyDocument,
-  asSheetDocument,
   dailyIds,
   fetchQuotes,
   gameAddress,
@@ -19,7 +18,7 @@ import { MyHelper } from "../services/MyHelper.ts";
 import { MySharedPref, type JsonMap } from "../services/MySharedPref.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
 import { settings } from "../services/settings.ts";
-import { sheetAddress, sheetRows } from "../services/sheets.ts";
+import { asSheet, sheetAddress, sheetRows } from "../services/sheets.ts";
 import "./in_game.css";
 
 /** Per-day copies of the in-game screens; the home screen's refresh removes every "save_in_game" key. */
@@ -127,10 +126,10 @@ export class _InGameState extends ViewState {
     helper.showGetDialogLoadingCustom("");
     let sheet: JsonMap = {};
     if (await pref.isItSameDay("pact_supply")) {
-      sheet = asSheetDocument(await pref.loadMapFromString(IN_GAME_KEYS.pactSupply));
+      sheet = asSheet(await pref.loadMapFromString(IN_GAME_KEYS.pactSupply));
     }
     if (Object.keys(sheet).length === 0) {
-      sheet = asSheetDocument(
+      sheet = asSheet(
         await helper.getAPIDataMapWithTimeout(sheetAddress(settings().pactSupplySheetId, "Sheet1")),
       );
     }
@@ -158,8 +157,14 @@ export class _InGameState extends ViewState {
       for (const [i, id] of ids.entries()) {
         progress += PACT_PROGRESS[i];
         helper.showGetDialogLoadingCustom(progress);
-        // The id comes from a shared sheet: it may only ever name one item path.
-        items.push(await helper.getAPIDataMapWithTimeout(gameAddress("/v2/items/" + encodeURIComponent(id))));
+        // The id comes from a shared sheet: only a whole number names an item, so no cell can reach another
+        // path ("..", for one, would survive percent-encoding and climb out of /v2/items/).
+        const itemId = id.trim();
+        items.push(
+          /^\d{1,12}$/.test(itemId)
+            ? await helper.getAPIDataMapWithTimeout(gameAddress("/v2/items/" + encodeURIComponent(itemId)))
+            : {},
+        );
       }
       const text = (v: unknown) => (typeof v === "string" ? v : "");
       names = PACT_AGENTS.map((agent, i) => agent + "\n" + text(items[i]?.["name"]));
@@ -199,10 +204,10 @@ export class _InGameState extends ViewState {
     helper.showGetDialogLoading();
     let sheet: JsonMap = {};
     if (await pref.isItSameDay("gemstore")) {
-      sheet = asSheetDocument(await pref.loadMapFromString(IN_GAME_KEYS.gemstore));
+      sheet = asSheet(await pref.loadMapFromString(IN_GAME_KEYS.gemstore));
     }
     if (Object.keys(sheet).length === 0) {
-      sheet = asSheetDocument(
+      sheet = asSheet(
         await helper.getAPIDataMapWithTimeout(sheetAddress(settings().gemStoreSheetId, "GemPromotion")),
       );
     }

@@ -81,7 +81,10 @@ export function InGameDailyAchievement({ args }: RouteProps) {
   });
   const color = css(MyTheme.widgetTextColor);
   return (
-    <Screen appBar={<AppBar title="Daily Achievement" onBack={() => new MyHelper().goToPreviousPageGet()} />}>
+    <Screen
+      appBar={<AppBar title="Daily Achievement" onBack={() => new MyHelper().goToPreviousPageGet()} />}
+      bodyLabel="Daily Achievement"
+    >
       <ul className="ingame-list" aria-label="Daily achievements">
         {state.cards.map((card, i) => (
           <li key={i} className="ingame-card" style={{ background: css(MyTheme.widgetColor), color }}>

@@ -3,7 +3,7 @@
 import { isOpenableAddress, type MyHelper } from "./MyHelper.ts";
 import type { JsonMap } from "./MySharedPref.ts";
 import { settings } from "./settings.ts";
-import { cellText, sheetRows } from "./sheets.ts";
+import { cellText } from "./sheets.ts";
 
 /** A game web API address: the base, then the path (whose values the caller has encoded). */
 export function gameAddress(path: string): string {
@@ -17,11 +17,6 @@ function isMap(value: unknown): value is JsonMap {
 function entries(map: JsonMap, key: string): JsonMap[] {
   const list = map[key];
   return Array.isArray(list) ? list.filter(isMap) : [];
-}
-
-/** A sheet answer that holds rows; an error body or an answer without rows counts as empty. */
-export function asSheetDocument(map: JsonMap): JsonMap {
-  return sheetRows(map).length > 0 ? map : {};
 }
 
 // ---- daily achievements ----
