@@ -29,7 +29,7 @@ test("fresh start shows the loading screen, then home with the news titles", asy
   await page.goto("/");
   await expect(page.getByText("Loading Data... Fetching...")).toBeVisible();
   await shot(page, "loading");
-  await expect(page.getByRole("heading", { name: "News" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "News", exact: true })).toBeVisible();
   await expect(page.getByRole("button", { name: /Festival of the Four Winds/ })).toBeVisible();
   for (const tab of ["News", "Timer", "In-Game", "Account", "Settings"]) {
     await expect(page.getByRole("button", { name: tab, exact: true })).toBeVisible();
@@ -79,7 +79,7 @@ test("back on home asks Are you sure?, and No keeps the app", async ({ page }) =
   await shot(page, "exit-question");
   await dialog.getByRole("button", { name: "No" }).click();
   await expect(dialog).toBeHidden();
-  await expect(page.getByRole("heading", { name: "News" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "News", exact: true })).toBeVisible();
   // Back again asks again: the app never falls through to the loading screen.
   await page.goBack();
   await expect(dialog).toBeVisible();
