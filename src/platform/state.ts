@@ -20,7 +20,7 @@ export class ViewState extends Observable {
 /** Creates the state object once per mounted component, runs its lifecycle and redraws on setState. */
 export function useViewState<S extends ViewState>(create: () => S): S {
   const [state] = useState(create);
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
     state.initState();
     return () => state.dispose();
@@ -30,5 +30,5 @@ export function useViewState<S extends ViewState>(create: () => S): S {
 
 /** Redraws a component whenever an observable core changes. */
 export function useObservable(o: Observable): number {
-  return useSyncExternalStore(o.subscribe, o.getVersion, o.getVersion);
+  return useSyncExternalStore(o.subscribe, o.getVersion);
 }
