@@ -28,6 +28,18 @@ test("fresh start shows the loading screen, then home with the news titles", asy
   await setFault(request, { path: "/sheets", sheetName: "WebsiteNews", delayMs: 800, times: 1 });
   await page.goto("/");
   await expect(page.getByText("Loading Data... Fetching...")).toBeVisible();
+  // Home is built underneath while the news is on its way; touch, keyboard and screen reader meet only the
+  // loading screen until it is shown.
+  await expect(page.locator(".route-prepared").locator(".ui-tabbar")).toBeAttached();
+  await expect(page.locator("#root")).toMatchAriaSnapshot(`
+    - /children: deep-equal
+    - main:
+      - progressbar "Loading"
+      - status: Loading Data... Fetching...
+    - status
+  `);
+  await page.keyboard.press("Tab");
+  expect(await page.evaluate(() => document.activeElement?.closest(".route-prepared") ?? null)).toBeNull();
   await shot(page, "loading");
   await expect(page.getByRole("heading", { name: "News", exact: true })).toBeVisible();
   await expect(page.getByRole("button", { name: /Festival of the Four Winds/ })).toBeVisible();

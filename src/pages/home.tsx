@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useLayoutEffect } from "react";
 import { appNavigator, type RouteProps } from "../platform/navigator.ts";
 import { afterNextPaint, perfMarkAfterPaint } from "../platform/perf.ts";
 import { debugLog } from "../platform/platform.ts";
-import { useViewState, ViewState } from "../platform/state.ts";
+import { useRouteShown, useViewState, ViewState } from "../platform/state.ts";
 import { AppBar } from "../platform/ui/AppBar.tsx";
 import type { UiIconName } from "../platform/ui/Icon.tsx";
 import { IconButton } from "../platform/ui/IconButton.tsx";
@@ -152,7 +152,10 @@ function getRefreshButton(state: _HomeState) {
 export function Home({ routeKey }: RouteProps) {
   const state = useViewState(() => new _HomeState());
   useEffect(() => appNavigator.onRootBack(routeKey, () => state.onExitPressed()), [routeKey, state]);
-  useLayoutEffect(() => perfMarkAfterPaint("home-painted"), []);
+  const shown = useRouteShown();
+  useLayoutEffect(() => {
+    if (shown) perfMarkAfterPaint("home-painted");
+  }, [shown]);
   return (
     <Screen
       appBar={<AppBar title={state.title} actions={getRefreshButton(state)} />}

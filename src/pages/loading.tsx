@@ -21,11 +21,15 @@ export class _LoadingState extends ViewState {
     void this.startUp();
   }
 
-  /** Palette and news together; the palette is in place before the home screen is built. */
+  /**
+   * Palette and news together; the palette is in place before the home screen is built. Home is built hidden
+   * while the news is on its way, so the answer only fills its list and reveals it.
+   */
   async startUp(): Promise<void> {
     const theme = this.getThemeData();
     const news = this.getNewsData();
     await theme;
+    appNavigator.buildAhead("/home");
     await news;
     this.navigateHome();
   }
