@@ -97,9 +97,15 @@ function App() {
             </div>
           );
         const top = i === entries.length - 1;
-        // Screens below the top keep their state, as on a navigation stack, but are hidden and inert.
+        // Screens below the top keep their state, as on a navigation stack, but are hidden and inert. While a
+        // route is prepared the top one covers it from out of the flow, so revealing it moves nothing.
         return (
-          <div key={entry.key} className="route" hidden={!top} inert={!top}>
+          <div
+            key={entry.key}
+            className={top && prepared ? "route route-covering" : "route"}
+            hidden={!top}
+            inert={!top}
+          >
             <RouteShown.Provider value={true}>
               <Suspense fallback={null}>
                 <Screen args={entry.args} routeKey={entry.key} />

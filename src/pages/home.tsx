@@ -150,12 +150,13 @@ function getRefreshButton(state: _HomeState) {
 }
 
 export function Home({ routeKey }: RouteProps) {
-  const state = useViewState(() => new _HomeState());
-  useEffect(() => appNavigator.onRootBack(routeKey, () => state.onExitPressed()), [routeKey, state]);
   const shown = useRouteShown();
+  // Ahead of the state's own start, so the mark is taken right after the first frame, before the checks begin.
   useLayoutEffect(() => {
     if (shown) perfMarkAfterPaint("home-painted");
   }, [shown]);
+  const state = useViewState(() => new _HomeState());
+  useEffect(() => appNavigator.onRootBack(routeKey, () => state.onExitPressed()), [routeKey, state]);
   return (
     <Screen
       appBar={<AppBar title={state.title} actions={getRefreshButton(state)} />}

@@ -1,6 +1,6 @@
 import { useLayoutEffect } from "react";
 import { appNavigator } from "../platform/navigator.ts";
-import { perfMarkAfterPaint } from "../platform/perf.ts";
+import { afterNextPaint, perfMarkAfterPaint } from "../platform/perf.ts";
 import { useViewState, ViewState } from "../platform/state.ts";
 import { FoldingCube } from "../platform/ui/FoldingCube.tsx";
 import { MyHelper } from "../services/MyHelper.ts";
@@ -14,6 +14,7 @@ const NEWS_SHEET = "WebsiteNews";
 export class _LoadingState extends ViewState {
   statusWord = "Fetching... ";
   private started = false;
+  private left = false;
 
   override initState(): void {
     if (this.started) return;
@@ -29,7 +30,10 @@ export class _LoadingState extends ViewState {
     const theme = this.getThemeData();
     const news = this.getNewsData();
     await theme;
-    appNavigator.buildAhead("/home");
+    // Once this screen is on the glass and the news request has gone out, so the build holds neither back.
+    afterNextPaint(() => {
+      if (!this.left) appNavigator.buildAhead("/home");
+    });
     await news;
     this.navigateHome();
   }
@@ -56,6 +60,7 @@ export class _LoadingState extends ViewState {
   }
 
   navigateHome(): void {
+    this.left = true;
     appNavigator.replace("/home");
   }
 }

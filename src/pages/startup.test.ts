@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { appNavigator } from "../platform/navigator.ts";
+import { appNavigator, type RouteEntry } from "../platform/navigator.ts";
 import { dialogHost } from "../platform/dialogs.ts";
 import { noticeHost } from "../platform/notices.ts";
 import { MySharedPref } from "../services/MySharedPref.ts";
@@ -14,16 +14,23 @@ const LIST = [{ Event_List: "World Bosses" }];
 
 let server: Awaited<ReturnType<typeof startLoopback>>;
 let env: ReturnType<typeof freshPlatform>;
+/** How long the stand-in sits on each request, and what the app's routes were as it answered. */
+let answerDelayMs = 0;
+let atAnswer: { prepared: RouteEntry | undefined; top: string | undefined }[] = [];
 
 beforeAll(async () => {
-  server = await startLoopback(
-    sheetHandler({
-      WebsiteNews: NEWS,
-      GameReleaseNotes: NEWS,
-      List: LIST,
-      UpdateSheet: [],
-      MessageSheet: [],
-    }),
+  const sheets = sheetHandler({
+    WebsiteNews: NEWS,
+    GameReleaseNotes: NEWS,
+    List: LIST,
+    UpdateSheet: [],
+    MessageSheet: [],
+  });
+  server = await startLoopback((req, res, url) =>
+    setTimeout(() => {
+      atAnswer.push({ prepared: appNavigator.prepared, top: appNavigator.top?.name });
+      sheets(req, res, url);
+    }, answerDelayMs),
   );
 });
 afterAll(() => server.close());
@@ -31,6 +38,8 @@ afterAll(() => server.close());
 beforeEach(() => {
   env = freshPlatform({ sheetEndpoint: server.base + "/sheets", fetchTimeoutMs: 500 });
   server.requests.length = 0;
+  answerDelayMs = 0;
+  atAnswer = [];
   appNavigator.setRoutes(["/", "/home", "/event_timer_detail"]);
   while (appNavigator.pop());
 });
@@ -81,6 +90,24 @@ describe("start-up", () => {
     await start();
     expect(sheetsAsked()).toEqual(["WebsiteNews"]);
     expect(JSON.parse(stored("save_news_WebsiteNews") as string)).toEqual({ rows: NEWS });
+  });
+
+  it("builds home hidden while the news request is out, then shows that very entry", async () => {
+    answerDelayMs = 50;
+    await start();
+    expect(atAnswer).toEqual([{ prepared: expect.objectContaining({ name: "/home" }), top: "/" }]);
+    expect(appNavigator.prepared).toBeUndefined();
+    expect(appNavigator.top).toBe(atAnswer[0]!.prepared);
+  });
+
+  it("with today's copy home comes at once, and nothing is left prepared behind it", async () => {
+    await start();
+    answerDelayMs = 50;
+    await start();
+    expect(server.requests).toHaveLength(1);
+    expect(appNavigator.top?.name).toBe("/home");
+    await new Promise((r) => setTimeout(r, 10));
+    expect(appNavigator.prepared).toBeUndefined();
   });
 
   it("a stored dark palette is restored", async () => {
