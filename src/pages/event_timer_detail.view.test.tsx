@@ -81,7 +81,7 @@ describe("EventTimerDetail", () => {
     expect(countdownOf("Chak Gerent")).toBe("(01:30:00)");
 
     expect(clock.activeIntervals).toEqual([1000]);
-    // Effect clean-ups run after the frame, as in React; act flushes them.
+    // act flushes effect clean-ups, which the UI library may leave until after the frame.
     act(() => {
       view.unmount();
     });
