@@ -6,7 +6,7 @@ import { MySharedPref } from "../services/MySharedPref.ts";
 import { MyTheme } from "../services/MyTheme.ts";
 import { freshPlatform, sheetHandler, startLoopback } from "../testing/support.ts";
 import { _HomeState } from "./home.tsx";
-import { _LoadingState } from "./loading.tsx";
+import { HOME_HEAD_START_AFTER_MS, _LoadingState } from "./loading.tsx";
 import { _NewsState } from "./news.tsx";
 
 const NEWS = [{ news_title: "Patch notes", news_link: "https://www.guildwars2.com/en/news/patch/" }];
@@ -93,7 +93,7 @@ describe("start-up", () => {
   });
 
   it("builds home hidden while the news request is out, then shows that very entry", async () => {
-    answerDelayMs = 50;
+    answerDelayMs = HOME_HEAD_START_AFTER_MS + 100;
     await start();
     expect(atAnswer).toEqual([{ prepared: expect.objectContaining({ name: "/home" }), top: "/" }]);
     expect(appNavigator.prepared).toBeUndefined();
@@ -102,11 +102,10 @@ describe("start-up", () => {
 
   it("with today's copy home comes at once, and nothing is left prepared behind it", async () => {
     await start();
-    answerDelayMs = 50;
     await start();
     expect(server.requests).toHaveLength(1);
     expect(appNavigator.top?.name).toBe("/home");
-    await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, HOME_HEAD_START_AFTER_MS + 20));
     expect(appNavigator.prepared).toBeUndefined();
   });
 
