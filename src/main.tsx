@@ -18,6 +18,21 @@ const EventTimer = lazy(() => import("./pages/event_timer.tsx").then((m) => ({ d
 const EventTimerDetail = lazy(() =>
   import("./pages/event_timer_detail.tsx").then((m) => ({ default: m.EventTimerDetail })),
 );
+const AccountsInfoWallet = lazy(() =>
+  import("./pages/accounts_info_wallet.tsx").then((m) => ({ default: m.AccountsInfoWallet })),
+);
+const AccountsInfoTradingPost = lazy(() =>
+  import("./pages/accounts_info_tradingpost.tsx").then((m) => ({ default: m.AccountsInfoTradingPost })),
+);
+const AccountsInfoSharedInventory = lazy(() =>
+  import("./pages/accounts_info_bank.tsx").then((m) => ({ default: m.AccountsInfoSharedInventory })),
+);
+const AccountsInfoBank = lazy(() =>
+  import("./pages/accounts_info_bank.tsx").then((m) => ({ default: m.AccountsInfoBank })),
+);
+const AccountsInfoMaterials = lazy(() =>
+  import("./pages/accounts_info_materials.tsx").then((m) => ({ default: m.AccountsInfoMaterials })),
+);
 const Settings = lazy(() => import("./pages/settings.tsx").then((m) => ({ default: m.Settings })));
 
 /** The route table: every screen by name, in this order. */
@@ -30,6 +45,11 @@ export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<
   ["/news", News],
   ["/event_timer", EventTimer],
   ["/event_timer_detail", EventTimerDetail],
+  ["/accounts_info_wallet", AccountsInfoWallet],
+  ["/accounts_info_tradingpost", AccountsInfoTradingPost],
+  ["/accounts_info_shared_inventory", AccountsInfoSharedInventory],
+  ["/accounts_info_bank", AccountsInfoBank],
+  ["/accounts_info_materials", AccountsInfoMaterials],
   ["/settings", Settings],
 ]);
 
