@@ -1,4 +1,4 @@
-// `npm run bench`: start-up and timer-screen figures on a throttled phone, served by the demo server.
+// `npm run bench`: start-up, timer-screen and bank figures on a throttled phone, served by the demo server.
 // Env: BENCH_RUNS (cold runs, default 5), BENCH_PORT (default 8282), BENCH_MARK_TIMEOUT_MS (default 20000).
 import {
   cpSync,
@@ -16,6 +16,9 @@ import { join } from "node:path";
 import { ensureBuild, ensureDeps, findChromium, root, say, startServer } from "./lib.mjs";
 import { phone, quietChromiumArgs } from "./phone.mjs";
 
+// The replica's key with every permission (server/replica/keys.ts).
+const DEMO_KEY = "936B24B7-093E-6045-C332-483486840492F6F00BA5-B6DC-CFDC-6FB7-89533D0F40C2";
+
 const runs = Math.max(1, Math.floor(Number(process.env.BENCH_RUNS) || 5));
 const port = process.env.BENCH_PORT ?? "8282";
 const markTimeoutMs = Number(process.env.BENCH_MARK_TIMEOUT_MS) || 20_000;
@@ -29,6 +32,7 @@ const marks = {
   home: "orvanta:home-painted",
   tick: "orvanta:timer-tick",
   tickScript: "orvanta:timer-tick-script",
+  bank: "orvanta:bank-painted",
 };
 
 // ---- content: a copy of content/ plus a timer group of fifty events ----
@@ -311,6 +315,99 @@ async function timerRun(page, cdp, notes) {
   };
 }
 
+// ---- the bank: from the last item answer to the grid painted, its requests, and icons on a second opening ----
+
+/** 1 + ⌈distinct item ids / 200⌉: the bank, then its items 200 ids per request. */
+function bankRequestTarget() {
+  const slots = JSON.parse(readFileSync(join(root, "server/replica/fixtures/bank.json"), "utf8"));
+  const distinct = new Set(slots.filter(Boolean).map((s) => s.id));
+  return 1 + Math.ceil(distinct.size / 200);
+}
+
+/** The newest entry of a mark after `after`, waiting for it. */
+async function markAfter(page, name, after, timeout) {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    const t = await page.evaluate(
+      ([n, a]) => performance.getEntriesByName(n, "mark").find((e) => e.startTime > a)?.startTime ?? null,
+      [name, after],
+    );
+    if (t !== null) return t;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return null;
+}
+
+const imagesLoaded = (page) =>
+  page.waitForFunction(() => [...document.images].every((img) => img.complete), null, { timeout: 30_000 });
+
+async function openBank(page) {
+  const t0 = await page.evaluate(() => performance.now());
+  await page
+    .getByRole("list", { name: "Account menu" })
+    .getByRole("button", { name: "Bank", exact: true })
+    .tap();
+  const painted = await markAfter(page, marks.bank, t0, markTimeoutMs);
+  return { t0, painted };
+}
+
+async function bankRun(browser, url) {
+  const result = { bankPaint: null, bankRequests: null, iconsAgain: null };
+  const notes = [];
+  const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+  try {
+    await context.addInitScript(() => performance.setResourceTimingBufferSize(5000));
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByRole("button", { name: "Account", exact: true }).tap();
+    await page.getByRole("button", { name: "Add Account" }).tap();
+    await page.getByLabel("Scan / Manually input key ID").fill(DEMO_KEY);
+    await page.getByRole("button", { name: "Add Key" }).tap();
+    await page.getByRole("button", { name: /Orvanta demo key/ }).tap();
+    await page.getByRole("heading", { name: "Account Info" }).waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+
+    const first = await openBank(page);
+    if (first.painted === null) {
+      missing.add(marks.bank);
+      notes.push(`no ${marks.bank} mark`);
+      return { result, notes };
+    }
+    const api = await page.evaluate(
+      (t0) =>
+        performance
+          .getEntriesByType("resource")
+          .filter((e) => e.startTime >= t0 && new URL(e.name).pathname.startsWith("/replica/v2/"))
+          .map((e) => ({ path: new URL(e.name).pathname, responseEnd: e.responseEnd })),
+      first.t0,
+    );
+    result.bankRequests = api.length;
+    const lastItems = api.filter((e) => e.path === "/replica/v2/items").at(-1);
+    if (lastItems) result.bankPaint = first.painted - lastItems.responseEnd;
+    else notes.push("no item request seen");
+
+    await imagesLoaded(page);
+    await page.getByRole("button", { name: "Back" }).tap();
+    await page.getByRole("heading", { name: "Account Info" }).waitFor();
+    const again = await openBank(page);
+    await imagesLoaded(page);
+    // An icon counts as downloaded when bytes came over the network for it (not from the memory or disk cache).
+    result.iconsAgain = await page.evaluate(
+      (t0) =>
+        performance
+          .getEntriesByType("resource")
+          .filter((e) => e.startTime >= t0 && e.initiatorType === "img" && e.transferSize > 0).length,
+      again.t0,
+    );
+  } catch (err) {
+    notes.push(err instanceof Error ? err.message.split("\n")[0] : String(err));
+  } finally {
+    await context.close();
+  }
+  return { result, notes };
+}
+
 // ---- report ----
 
 function median(values) {
@@ -320,7 +417,10 @@ function median(values) {
 }
 
 const ms = (v) => `${v.toFixed(1)} ms`;
+let bankTarget = 0;
 const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
+
+const count = (v) => String(v);
 
 function unavailable(mark) {
   if (missing.has(mark)) return "n/a (mark missing)";
@@ -338,6 +438,9 @@ function printTable(results) {
     ["(d) timer tick duration", "tick", ms, null, "", marks.tick],
     ["(d) script time per tick", "scriptPerTick", ms, 2, "≤ 2 ms", marks.tick],
     ["(d) … all page script in the window, per tick", "pageScriptPerTick", ms, null, "", marks.tick],
+    ["(e) last item answer → bank grid painted", "bankPaint", ms, 100, "≤ 100 ms", marks.bank],
+    ["(f) requests to open the bank", "bankRequests", count, bankTarget, `= ${bankTarget}`, marks.bank],
+    ["(g) icons downloaded on a second opening", "iconsAgain", count, 0, "0", marks.bank],
   ];
   const table = [["measure", "median", "min", "max", "target", "meets", "runs"]];
   for (const [label, key, fmt, limit, target, mark] of rows) {
@@ -403,10 +506,13 @@ try {
   const { chromium } = await import("@playwright/test");
   browser = await chromium.launch({ executablePath, headless: true, args: quietChromiumArgs });
 
+  bankTarget = bankRequestTarget();
   const results = [];
   for (let i = 1; i <= runs; i++) {
     const { result, notes } = await coldRun(browser, server.url);
-    results.push(result);
+    const bank = await bankRun(browser, server.url);
+    results.push({ ...result, ...bank.result });
+    notes.push(...bank.notes);
     say(`Run ${i}/${runs} done${notes.length ? ` (${notes.join("; ")})` : ""}.`);
   }
   console.log(

@@ -1,5 +1,7 @@
+import { useEffect } from "react";
 import { ItemBag, ItemInventory } from "../cards/item_card.tsx";
 import { appNavigator, type Args, type RouteProps } from "../platform/navigator.ts";
+import { perfMarkAfterPaint } from "../platform/perf.ts";
 import { debugLog } from "../platform/platform.ts";
 import { useViewState, ViewState } from "../platform/state.ts";
 import { AppBar } from "../platform/ui/AppBar.tsx";
@@ -176,6 +178,8 @@ export function StorageScreen({ title, state }: { title: string; state: _Storage
 export function AccountsInfoBank({ args }: RouteProps) {
   const state = useViewState(() => new _AccountsInfoBankState());
   state.take(args);
+  // For the bench: the grid's first paint.
+  useEffect(() => perfMarkAfterPaint("bank-painted"), []);
   return <StorageScreen title="Bank" state={state} />;
 }
 
