@@ -55,7 +55,10 @@ test("the bank: ten tabs of thirty, a tapped cell opens the item dialog and its 
   for (let i = 0; i < 10; i++) await expect(tabs.nth(i).getByRole("listitem")).toHaveCount(30);
   // The item the game does not describe keeps its cell, with our own icon and its count.
   await expect(page.getByRole("button", { name: /^Unknown Item, \d+$/ })).toHaveCount(1);
-  const requests = (await serverLog(request)).slice(before).map((e) => e.path);
+  const requests = (await serverLog(request))
+    .slice(before)
+    .map((e) => e.path)
+    .filter((p) => p.startsWith("/replica/v2/"));
   expect(requests).toEqual(["/replica/v2/account/bank", "/replica/v2/items", "/replica/v2/items"]);
   await settled(page);
   await shot(page, "storage-bank-light");

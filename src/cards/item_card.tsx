@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { ReactNode, SyntheticEvent } from "react";
 import { NetworkImage } from "../platform/ui/NetworkImage.tsx";
 import { MyHelper } from "../services/MyHelper.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
@@ -110,17 +110,34 @@ export class ItemBag {
     if (icon === "") {
       return <img className="item-icon" src={assetAddress(EMPTY_SLOT_IMAGE)} alt="" width={40} height={40} />;
     }
+    // A bank draws hundreds of these at once: the loading and error looks are CSS, switched on the element
+    // itself, so an icon arriving does not redraw its cell.
     return (
       <>
-        <NetworkImage src={icon} alt="" size={40} className="item-icon" />
-        <svg className="item-count" aria-hidden="true">
-          <text x="100%" y="100%" dx="-1" dy="-2" textAnchor="end">
-            {count}
-          </text>
-        </svg>
+        <span className="item-icon" data-phase="loading">
+          <img
+            onLoad={settleIcon}
+            onError={settleIcon}
+            src={icon}
+            alt=""
+            width={40}
+            height={40}
+            loading="lazy"
+            decoding="async"
+            referrerPolicy="no-referrer"
+          />
+        </span>
+        <span className="item-count" aria-hidden="true">
+          {count}
+        </span>
       </>
     );
   }
+}
+
+function settleIcon(event: SyntheticEvent<HTMLImageElement>): void {
+  const box = event.currentTarget.parentElement;
+  if (box) box.dataset.phase = event.type === "load" ? "loaded" : "error";
 }
 
 function ItemBagView({ bag }: { bag: ItemBag }) {

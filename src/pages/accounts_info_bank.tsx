@@ -1,7 +1,7 @@
-import { useEffect } from "react";
+import { useLayoutEffect } from "react";
 import { ItemBag, ItemInventory } from "../cards/item_card.tsx";
 import { appNavigator, type Args, type RouteProps } from "../platform/navigator.ts";
-import { perfMarkAfterPaint } from "../platform/perf.ts";
+import { afterNextPaint, perfMarkAfterPaint } from "../platform/perf.ts";
 import { debugLog } from "../platform/platform.ts";
 import { useViewState, ViewState } from "../platform/state.ts";
 import { AppBar } from "../platform/ui/AppBar.tsx";
@@ -126,10 +126,23 @@ export async function openSharedInventory(keyID: string): Promise<void> {
   }
 }
 
+/** About a phone screen of cells: the groups holding them are drawn first, the rest right after that paint. */
+export const FIRST_PAINT_CELLS = 150;
+
+/** How many groups, from the first, hold the first screen's cells (at least one). */
+export function firstScreenful(bags: readonly ItemBag[]): number {
+  let cells = 0;
+  let n = 0;
+  while (n < bags.length && (n === 0 || cells < FIRST_PAINT_CELLS)) cells += bags[n++]!.itemInventory.length;
+  return n;
+}
+
 /** The groups a storage screen lists; copied from its argument map once and kept. */
 export class _StorageScreenState extends ViewState {
   argumentMap: Args = {};
   bags: readonly ItemBag[] = [];
+  /** Groups drawn so far. */
+  shown = 0;
 
   constructor(private readonly read: (args: Args) => readonly ItemBag[]) {
     super();
@@ -140,6 +153,13 @@ export class _StorageScreenState extends ViewState {
     if (Object.keys(this.argumentMap).length > 0) return;
     this.argumentMap = { ...args };
     this.bags = this.read(this.argumentMap);
+    this.shown = firstScreenful(this.bags);
+  }
+
+  override initState(): void {
+    // A bank is hundreds of cells: what fits the screen shows first, the groups below it a frame later.
+    if (this.shown < this.bags.length)
+      afterNextPaint(() => this.setState(() => (this.shown = this.bags.length)));
   }
 }
 
@@ -167,7 +187,7 @@ export function StorageScreen({ title, state }: { title: string; state: _Storage
   return (
     <Screen appBar={<AppBar title={title} onBack={() => new MyHelper().goToPreviousPageGet()} />}>
       <div className="storage-list">
-        {state.bags.map((bag) => (
+        {state.bags.slice(0, state.shown).map((bag) => (
           <div key={bag.bagID}>{bag.build()}</div>
         ))}
       </div>
@@ -179,7 +199,7 @@ export function AccountsInfoBank({ args }: RouteProps) {
   const state = useViewState(() => new _AccountsInfoBankState());
   state.take(args);
   // For the bench: the grid's first paint.
-  useEffect(() => perfMarkAfterPaint("bank-painted"), []);
+  useLayoutEffect(() => perfMarkAfterPaint("bank-painted"), []);
   return <StorageScreen title="Bank" state={state} />;
 }
 

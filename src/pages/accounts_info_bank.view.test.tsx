@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import "@testing-library/jest-dom/vitest";
-import { cleanup, render, screen } from "@testing-library/react";
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ItemBag, ItemInventory } from "../cards/item_card.tsx";
 import { MyTheme } from "../services/MyTheme.ts";
 import { freshPlatform } from "../testing/support.ts";
-import { AccountsInfoBank, AccountsInfoSharedInventory } from "./accounts_info_bank.tsx";
+import { AccountsInfoBank, AccountsInfoSharedInventory, firstScreenful } from "./accounts_info_bank.tsx";
 
 beforeEach(() => {
   freshPlatform({ sharedInventoryIcon: "https://icons.example.org/shared.png" });
@@ -30,5 +30,28 @@ describe("the storage screens", () => {
       "Slot 1",
       "Slot 2",
     ]);
+  });
+
+  it.each([
+    [[], 0],
+    [[30, 30, 30, 30, 30, 30, 30, 30, 30, 30], 5],
+    [[212], 1],
+    [[10, 10], 2],
+  ])("of groups of %j cells, the first %i are drawn in the first frame", (sizes, n) => {
+    const bags = sizes.map(
+      (k, i) => new ItemBag(String(i), "", "", Array.from({ length: k }, ItemInventory.empty)),
+    );
+    expect(firstScreenful(bags)).toBe(n);
+  });
+
+  it("draws the groups below the first screen right after it", async () => {
+    const tabs = Array.from(
+      { length: 10 },
+      (_, i) =>
+        new ItemBag(String(i + 1), `Slot ${i + 1}`, "", Array.from({ length: 30 }, ItemInventory.empty)),
+    );
+    render(<AccountsInfoBank args={{ mBankBag: tabs }} routeKey={1} />);
+    expect(screen.getAllByRole("heading", { level: 2 })).toHaveLength(5);
+    await waitFor(() => expect(screen.getAllByRole("heading", { level: 2 })).toHaveLength(10));
   });
 });
