@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from "react";
+import { createElement, lazy, Suspense, type ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import { appNavigator, type RouteProps } from "./platform/navigator.ts";
 import { installPlatform } from "./platform/platform.ts";
@@ -14,26 +14,65 @@ import "./styles.css";
 import "./pages/pages.css";
 
 // Screens after start-up load on first use.
-const EventTimer = lazy(() => import("./pages/event_timer.tsx").then((m) => ({ default: m.EventTimer })));
-const EventTimerDetail = lazy(() =>
-  import("./pages/event_timer_detail.tsx").then((m) => ({ default: m.EventTimerDetail })),
-);
-const AccountsInfoWallet = lazy(() =>
-  import("./pages/accounts_info_wallet.tsx").then((m) => ({ default: m.AccountsInfoWallet })),
-);
-const AccountsInfoTradingPost = lazy(() =>
-  import("./pages/accounts_info_tradingpost.tsx").then((m) => ({ default: m.AccountsInfoTradingPost })),
-);
-const AccountsInfoSharedInventory = lazy(() =>
-  import("./pages/accounts_info_bank.tsx").then((m) => ({ default: m.AccountsInfoSharedInventory })),
-);
-const AccountsInfoBank = lazy(() =>
-  import("./pages/accounts_info_bank.tsx").then((m) => ({ default: m.AccountsInfoBank })),
-);
-const AccountsInfoMaterials = lazy(() =>
-  import("./pages/accounts_info_materials.tsx").then((m) => ({ default: m.AccountsInfoMaterials })),
-);
-const Settings = lazy(() => import("./pages/settings.tsx").then((m) => ({ default: m.Settings })));
+interface LazyScreen {
+  Screen: ComponentType<RouteProps>;
+  /** Loads the code; undefined once it is in. */
+  preload: () => Promise<void> | undefined;
+}
+
+/** Once its code is in, the screen renders at once rather than through a Suspense boundary, which delays it. */
+function lazyScreen(load: () => Promise<ComponentType<RouteProps>>): LazyScreen {
+  let loaded: ComponentType<RouteProps> | undefined;
+  let loading: Promise<void> | undefined;
+  const preload = () => {
+    if (loaded) return undefined;
+    loading ??= load().then(
+      (component) => void (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(async () => {
+    await preload();
+    return { default: loaded! };
+  });
+  return { Screen: (props) => (loaded ? createElement(loaded, props) : <Lazy {...props} />), preload };
+}
+
+const lazyScreens = {
+  "/event_timer": lazyScreen(() => import("./pages/event_timer.tsx").then((m) => m.EventTimer)),
+  "/event_timer_detail": lazyScreen(() =>
+    import("./pages/event_timer_detail.tsx").then((m) => m.EventTimerDetail),
+  ),
+  "/accounts": lazyScreen(() => import("./pages/accounts.tsx").then((m) => m.Accounts)),
+  "/accounts_info": lazyScreen(() => import("./pages/accounts_info.tsx").then((m) => m.AccountsInfo)),
+  "/accounts_qr_scanner": lazyScreen(() =>
+    import("./pages/accounts_qr_scanner.tsx").then((m) => m.AccountsQRScanner),
+  ),
+  "/accounts_info_wallet": lazyScreen(() =>
+    import("./pages/accounts_info_wallet.tsx").then((m) => m.AccountsInfoWallet),
+  ),
+  "/accounts_info_tradingpost": lazyScreen(() =>
+    import("./pages/accounts_info_tradingpost.tsx").then((m) => m.AccountsInfoTradingPost),
+  ),
+  "/accounts_info_shared_inventory": lazyScreen(() =>
+    import("./pages/accounts_info_bank.tsx").then((m) => m.AccountsInfoSharedInventory),
+  ),
+  "/accounts_info_bank": lazyScreen(() =>
+    import("./pages/accounts_info_bank.tsx").then((m) => m.AccountsInfoBank),
+  ),
+  "/accounts_info_materials": lazyScreen(() =>
+    import("./pages/accounts_info_materials.tsx").then((m) => m.AccountsInfoMaterials),
+  ),
+  "/settings": lazyScreen(() => import("./pages/settings.tsx").then((m) => m.Settings)),
+} satisfies Record<string, LazyScreen>;
+
+function preloadRoute(name: string): Promise<void> | undefined {
+  return (lazyScreens as Record<string, LazyScreen | undefined>)[name]?.preload();
+}
 
 /** The route table: every screen by name, in this order. */
 export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<
@@ -43,14 +82,17 @@ export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<
   ["/", Loading],
   ["/home", Home],
   ["/news", News],
-  ["/event_timer", EventTimer],
-  ["/event_timer_detail", EventTimerDetail],
-  ["/accounts_info_wallet", AccountsInfoWallet],
-  ["/accounts_info_tradingpost", AccountsInfoTradingPost],
-  ["/accounts_info_shared_inventory", AccountsInfoSharedInventory],
-  ["/accounts_info_bank", AccountsInfoBank],
-  ["/accounts_info_materials", AccountsInfoMaterials],
-  ["/settings", Settings],
+  ["/event_timer", lazyScreens["/event_timer"].Screen],
+  ["/event_timer_detail", lazyScreens["/event_timer_detail"].Screen],
+  ["/accounts", lazyScreens["/accounts"].Screen],
+  ["/accounts_info", lazyScreens["/accounts_info"].Screen],
+  ["/accounts_qr_scanner", lazyScreens["/accounts_qr_scanner"].Screen],
+  ["/accounts_info_wallet", lazyScreens["/accounts_info_wallet"].Screen],
+  ["/accounts_info_tradingpost", lazyScreens["/accounts_info_tradingpost"].Screen],
+  ["/accounts_info_shared_inventory", lazyScreens["/accounts_info_shared_inventory"].Screen],
+  ["/accounts_info_bank", lazyScreens["/accounts_info_bank"].Screen],
+  ["/accounts_info_materials", lazyScreens["/accounts_info_materials"].Screen],
+  ["/settings", lazyScreens["/settings"].Screen],
 ]);
 
 function App() {
@@ -96,7 +138,7 @@ async function start() {
     return;
   }
   installPlatform(await devicePlatform(appNavigator));
-  appNavigator.setRoutes([...routes.keys()]);
+  appNavigator.setRoutes([...routes.keys()], preloadRoute);
   void appNavigator.push("/");
   root.render(<App />);
 }

@@ -1,5 +1,5 @@
 // The storage screens' open operations end to end against the game-API replica (test mode) on loopback.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createApp } from "../../server/app.ts";
 import { DEMO_KEY, LIMITED_KEY } from "../../server/replica/keys.ts";
 import { ItemBag, ItemInventory } from "../cards/item_card.tsx";
@@ -21,6 +21,7 @@ import {
   transactionCards,
 } from "./accounts_info_tradingpost.tsx";
 import { openWallet, walletCards } from "./accounts_info_wallet.tsx";
+import { _AccountsInfoState } from "./accounts_info.tsx";
 
 const NOW = Date.UTC(2026, 11, 19, 12, 0, 0);
 const replica = createApp({ mode: "test", origin: "http://127.0.0.1:9", now: () => NOW });
@@ -97,6 +98,41 @@ const paths = () => server.requests.map((r) => r.path.replace(/^\/replica/, ""))
 const itemRequests = () => server.requests.filter((r) => r.path === "/replica/v2/items");
 const notice = () =>
   noticeHost.current && { title: noticeHost.current.title, message: noticeHost.current.message };
+
+describe("the overview's storage entries", () => {
+  it.each([
+    ["Wallet", "/accounts_info_wallet"],
+    ["Shared Inventory", "/accounts_info_shared_inventory"],
+    ["Bank", "/accounts_info_bank"],
+    ["Materials", "/accounts_info_materials"],
+  ])("%s opens %s with the overview's key", async (entry, route) => {
+    const state = new _AccountsInfoState({
+      mKeyID: DEMO_KEY,
+      mPermission: ["account", "inventories", "wallet"],
+    });
+    await state.loadAccountPermission(state.mPermission);
+    const seen = new Promise<string>((resolve) => {
+      const stop = appNavigator.subscribe(() => {
+        const top = appNavigator.top!;
+        if (top.name === "/accounts_info") return;
+        stop();
+        resolve(top.name);
+        queueMicrotask(() => appNavigator.pop());
+      });
+    });
+    await state.openMenu(entry as "Bank");
+    expect(await seen).toBe(route);
+    expect(server.requests[0]!.query.get("access_token")).toBe(DEMO_KEY);
+  });
+
+  it("Trading Post offers the choice of lists", async () => {
+    const state = new _AccountsInfoState({ mKeyID: DEMO_KEY, mPermission: ["account", "tradingpost"] });
+    await state.loadAccountPermission(state.mPermission);
+    await state.openMenu("Trading Post");
+    await vi.waitFor(() => expect(dialogHost.current?.title).toBe("Trading Post"));
+    dialogHost.close();
+  });
+});
 
 describe("openBank", () => {
   it("shows the sample bank as 10 tabs of 30, every slot in its place, fetched in 1 + 2 requests", async () => {

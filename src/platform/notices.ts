@@ -10,7 +10,9 @@ export type IconName =
   | "share"
   | "content_copy"
   | "inventory_2"
-  | "money_off";
+  | "money_off"
+  | "vpn_key"
+  | "no_photography";
 
 export interface Notice {
   title: string;

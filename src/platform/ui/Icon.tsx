@@ -20,7 +20,8 @@ export type UiIconName =
   | "group"
   | "settings"
   | "arrow_back"
-  | "broken_image";
+  | "broken_image"
+  | "add_circle";
 
 type SvgComponent = FunctionComponent<SVGProps<SVGSVGElement>>;
 
@@ -45,6 +46,9 @@ const LATER: Partial<Record<UiIconName, SvgComponent>> = {
   inventory_2: lazy(() => import("@material-symbols/svg-400/outlined/inventory_2.svg?react")),
   money_off: lazy(() => import("@material-symbols/svg-400/outlined/money_off.svg?react")),
   share: lazy(() => import("@material-symbols/svg-400/outlined/share.svg?react")),
+  vpn_key: lazy(() => import("@material-symbols/svg-400/outlined/vpn_key.svg?react")),
+  no_photography: lazy(() => import("@material-symbols/svg-400/outlined/no_photography.svg?react")),
+  add_circle: lazy(() => import("@material-symbols/svg-400/outlined/add_circle.svg?react")),
 };
 
 export const iconNames = [...Object.keys(ICONS), ...Object.keys(LATER)] as UiIconName[];

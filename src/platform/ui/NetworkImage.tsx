@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
-import { css, MyTheme } from "../../services/MyTheme.ts";
+import { css, palette } from "./palette.ts";
 import { Icon } from "./Icon.tsx";
 import "../../styles.css";
 
@@ -30,7 +30,7 @@ export function NetworkImage({ src, alt, size, color, className, style }: Networ
     if (el?.complete && el.naturalWidth > 0) setState({ src, phase: "loaded" });
   }, [src]);
 
-  const tint = color ?? css(MyTheme.widgetTextColor);
+  const tint = color ?? css(palette.widgetTextColor);
   return (
     <span
       className={className ? `ui-netimg ${className}` : "ui-netimg"}
