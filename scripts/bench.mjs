@@ -32,7 +32,8 @@ const marks = {
   home: "orvanta:home-painted",
   tick: "orvanta:timer-tick",
   tickScript: "orvanta:timer-tick-script",
-  bank: "orvanta:bank-painted",
+  // Element timing of the bank's first tab header: painted in the same frame as the grid.
+  bank: "bank-grid",
   accountTap: "orvanta:account-tap",
   accountPainted: "orvanta:accounts-info-painted",
 };
@@ -328,12 +329,13 @@ function bankRequestTarget() {
   return 1 + Math.ceil(distinct.size / 200);
 }
 
-/** The newest entry of a mark after `after`, waiting for it. */
-async function markAfter(page, name, after, timeout) {
+/** When the browser painted the element timed as `name` after `after` (its element-timing render time). */
+async function paintedAfter(page, name, after, timeout) {
   const deadline = Date.now() + timeout;
   while (Date.now() < deadline) {
     const t = await page.evaluate(
-      ([n, a]) => performance.getEntriesByName(n, "mark").find((e) => e.startTime > a)?.startTime ?? null,
+      ([n, a]) =>
+        window.__benchElements.find((e) => e.identifier === n && e.renderTime > a)?.renderTime ?? null,
       [name, after],
     );
     if (t !== null) return t;
@@ -351,7 +353,7 @@ async function openBank(page) {
     .getByRole("list", { name: "Account menu" })
     .getByRole("button", { name: "Bank", exact: true })
     .tap();
-  const painted = await markAfter(page, marks.bank, t0, markTimeoutMs);
+  const painted = await paintedAfter(page, marks.bank, t0, markTimeoutMs);
   return { t0, painted };
 }
 
@@ -360,7 +362,15 @@ async function bankRun(browser, url) {
   const notes = [];
   const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
   try {
-    await context.addInitScript(() => performance.setResourceTimingBufferSize(5000));
+    await context.addInitScript(() => {
+      performance.setResourceTimingBufferSize(5000);
+      const elements = [];
+      Object.defineProperty(window, "__benchElements", { value: elements });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          elements.push({ identifier: e.identifier, renderTime: e.renderTime });
+      }).observe({ type: "element", buffered: true });
+    });
     const page = await context.newPage();
     await page.goto(url);
     await page.getByRole("button", { name: "Account", exact: true }).tap();
@@ -375,7 +385,7 @@ async function bankRun(browser, url) {
     const first = await openBank(page);
     if (first.painted === null) {
       missing.add(marks.bank);
-      notes.push(`no ${marks.bank} mark`);
+      notes.push(`no paint of ${marks.bank}`);
       return { result, notes };
     }
     const api = await page.evaluate(

@@ -76,8 +76,9 @@ export class ItemBag {
     readonly itemInventory: readonly ItemInventory[],
   ) {}
 
-  build(): ReactNode {
-    return <ItemBagView bag={this} />;
+  /** `paintProbe` names the header text for the browser's element timing, so a bench can see it painted. */
+  build(paintProbe?: string): ReactNode {
+    return <ItemBagView bag={this} paintProbe={paintProbe} />;
   }
 
   displayInventory(): ReactNode {
@@ -140,12 +141,14 @@ function settleIcon(event: SyntheticEvent<HTMLImageElement>): void {
   if (box) box.dataset.phase = event.type === "load" ? "loaded" : "error";
 }
 
-function ItemBagView({ bag }: { bag: ItemBag }) {
+function ItemBagView({ bag, paintProbe }: { bag: ItemBag; paintProbe?: string }) {
   return (
     <section className="item-bag">
       <h2 className="item-bag-header" style={{ color: css(MyTheme.widgetTextColor) }}>
         <NetworkImage src={bag.bagIcon} alt="" size={40} />
-        <span className="item-bag-name">{bag.bagName}</span>
+        <span className="item-bag-name" {...(paintProbe ? { elementtiming: paintProbe } : {})}>
+          {bag.bagName}
+        </span>
       </h2>
       {bag.displayInventory()}
     </section>

@@ -1,7 +1,6 @@
-import { useLayoutEffect } from "react";
 import { ItemBag, ItemInventory } from "../cards/item_card.tsx";
 import { appNavigator, type Args, type RouteProps } from "../platform/navigator.ts";
-import { afterNextPaint, perfMarkAfterPaint } from "../platform/perf.ts";
+import { afterNextPaint } from "../platform/perf.ts";
 import { debugLog } from "../platform/platform.ts";
 import { useViewState, ViewState } from "../platform/state.ts";
 import { AppBar } from "../platform/ui/AppBar.tsx";
@@ -183,12 +182,21 @@ export class _AccountsInfoSharedInventoryState extends _StorageScreenState {
 }
 
 /** A titled screen listing item grid groups, one after the other. */
-export function StorageScreen({ title, state }: { title: string; state: _StorageScreenState }) {
+export function StorageScreen({
+  title,
+  state,
+  paintProbe,
+}: {
+  title: string;
+  state: _StorageScreenState;
+  /** Element-timing name of the first group's header, for the bench. */
+  paintProbe?: string;
+}) {
   return (
     <Screen appBar={<AppBar title={title} onBack={() => new MyHelper().goToPreviousPageGet()} />}>
       <div className="storage-list">
-        {state.bags.slice(0, state.shown).map((bag) => (
-          <div key={bag.bagID}>{bag.build()}</div>
+        {state.bags.slice(0, state.shown).map((bag, i) => (
+          <div key={bag.bagID}>{bag.build(i === 0 ? paintProbe : undefined)}</div>
         ))}
       </div>
     </Screen>
@@ -198,9 +206,7 @@ export function StorageScreen({ title, state }: { title: string; state: _Storage
 export function AccountsInfoBank({ args }: RouteProps) {
   const state = useViewState(() => new _AccountsInfoBankState());
   state.take(args);
-  // For the bench: the grid's first paint.
-  useLayoutEffect(() => perfMarkAfterPaint("bank-painted"), []);
-  return <StorageScreen title="Bank" state={state} />;
+  return <StorageScreen title="Bank" state={state} paintProbe="bank-grid" />;
 }
 
 export function AccountsInfoSharedInventory({ args }: RouteProps) {
