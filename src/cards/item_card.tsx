@@ -1,4 +1,4 @@
-import type { ReactNode, SyntheticEvent } from "react";
+import type { ReactNode } from "react";
 import { NetworkImage } from "../platform/ui/NetworkImage.tsx";
 import { MyHelper } from "../services/MyHelper.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
@@ -136,8 +136,8 @@ export class ItemBag {
   }
 }
 
-function settleIcon(event: SyntheticEvent<HTMLImageElement>): void {
-  const box = event.currentTarget.parentElement;
+function settleIcon(event: Event): void {
+  const box = (event.currentTarget as HTMLElement | null)?.parentElement;
   if (box) box.dataset.phase = event.type === "load" ? "loaded" : "error";
 }
 
