@@ -38,7 +38,9 @@ test("the five entries open their screens and return to the menu", async ({ page
 
   await menu(page).getByRole("button", { name: "Daily Achievement" }).click();
   const daily = page.getByRole("list", { name: "Daily achievements" }).getByRole("listitem");
-  await expect(daily.first()).toContainText("[PVE]  Daily Completionist");
+  // The service answers the texts in id order, so only the tier-4 fractals have a place of their own: last.
+  await expect(daily.filter({ hasText: "[PVE]  Daily Completionist" })).toHaveCount(1);
+  await expect(daily.filter({ hasText: "[Fractal]  Daily Recommended Fractal—Scale 25" })).toHaveCount(1);
   await expect(daily.last()).toContainText("[Fractal] Daily Tier 4 Shattered Observatory");
   await expect(daily.filter({ hasText: "Tier 1" })).toHaveCount(0);
   await page.getByRole("button", { name: "Back" }).click();

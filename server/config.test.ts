@@ -8,11 +8,18 @@ import { effectiveSettings, loadConfig } from "./config.ts";
 
 const origin = "http://127.0.0.1:8080";
 
+// In demo and test modes the icon settings point at images the replica serves.
+const replicaIcons = {
+  bankTabIcon: `${origin}/replica/render/chest-orange.png`,
+  sharedInventoryIcon: `${origin}/replica/render/bags-green.png`,
+  coinIcon: `${origin}/replica/render/coin-gold.png`,
+};
+
 describe("effective settings", () => {
   it.each([
     ["prod", { sheetEndpoint: `${origin}/sheets` }],
-    ["demo", { sheetEndpoint: `${origin}/sheets`, gameApiBase: `${origin}/replica` }],
-    ["test", { sheetEndpoint: `${origin}/sheets`, gameApiBase: `${origin}/replica` }],
+    ["demo", { sheetEndpoint: `${origin}/sheets`, gameApiBase: `${origin}/replica`, ...replicaIcons }],
+    ["test", { sheetEndpoint: `${origin}/sheets`, gameApiBase: `${origin}/replica`, ...replicaIcons }],
   ] as const)("%s mode points the app at this server", (mode, overrides) => {
     const result = effectiveSettings(mode, origin, {});
     expect(result.overrides).toEqual(overrides);
@@ -21,7 +28,7 @@ describe("effective settings", () => {
     );
   });
 
-  it.each(["assets/GemStoreDefault.png", "https://wiki.guildwars2.com/images/skill.png"])(
+  it.each(["/assets/GemStoreDefault.png", "https://wiki.guildwars2.com/images/skill.png"])(
     "takes %s as the gem store's default picture",
     (gemStoreDefaultIcon) => {
       expect(effectiveSettings("prod", origin, { gemStoreDefaultIcon }).settings.gemStoreDefaultIcon).toBe(
@@ -38,6 +45,7 @@ describe("effective settings", () => {
     expect(overrides).toEqual({
       sheetEndpoint: `${origin}/sheets`,
       gameApiBase: "https://api.example.org",
+      ...replicaIcons,
       fetchTimeoutMs: 1500,
     });
     expect(settings.fetchTimeoutMs).toBe(1500);
@@ -49,6 +57,8 @@ describe("effective settings", () => {
     [{ newsSheetId: "../etc" }, /newsSheetId/],
     [{ gemStoreDefaultIcon: "javascript:alert(1)" }, /gemStoreDefaultIcon/],
     [{ gemStoreDefaultIcon: "assets/../secret.png" }, /gemStoreDefaultIcon/],
+    [{ coinIcon: "javascript:alert(1)" }, /coinIcon/],
+    [{ bankTabIcon: "/assets/../index.html" }, /bankTabIcon/],
     [{ colour: "blue" }, /Unknown setting "colour"/],
     [["fetchTimeoutMs"], /JSON object/],
   ])("refuses %j at start with a readable message", (overrides, message) => {

@@ -513,7 +513,7 @@ describe("gem store promotions", () => {
         "ID,Name,Duration,Price,Notes",
         '0,"December 18, 2026",Last Update,,',
         "19980,Black Lion Chest Key,Permanent,125,",
-        "43766,Transmutation Charge,Permanent,175,img;https://pictures.example.test/charge.png",
+        "78438,Transmutation Charge,Permanent,175,img;https://pictures.example.test/charge.png",
         "0,Wintersday Bundle,Until January 5,2000,",
       ].join("\n"),
     );
@@ -524,7 +524,7 @@ describe("gem store promotions", () => {
     expect(first.name).toBe("/in_game_gemstore");
     expect(requests()).toEqual([
       "/sheets?sheetID=orvanta-gemstore&sheetName=GemPromotion",
-      "/replica/v2/items?ids=19980,43766",
+      "/replica/v2/items?ids=19980,78438",
     ]);
     expect(first.args["lastUpdate"]).toBe("December 18, 2026");
     const cards = first.args["mData"] as {
@@ -540,12 +540,12 @@ describe("gem store promotions", () => {
     expect(cards.map((c) => c.gemstoreIcon)).toEqual([
       `${base}/replica/render/key.png`,
       "https://pictures.example.test/charge.png",
-      "assets/GemStoreDefault.png",
+      "/assets/GemStoreDefault.png",
     ]);
 
     served.log.clear();
     const second = await openAndLeave((s) => s.openGemStorePromotion());
-    expect(requests()).toEqual(["/replica/v2/items?ids=19980,43766"]);
+    expect(requests()).toEqual(["/replica/v2/items?ids=19980,78438"]);
     expect(second.args).toEqual(first.args);
   });
 
@@ -554,9 +554,9 @@ describe("gem store promotions", () => {
     const { args } = await openAndLeave((s) => s.openGemStorePromotion());
     const cards = args["mData"] as { gemstoreIcon: string }[];
     expect(cards.map((c) => c.gemstoreIcon)).toEqual([
-      "assets/GemStoreDefault.png",
+      "/assets/GemStoreDefault.png",
       "https://pictures.example.test/charge.png",
-      "assets/GemStoreDefault.png",
+      "/assets/GemStoreDefault.png",
     ]);
   });
 

@@ -28,6 +28,12 @@ export interface Settings {
   instagramUrl: string;
   /** How long a fetch with a time-out waits for a complete answer. */
   fetchTimeoutMs: number;
+  /** Header icon of each bank tab. */
+  bankTabIcon: string;
+  /** Header icon of the shared inventory. */
+  sharedInventoryIcon: string;
+  /** Icon of the coins waiting on the trading post. */
+  coinIcon: string;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -40,7 +46,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   gemStoreSheetId: "orvanta-gemstore",
   pactSupplySheetId: "orvanta-pact-supply",
   pactSupplySpreadsheetUrl: "https://orvanta.app/pact-supply-sheet",
-  gemStoreDefaultIcon: "assets/GemStoreDefault.png",
+  gemStoreDefaultIcon: "/assets/GemStoreDefault.png",
   wikiBase: "https://wiki.guildwars2.com",
   storePageBase: "https://play.google.com/store/apps/details?id=",
   privacyPolicyUrl: "https://orvanta.app/privacy",
@@ -48,6 +54,10 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   twitterUrl: "https://twitter.com/orvanta_app",
   instagramUrl: "https://www.instagram.com/orvanta.app",
   fetchTimeoutMs: 30_000,
+  // Our own images: the game's render service has such icons, but no address of one is known for certain.
+  bankTabIcon: "/assets/BankTab.png",
+  sharedInventoryIcon: "/assets/SharedInventory.png",
+  coinIcon: "/assets/Coins.png",
 });
 
 type Kind = "url" | "id" | "ms" | "image";
@@ -70,6 +80,9 @@ const kinds: { [K in keyof Settings]: Kind } = {
   twitterUrl: "url",
   instagramUrl: "url",
   fetchTimeoutMs: "ms",
+  bankTabIcon: "image",
+  sharedInventoryIcon: "image",
+  coinIcon: "image",
 };
 
 export class SettingsError extends Error {
@@ -86,14 +99,13 @@ const rules: Record<Kind, { test: (v: unknown) => boolean; want: string }> = {
     test: (v) => typeof v === "string" && /^[A-Za-z0-9_-]{1,100}$/.test(v),
     want: 'letters, digits, "-" or "_"',
   },
-  // A picture the app ships ("assets/Name.png") or one on the web.
-  image: {
-    test: (v) => isWebAddress(v) || (typeof v === "string" && /^assets\/[A-Za-z0-9_-]{1,100}\.png$/.test(v)),
-    want: 'an http or https address or "assets/<name>.png"',
-  },
   ms: {
     test: (v) => typeof v === "number" && Number.isInteger(v) && v > 0,
     want: "a positive whole number of milliseconds",
+  },
+  image: {
+    test: (v) => isWebAddress(v) || (typeof v === "string" && /^\/assets\/[A-Za-z0-9_-]{1,80}\.png$/.test(v)),
+    want: 'an http or https address, or an image shipped with the app ("/assets/Name.png")',
   },
 };
 

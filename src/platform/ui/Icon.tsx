@@ -43,6 +43,7 @@ const LATER: Partial<Record<UiIconName, SvgComponent>> = {
   content_copy: lazy(() => import("@material-symbols/svg-400/outlined/content_copy.svg?react")),
   error: lazy(() => import("@material-symbols/svg-400/outlined/error.svg?react")),
   info: lazy(() => import("@material-symbols/svg-400/outlined/info.svg?react")),
+  inventory_2: lazy(() => import("@material-symbols/svg-400/outlined/inventory_2.svg?react")),
   money_off: lazy(() => import("@material-symbols/svg-400/outlined/money_off.svg?react")),
   share: lazy(() => import("@material-symbols/svg-400/outlined/share.svg?react")),
   vpn_key: lazy(() => import("@material-symbols/svg-400/outlined/vpn_key.svg?react")),
