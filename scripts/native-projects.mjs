@@ -236,11 +236,11 @@ export function checkNativeProjects(dir) {
   const pluginList = read(dir, "android/app/src/main/assets/capacitor.plugins.json") ?? "[]";
   const podfile = read(dir, "ios/App/Podfile") ?? "";
   for (const name of plugins) {
-    if (!settings.includes(`new File('../node_modules/${name}/android')`))
+    if (!settings.includes(`/node_modules/${name}/android')`))
       fault(`android: plugin ${name} is not in capacitor.settings.gradle: run npm run cap:sync.`);
     if (!JSON.parse(pluginList).some((p) => p.pkg === name))
       fault(`android: plugin ${name} is not in capacitor.plugins.json: run npm run cap:sync.`);
-    if (!podfile.includes(`:path => '../../node_modules/${name}'`))
+    if (!podfile.includes(`/node_modules/${name}'`))
       fault(`ios: plugin ${name} is not in the Podfile: run npm run cap:sync.`);
     const own = read(dir, `node_modules/${name}/android/src/main/AndroidManifest.xml`) ?? "";
     for (const m of own.matchAll(/<uses-permission\b[^>]*>/g)) {

@@ -14,6 +14,7 @@ import {
   say,
   vitestCounts,
 } from "./lib.mjs";
+import { syncAndCheckNativeProjects } from "./native-projects.mjs";
 
 const reports = join(root, ".reports");
 const vitestReport = join(reports, "vitest.json");
@@ -69,6 +70,10 @@ async function main() {
     e2eBlocker = err instanceof Error ? err.message : String(err);
     say(e2eBlocker);
   }
+
+  // The committed Android and iOS projects take this build (cap sync: files only, no SDK) and are checked.
+  if (!e2eBlocker) problems.push(...(await syncAndCheckNativeProjects()));
+  else problems.push(`Phone projects not checked: ${e2eBlocker}`);
 
   mkdirSync(reports, { recursive: true });
   rmSync(vitestReport, { force: true });
