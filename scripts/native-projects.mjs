@@ -350,7 +350,11 @@ export async function syncAndCheckNativeProjects() {
   const code = await run(process.execPath, [binOf("@capacitor/cli", "cap"), "sync"], { stdio: "ignore" });
   if (code !== 0) return [`cap sync failed (exit code ${code}); run npm run cap:sync to see why.`];
   const faults = checkNativeProjects(root);
-  say(faults.length ? `Phone projects: ${faults.length} faults.` : "Phone projects: in sync and complete.");
+  say(
+    faults.length
+      ? `Phone projects: ${faults.length} fault${faults.length === 1 ? "" : "s"}.`
+      : "Phone projects: in sync and complete.",
+  );
   return faults;
 }
 
@@ -359,6 +363,10 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const { root, say } = await import("./lib.mjs");
   const faults = checkNativeProjects(root);
   for (const line of faults) say(line);
-  say(faults.length ? `Phone projects: ${faults.length} faults.` : "Phone projects: in sync and complete.");
+  say(
+    faults.length
+      ? `Phone projects: ${faults.length} fault${faults.length === 1 ? "" : "s"}.`
+      : "Phone projects: in sync and complete.",
+  );
   process.exit(faults.length ? 1 : 0);
 }
