@@ -63,8 +63,10 @@ async function main() {
   // Unit tests need neither the build nor a browser, so they still run when either is unavailable.
   let e2eBlocker = null;
   let chromium = null;
+  let built = false;
   try {
     await ensureBuild();
+    built = true;
     chromium = await findChromium({ install: true });
   } catch (err) {
     e2eBlocker = err instanceof Error ? err.message : String(err);
@@ -72,7 +74,7 @@ async function main() {
   }
 
   // The committed Android and iOS projects take this build (cap sync: files only, no SDK) and are checked.
-  if (!e2eBlocker) problems.push(...(await syncAndCheckNativeProjects()));
+  if (built) problems.push(...(await syncAndCheckNativeProjects()));
   else problems.push(`Phone projects not checked: ${e2eBlocker}`);
 
   mkdirSync(reports, { recursive: true });
