@@ -4,6 +4,7 @@ import { DEMO_KEY, INVENTORIES_KEY, LIMITED_KEY, REVOKED_KEY, SOLO_KEY } from ".
 import { dialogHost } from "../platform/dialogs.ts";
 import { appNavigator } from "../platform/navigator.ts";
 import { noticeHost } from "../platform/notices.ts";
+import { KEYS_UNREADABLE } from "../services/accountKeys.ts";
 import { MySharedPref } from "../services/MySharedPref.ts";
 import { freshPlatform, startReplica } from "../testing/support.ts";
 import { _AccountsState, GUILD_UNAVAILABLE } from "./accounts.tsx";
@@ -47,6 +48,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   while (appNavigator.pop());
 });
 
@@ -59,6 +61,15 @@ async function openAndLeave(state: _AccountsState, key: string) {
   appNavigator.pop();
   await done;
   return args;
+}
+
+/** Runs the Add Key button on the scanner screen with this input; answers what it left behind. */
+async function addKey(input: string) {
+  void appNavigator.push("/accounts_qr_scanner");
+  const state = new _AccountsQRScannerState();
+  state.setKeyInput(input);
+  await state.buttonAddKey();
+  return { screen: appNavigator.top?.name, notice: noticeHost.current, list: await stored() };
 }
 
 describe("openAccounts", () => {
@@ -205,15 +216,6 @@ describe("the account list", () => {
 });
 
 describe("saveKey", () => {
-  /** Runs the Add Key button on the scanner screen with this input; answers what it left behind. */
-  async function addKey(input: string) {
-    void appNavigator.push("/accounts_qr_scanner");
-    const state = new _AccountsQRScannerState();
-    state.setKeyInput(input);
-    await state.buttonAddKey();
-    return { screen: appNavigator.top?.name, notice: noticeHost.current, list: await stored() };
-  }
-
   it.each([
     ["an empty input", "", "/accounts_qr_scanner", ["Error", "Key not yet inputted"], []],
     [
@@ -330,6 +332,31 @@ describe("saveKey", () => {
     const late = vi.fn();
     state._onQRViewCreated({ pause: async () => {}, release: late });
     expect(late).toHaveBeenCalledOnce();
+  });
+});
+
+describe("a stored list that cannot be read just now", () => {
+  // The sealing key's IndexedDB read fails once (a lost connection, a busy upgrade): no change may be written
+  // over the list it did not see.
+  it.each([
+    ["Add Key", "/accounts_qr_scanner", () => addKey(LIMITED_KEY)],
+    ["Remove this Key", "/home", () => new _AccountsState().removeAccount(REVOKED_KEY)],
+    ["the overview's Remove", "/accounts_info", () => new _AccountsInfoState().removeAccount(REVOKED_KEY)],
+  ])("%s refuses, says so and keeps the list", async (_, screen, change) => {
+    await store([demoEntry, revokedEntry]);
+    if (screen === "/accounts_info") void appNavigator.push("/accounts_info");
+    vi.spyOn(env.keyKeeper, "get").mockRejectedValueOnce(new DOMException("Connection lost", "UnknownError"));
+    await change();
+    expect(noticeHost.current).toMatchObject({ title: "Error", message: KEYS_UNREADABLE, icon: "vpn_key" });
+    expect([appNavigator.top?.name, dialogHost.isOpen()]).toEqual([screen, false]);
+    expect(await stored()).toEqual([demoEntry, revokedEntry]);
+  });
+
+  it("the next Add Key, once the store answers, appends as usual", async () => {
+    await store([demoEntry]);
+    vi.spyOn(env.keyKeeper, "get").mockRejectedValueOnce(new DOMException("Connection lost", "UnknownError"));
+    expect((await addKey(LIMITED_KEY)).screen).toBe("/accounts_qr_scanner");
+    expect((await addKey(LIMITED_KEY)).list).toEqual([demoEntry, limitedEntry]);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   ACCOUNTS_INFO,
   entriesOf,
   keyedAddress,
+  KEYS_UNREADABLE,
   parseEntry,
   removeStoredKey,
 } from "../services/accountKeys.ts";
@@ -169,8 +170,14 @@ export class _AccountsState extends ViewState {
   }
 
   async removeAccount(key: string): Promise<void> {
-    await removeStoredKey(key);
-    new MyHelper().showGetSnackbar("Success", "Key Deleted", "vpn_key");
+    const helper = new MyHelper();
+    try {
+      await removeStoredKey(key);
+    } catch (error) {
+      debugLog(error);
+      return helper.showGetSnackbar("Error", KEYS_UNREADABLE, "vpn_key");
+    }
+    helper.showGetSnackbar("Success", "Key Deleted", "vpn_key");
     await this.loadAccountList();
   }
 }

@@ -7,7 +7,7 @@ import { AppBar } from "../platform/ui/AppBar.tsx";
 import { Screen } from "../platform/ui/Screen.tsx";
 import { MyHelper } from "../services/MyHelper.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
-import { removeStoredKey } from "../services/accountKeys.ts";
+import { KEYS_UNREADABLE, removeStoredKey } from "../services/accountKeys.ts";
 
 export const MENU_ENTRIES = [
   "Character",
@@ -141,8 +141,14 @@ export class _AccountsInfoState extends ViewState {
   }
 
   async removeAccount(key: string): Promise<void> {
-    await removeStoredKey(key);
     const helper = new MyHelper();
+    try {
+      await removeStoredKey(key);
+    } catch (error) {
+      // The list could not be read, so nothing was removed: stay on the overview and say so.
+      debugLog(error);
+      return helper.showGetSnackbar("Error", KEYS_UNREADABLE, "vpn_key");
+    }
     helper.goToPreviousPageGet();
     helper.showGetSnackbar("Success", "Key Deleted", "vpn_key");
   }

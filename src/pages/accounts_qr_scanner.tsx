@@ -14,12 +14,13 @@ import {
   ACCOUNTS_INFO,
   entriesOf,
   keyedAddress,
+  KEYS_UNREADABLE,
   maskKey,
   parseEntry,
   SEPARATOR,
 } from "../services/accountKeys.ts";
 import { MyHelper } from "../services/MyHelper.ts";
-import { MySharedPref } from "../services/MySharedPref.ts";
+import { MySharedPref, StoreReadError } from "../services/MySharedPref.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
 
 const CAMERA_PROBLEMS: Record<CameraProblem, string> = {
@@ -85,7 +86,7 @@ export class _AccountsQRScannerState extends ViewState {
     helper.showGetDialogLoading();
     try {
       const pref = new MySharedPref();
-      const list = entriesOf(await pref.loadListFromString(ACCOUNTS_INFO));
+      const list = entriesOf(await pref.loadListForUpdate(ACCOUNTS_INFO));
       let duplicateName: string | undefined;
       for (const entry of list) {
         if (entry.includes(keyText)) duplicateName = parseEntry(entry).name;
@@ -119,6 +120,9 @@ export class _AccountsQRScannerState extends ViewState {
     } catch (error) {
       debugLog(error);
       helper.closeGetDialog();
+      // The stored keys could not be read: saving now would replace them, so nothing is saved and the key
+      // stays in the input for another try.
+      if (error instanceof StoreReadError) return helper.showGetSnackbar("Error", KEYS_UNREADABLE, "vpn_key");
       helper.goToPreviousPageGet();
     }
   }
