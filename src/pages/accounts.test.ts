@@ -148,10 +148,41 @@ describe("openAccounts", () => {
     expect(args.mPermission).toEqual(["account", "wallet"]);
   });
 
-  it("an error answer to the account ends the opening quietly", async () => {
-    replica.faults.add({ path: "/replica/v2/account", status: 503, times: 1 });
+  it.each([
+    // The service answers 5xx with {"text": …} now and then: that map is not empty, yet it holds no permissions.
+    ["the token information", "/v2/tokeninfo", ["/v2/tokeninfo"], "The token information has no permissions"],
+    ["the account", "/v2/account", ["/v2/tokeninfo", "/v2/account"], "The account has no name"],
+  ])("an error answer to %s ends the opening quietly", async (_, path, requests, why) => {
+    replica.faults.add({ path: "/replica" + path, status: 503, times: 1 });
     await new _AccountsState().openAccounts(DEMO_KEY);
     expect([appNavigator.top?.name, dialogHost.isOpen(), noticeHost.current]).toEqual(["/home", false, null]);
+    expect(replicaPaths()).toEqual(requests);
+    expect(env.log.some((l) => l.includes(why))).toBe(true);
+  });
+
+  it("one opening at a time: a guild time-out keeps the view covered and a second tap starts nothing", async () => {
+    replica.faults.add({ path: "/replica/v2/guild", delayMs: 600 });
+    const first = new _AccountsState().openAccounts(DEMO_KEY);
+    await vi.waitFor(() => expect(noticeHost.current?.title).toBe("Connection Timed Out"));
+    expect(dialogHost.current).toMatchObject({
+      title: "Loading...",
+      message: "- Token Info...\n- World Info...\n- Guild Info...",
+    });
+    const before = replica.log.entries().length;
+    await new _AccountsState().openAccounts(DEMO_KEY);
+    replica.faults.clear();
+    await vi.waitFor(() => expect(appNavigator.top?.name).toBe("/accounts_info"), { timeout: 3000 });
+    expect(appNavigator.entries.map((e) => e.name)).toEqual(["/home", "/accounts_info"]);
+    // The second tap asked nothing of the service.
+    expect(
+      replicaPaths()
+        .slice(before)
+        .every((p) => p.startsWith("/v2/guild/")),
+    ).toBe(true);
+    appNavigator.pop();
+    await first;
+    // Once it has ended, the next opening runs.
+    await openAndLeave(new _AccountsState(), SOLO_KEY);
   });
 
   it("offers to remove a revoked key, and removing it keeps the others in order", async () => {
