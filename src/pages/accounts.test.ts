@@ -5,6 +5,7 @@ import { dialogHost } from "../platform/dialogs.ts";
 import { appNavigator } from "../platform/navigator.ts";
 import { noticeHost } from "../platform/notices.ts";
 import { KEYS_UNREADABLE } from "../services/accountKeys.ts";
+import { MyHelper } from "../services/MyHelper.ts";
 import { MySharedPref } from "../services/MySharedPref.ts";
 import { freshPlatform, startReplica } from "../testing/support.ts";
 import { _AccountsState, GUILD_UNAVAILABLE } from "./accounts.tsx";
@@ -454,6 +455,21 @@ describe("the overview", () => {
     await (await overview(all)).removeAccount(DEMO_KEY);
     expect(await stored()).toEqual([limitedEntry]);
     expect(noticeHost.current).toMatchObject({ title: "Success", message: "Key Deleted" });
+  });
+
+  it("the permission notice goes with the screen, and a notice shown after it stays", async () => {
+    const state = new _AccountsInfoState({ mKeyID: DEMO_KEY, mPermission: ["account", "wallet"] });
+    state.initState();
+    await vi.waitFor(() => expect(noticeHost.current?.title).toBe("Permission not found"));
+    state.dispose();
+    expect(noticeHost.current).toBeNull();
+
+    const removed = new _AccountsInfoState({ mKeyID: DEMO_KEY, mPermission: ["account", "wallet"] });
+    removed.initState();
+    await vi.waitFor(() => expect(noticeHost.current?.title).toBe("Permission not found"));
+    new MyHelper().showGetSnackbar("Success", "Key Deleted", "vpn_key");
+    removed.dispose();
+    expect(noticeHost.current?.title).toBe("Success");
   });
 
   it("a menu entry asks for the connection first; one whose view is not built does nothing", async () => {

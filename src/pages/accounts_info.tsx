@@ -1,5 +1,6 @@
 import { useLayoutEffect } from "react";
 import type { Args, RouteProps } from "../platform/navigator.ts";
+import { noticeHost, type ShownNotice } from "../platform/notices.ts";
 import { perfMarkAfterPaint } from "../platform/perf.ts";
 import { debugLog } from "../platform/platform.ts";
 import { useViewState, ViewState } from "../platform/state.ts";
@@ -80,11 +81,22 @@ export class _AccountsInfoState extends ViewState {
     this.mGuilds = texts(a.mGuilds);
   }
 
+  /** The permission notice this screen showed, so leaving closes it and nothing else. */
+  private permissionNotice: ShownNotice | null = null;
+
   /** Shows the permission notice once, when the screen is first shown. */
   override initState(): void {
     void this.loadAccountPermission(this.mPermission).then((notice) => {
-      if (notice !== "") new MyHelper().showGetSnackbar("Permission not found", notice, "info");
+      if (notice === "") return;
+      new MyHelper().showGetSnackbar("Permission not found", notice, "info");
+      this.permissionNotice = noticeHost.current;
     });
+  }
+
+  /** Leaving by the system back as by the title bar: the notice about this key goes with the screen. */
+  override dispose(): void {
+    if (this.permissionNotice !== null && noticeHost.current === this.permissionNotice) noticeHost.close();
+    this.permissionNotice = null;
   }
 
   /** Rebuilds the menu from the permissions; answers the notice text ("" when nothing is missing). */
