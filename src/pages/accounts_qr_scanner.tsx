@@ -134,18 +134,21 @@ function QrView({ state }: { state: _AccountsQRScannerState }) {
   useEffect(() => {
     const element = video.current;
     if (!element) return;
+    // Aborting stops a start still under way; a running scanner is released.
+    const leaving = new AbortController();
     let controller: QrScannerController | undefined;
-    let gone = false;
-    startQrScanner(element, (code) => state.onCode(code)).then(
+    startQrScanner(element, (code) => state.onCode(code), leaving.signal).then(
       (c) => {
         controller = c;
-        if (gone) c.release();
-        else state._onQRViewCreated(c);
+        state._onQRViewCreated(c);
       },
-      (error: unknown) => state.cameraUnavailable(error instanceof CameraError ? error.problem : "failed"),
+      (error: unknown) => {
+        if (!leaving.signal.aborted)
+          state.cameraUnavailable(error instanceof CameraError ? error.problem : "failed");
+      },
     );
     return () => {
-      gone = true;
+      leaving.abort();
       controller?.release();
     };
   }, [state]);
