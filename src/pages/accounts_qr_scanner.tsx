@@ -23,6 +23,9 @@ import { MyHelper } from "../services/MyHelper.ts";
 import { MySharedPref, StoreReadError } from "../services/MySharedPref.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
 
+/** Two blanks before the slash (JSX text would fold them into one). */
+export const KEY_INPUT_LABEL = "Scan  / Manually input key ID";
+
 const CAMERA_PROBLEMS: Record<CameraProblem, string> = {
   denied: "Camera access was refused. Type or paste the key below.",
   absent: "No camera found. Type or paste the key below.",
@@ -178,7 +181,7 @@ export function AccountsQRScanner() {
         <div className="qr-lower">
           {state.scanResult === undefined ? (
             <label className="qr-input" style={{ color: buttonText }}>
-              <span className="qr-input-label">Scan / Manually input key ID</span>
+              <span className="qr-input-label">{KEY_INPUT_LABEL}</span>
               <input
                 type="text"
                 value={state.keyInput}

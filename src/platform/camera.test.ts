@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // The scanner holds the camera only while it is wanted (page visible, scanner active), however slowly the
 // camera answers and whenever the app is hidden or the screen left.
+import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startQrScanner } from "./camera.ts";
 
@@ -91,4 +92,15 @@ describe("the camera scanner", () => {
     (await started.catch(() => undefined))?.release();
     expect(live()).toBe(0);
   });
+});
+
+it("zxing-wasm, imported here for its .wasm address, is declared at exactly the version barcode-detector uses", () => {
+  const manifest = (path: string) =>
+    JSON.parse(readFileSync(new URL(path, import.meta.url), "utf8")) as {
+      dependencies: Record<string, string>;
+    };
+  const ours = manifest("../../package.json").dependencies["zxing-wasm"];
+  const theirs = manifest("../../node_modules/barcode-detector/package.json").dependencies["zxing-wasm"];
+  expect(ours).toMatch(/^\d+\.\d+\.\d+$/);
+  expect(ours).toBe(theirs?.replace(/^[\^~]/, ""));
 });
