@@ -368,8 +368,8 @@ describe("saveKey", () => {
 });
 
 describe("a stored list that cannot be read just now", () => {
-  // The sealing key's IndexedDB read fails once (a lost connection, a busy upgrade): no change may be written
-  // over the list it did not see.
+  // The sealing key's IndexedDB read fails, and again when tried once more (a lost connection, a busy upgrade):
+  // no change may be written over the list it did not see.
   it.each([
     ["Add Key", "/accounts_qr_scanner", () => addKey(LIMITED_KEY)],
     ["Remove this Key", "/home", () => new _AccountsState().removeAccount(REVOKED_KEY)],
@@ -377,18 +377,19 @@ describe("a stored list that cannot be read just now", () => {
   ])("%s refuses, says so and keeps the list", async (_, screen, change) => {
     await store([demoEntry, revokedEntry]);
     if (screen === "/accounts_info") void appNavigator.push("/accounts_info");
-    vi.spyOn(env.keyKeeper, "get").mockRejectedValueOnce(new DOMException("Connection lost", "UnknownError"));
+    vi.spyOn(env.keyKeeper, "get")
+      .mockRejectedValueOnce(new DOMException("Connection lost", "UnknownError"))
+      .mockRejectedValueOnce(new DOMException("Connection lost", "UnknownError"));
     await change();
     expect(noticeHost.current).toMatchObject({ title: "Error", message: KEYS_UNREADABLE, icon: "vpn_key" });
     expect([appNavigator.top?.name, dialogHost.isOpen()]).toEqual([screen, false]);
     expect(await stored()).toEqual([demoEntry, revokedEntry]);
   });
 
-  it("the next Add Key, once the store answers, appends as usual", async () => {
+  it("a read that fails once is tried again, and Add Key appends as usual", async () => {
     await store([demoEntry]);
     vi.spyOn(env.keyKeeper, "get").mockRejectedValueOnce(new DOMException("Connection lost", "UnknownError"));
-    expect((await addKey(LIMITED_KEY)).screen).toBe("/accounts_qr_scanner");
-    expect((await addKey(LIMITED_KEY)).list).toEqual([demoEntry, limitedEntry]);
+    expect(await addKey(LIMITED_KEY)).toMatchObject({ screen: "/home", list: [demoEntry, limitedEntry] });
   });
 });
 

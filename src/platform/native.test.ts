@@ -5,17 +5,19 @@ import { freshPlatform } from "../testing/support.ts";
 import { nativePlatform } from "./native.ts";
 import { installPlatform, platform } from "./platform.ts";
 
-// The plugin's errors carry a `code` (StorageErrorType); `failNext` makes the next read throw one.
+// The plugin's errors carry a `code` (StorageErrorType); the next `fails` reads throw one with `code`.
 const secure = vi.hoisted(() => ({
   data: new Map<string, string>(),
-  failNext: undefined as string | undefined,
+  code: "",
+  fails: 0,
 }));
 vi.mock("@aparajita/capacitor-secure-storage", () => ({
   SecureStorage: {
     getItem: async (k: string) => {
-      const code = secure.failNext;
-      secure.failNext = undefined;
-      if (code) throw Object.assign(new Error("Keystore says no"), { name: "StorageError", code });
+      if (secure.fails > 0) {
+        secure.fails--;
+        throw Object.assign(new Error("Keystore says no"), { name: "StorageError", code: secure.code });
+      }
       return secure.data.get(k) ?? null;
     },
     setItem: async (k: string, v: string) => void secure.data.set(k, v),
@@ -41,7 +43,7 @@ beforeEach(() => {
   log = freshPlatform().log;
   installPlatform({ ...platform(), secrets: nativePlatform().secrets });
   secure.data.clear();
-  secure.failNext = undefined;
+  secure.fails = 0;
 });
 
 describe("the secure store", () => {
@@ -54,7 +56,9 @@ describe("the secure store", () => {
     ["corrupted data", "invalidData", "fresh start"],
   ])("a read that fails with %s: %s", async (_, code, outcome) => {
     await new MySharedPref().saveListAsString(entries, "accounts_info");
-    secure.failNext = code;
+    // Failing twice: a single failure is read through by the second try.
+    secure.code = code;
+    secure.fails = 2;
     const read = new MySharedPref().loadListForUpdate("accounts_info");
     if (outcome === "kept") {
       await expect(read).rejects.toBeInstanceOf(StoreReadError);
@@ -63,6 +67,10 @@ describe("the secure store", () => {
       expect(await read).toEqual([]);
     }
     expect(JSON.parse(secure.data.get("accounts_info")!)).toEqual(entries);
+    secure.fails = 1;
+    expect(await new MySharedPref().loadListForUpdate("accounts_info")).toEqual(
+      outcome === "kept" ? entries : [],
+    );
     expect(log.join("\n")).not.toMatch(/936B24B7|F6CA85E5/);
   });
 });

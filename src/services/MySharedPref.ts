@@ -99,15 +99,18 @@ export class MySharedPref {
    */
   async loadListForUpdate(key: string): Promise<unknown[]> {
     if (!SECRET_KEYS.has(key)) return this.loadListFromString(key);
-    let read: SecretRead;
-    try {
-      read = await platform().secrets.read(key);
-    } catch (error) {
-      debugLog(`${key} could not be read: ${error instanceof Error ? error.name : "error"}`);
-      throw new StoreReadError(key);
+    // Tried twice: a lost IndexedDB connection or a busy keystore often answers the next request.
+    for (let attempt = 1; ; attempt++) {
+      let read: SecretRead;
+      try {
+        read = await platform().secrets.read(key);
+      } catch (error) {
+        debugLog(`${key} could not be read: ${error instanceof Error ? error.name : "error"}`);
+        read = { state: "failed", reason: "error" };
+      }
+      if (read.state !== "failed") return listOf(read.state === "found" ? read.text : undefined, key);
+      if (attempt === 2) throw new StoreReadError(key);
     }
-    if (read.state === "failed") throw new StoreReadError(key);
-    return listOf(read.state === "found" ? read.text : undefined, key);
   }
 
   async saveMapAsString(map: JsonMap, key: string): Promise<void> {

@@ -91,16 +91,19 @@ describe("the key store", () => {
   });
 });
 
-describe("a store that does not answer this time", () => {
+describe("a store that does not answer", () => {
   // IndexedDB answers an error now and then (Safari's "connection to Indexed Database server lost", a busy upgrade).
+  const lost = () => new DOMException("Connection lost", "UnknownError");
   it.each([
     ["the sealing key's read", () => vi.spyOn(env.keyKeeper, "get")],
     ["the sealed value's read", () => vi.spyOn(env.preferences, "get")],
-  ])("%s fails once: no change may be written over the list, nothing is set aside", async (_, spy) => {
+  ])("%s: tried again once; no change may be written over the list, nothing is set aside", async (_, spy) => {
     await pref().saveListAsString(entries, "accounts_info");
     const sealed = raw();
-    spy().mockRejectedValueOnce(new DOMException("Connection lost", "UnknownError"));
+    spy().mockRejectedValueOnce(lost());
+    expect(await pref().loadListForUpdate("accounts_info")).toEqual(entries);
 
+    spy().mockRejectedValueOnce(lost()).mockRejectedValueOnce(lost());
     await expect(pref().loadListForUpdate("accounts_info")).rejects.toBeInstanceOf(StoreReadError);
     expect([...env.preferences.data.keys()]).toEqual(["accounts_info"]);
     expect(raw()).toBe(sealed);
