@@ -8,11 +8,18 @@ import { effectiveSettings, loadConfig } from "./config.ts";
 
 const origin = "http://127.0.0.1:8080";
 
+// In demo and test modes the icon settings point at images the replica serves.
+const replicaIcons = {
+  bankTabIcon: `${origin}/replica/render/chest-orange.png`,
+  sharedInventoryIcon: `${origin}/replica/render/bags-green.png`,
+  coinIcon: `${origin}/replica/render/coin-gold.png`,
+};
+
 describe("effective settings", () => {
   it.each([
     ["prod", { sheetEndpoint: `${origin}/sheets` }],
-    ["demo", { sheetEndpoint: `${origin}/sheets`, gameApiBase: `${origin}/replica` }],
-    ["test", { sheetEndpoint: `${origin}/sheets`, gameApiBase: `${origin}/replica` }],
+    ["demo", { sheetEndpoint: `${origin}/sheets`, gameApiBase: `${origin}/replica`, ...replicaIcons }],
+    ["test", { sheetEndpoint: `${origin}/sheets`, gameApiBase: `${origin}/replica`, ...replicaIcons }],
   ] as const)("%s mode points the app at this server", (mode, overrides) => {
     const result = effectiveSettings(mode, origin, {});
     expect(result.overrides).toEqual(overrides);
@@ -29,6 +36,7 @@ describe("effective settings", () => {
     expect(overrides).toEqual({
       sheetEndpoint: `${origin}/sheets`,
       gameApiBase: "https://api.example.org",
+      ...replicaIcons,
       fetchTimeoutMs: 1500,
     });
     expect(settings.fetchTimeoutMs).toBe(1500);
@@ -38,6 +46,8 @@ describe("effective settings", () => {
     [{ fetchTimeoutMs: "fast" }, /fetchTimeoutMs/],
     [{ gameApiBase: "ftp://example.org" }, /gameApiBase/],
     [{ newsSheetId: "../etc" }, /newsSheetId/],
+    [{ coinIcon: "javascript:alert(1)" }, /coinIcon/],
+    [{ bankTabIcon: "/assets/../index.html" }, /bankTabIcon/],
     [{ colour: "blue" }, /Unknown setting "colour"/],
     [["fetchTimeoutMs"], /JSON object/],
   ])("refuses %j at start with a readable message", (overrides, message) => {

@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { storageSettingIcons } from "./replica/storage.ts";
 import { resolveSettings, SettingsError, type Settings } from "../src/services/settings.ts";
 
 export type Mode = "prod" | "demo" | "test";
@@ -101,7 +102,13 @@ export interface EffectiveSettings {
 /** Mode defaults, then the operator's overrides; throws SettingsError when the result is not valid. */
 export function effectiveSettings(mode: Mode, origin: string, userOverrides: unknown): EffectiveSettings {
   const modeDefaults: Record<string, unknown> = { sheetEndpoint: `${origin}/sheets` };
-  if (mode !== "prod") modeDefaults.gameApiBase = `${origin}/replica`;
+  if (mode !== "prod") {
+    modeDefaults.gameApiBase = `${origin}/replica`;
+    // The replica serves these icons as the game's render service would.
+    for (const [setting, file] of Object.entries(storageSettingIcons)) {
+      modeDefaults[setting] = `${origin}/replica/render/${file}`;
+    }
+  }
   if (
     userOverrides !== undefined &&
     (typeof userOverrides !== "object" || userOverrides === null || Array.isArray(userOverrides))

@@ -47,9 +47,17 @@ export function settingsScript(overrides: Record<string, unknown>): string {
   return `<script id="orvanta-settings" type="application/json">${json}</script>`;
 }
 
-export function contentSecurityPolicy(settings: Pick<Settings, "gameApiBase" | "sheetEndpoint">): string {
+type IconSetting = "bankTabIcon" | "sharedInventoryIcon" | "coinIcon";
+
+export function contentSecurityPolicy(
+  settings: Pick<Settings, "gameApiBase" | "sheetEndpoint"> & Partial<Pick<Settings, IconSetting>>,
+): string {
   const api = new URL(settings.gameApiBase).origin;
   const sheets = new URL(settings.sheetEndpoint).origin;
+  // An icon setting may point at another image host; a shipped image ("/assets/…") is 'self'.
+  const icons = [settings.bankTabIcon, settings.sharedInventoryIcon, settings.coinIcon].flatMap((icon) =>
+    icon && /^https?:/.test(icon) ? [new URL(icon).origin] : [],
+  );
   const list = (...sources: string[]) => [...new Set(sources)].join(" ");
   return [
     "default-src 'self'",
@@ -57,7 +65,7 @@ export function contentSecurityPolicy(settings: Pick<Settings, "gameApiBase" | "
     "script-src 'self' 'wasm-unsafe-eval'",
     // React's style props become inline style attributes.
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${list("'self'", "data:", "blob:", api, "https://render.guildwars2.com")}`,
+    `img-src ${list("'self'", "data:", "blob:", api, "https://render.guildwars2.com", ...icons)}`,
     `connect-src ${list("'self'", api, sheets)}`,
     "frame-ancestors 'none'",
     "base-uri 'none'",

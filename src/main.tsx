@@ -52,6 +52,21 @@ const lazyScreens = {
   "/accounts_qr_scanner": lazyScreen(() =>
     import("./pages/accounts_qr_scanner.tsx").then((m) => m.AccountsQRScanner),
   ),
+  "/accounts_info_wallet": lazyScreen(() =>
+    import("./pages/accounts_info_wallet.tsx").then((m) => m.AccountsInfoWallet),
+  ),
+  "/accounts_info_tradingpost": lazyScreen(() =>
+    import("./pages/accounts_info_tradingpost.tsx").then((m) => m.AccountsInfoTradingPost),
+  ),
+  "/accounts_info_shared_inventory": lazyScreen(() =>
+    import("./pages/accounts_info_bank.tsx").then((m) => m.AccountsInfoSharedInventory),
+  ),
+  "/accounts_info_bank": lazyScreen(() =>
+    import("./pages/accounts_info_bank.tsx").then((m) => m.AccountsInfoBank),
+  ),
+  "/accounts_info_materials": lazyScreen(() =>
+    import("./pages/accounts_info_materials.tsx").then((m) => m.AccountsInfoMaterials),
+  ),
   "/settings": lazyScreen(() => import("./pages/settings.tsx").then((m) => m.Settings)),
 } satisfies Record<string, LazyScreen>;
 
@@ -72,6 +87,11 @@ export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<
   ["/accounts", lazyScreens["/accounts"].Screen],
   ["/accounts_info", lazyScreens["/accounts_info"].Screen],
   ["/accounts_qr_scanner", lazyScreens["/accounts_qr_scanner"].Screen],
+  ["/accounts_info_wallet", lazyScreens["/accounts_info_wallet"].Screen],
+  ["/accounts_info_tradingpost", lazyScreens["/accounts_info_tradingpost"].Screen],
+  ["/accounts_info_shared_inventory", lazyScreens["/accounts_info_shared_inventory"].Screen],
+  ["/accounts_info_bank", lazyScreens["/accounts_info_bank"].Screen],
+  ["/accounts_info_materials", lazyScreens["/accounts_info_materials"].Screen],
   ["/settings", lazyScreens["/settings"].Screen],
 ]);
 

@@ -42,11 +42,13 @@ export class _AccountsInfoState extends ViewState {
    */
   readonly menuOperations: Partial<Record<MenuEntry, () => Promise<void>>> = {
     // "Character": () => this.openSelectCharacter(),
-    // "Wallet": () => this.openWallet(),
-    // "Trading Post": () => this.openSelectTradingPost(),
-    // "Shared Inventory": () => this.openSharedInventory(),
-    // "Bank": () => this.openBank(),
-    // "Materials": () => this.openMaterials(),
+    Wallet: async () => (await import("./accounts_info_wallet.tsx")).openWallet(this.mKeyID),
+    "Trading Post": async () =>
+      (await import("./accounts_info_tradingpost.tsx")).openSelectTradingPost(this.mKeyID),
+    "Shared Inventory": async () =>
+      (await import("./accounts_info_bank.tsx")).openSharedInventory(this.mKeyID),
+    Bank: async () => (await import("./accounts_info_bank.tsx")).openBank(this.mKeyID),
+    Materials: async () => (await import("./accounts_info_materials.tsx")).openMaterials(this.mKeyID),
   };
 
   mArgs: Args = {};

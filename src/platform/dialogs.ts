@@ -11,6 +11,8 @@ export interface DialogSpec {
   /** Shows the three-dot activity animation below the message. */
   loading?: boolean;
   buttons?: DialogButton[];
+  /** A scrolling list of choices, one per line, in the content area. */
+  choices?: DialogButton[];
   /** Whether a tap outside or the back action closes it. */
   dismissible: boolean;
   /** Runs when closed by a tap outside or the back action. */

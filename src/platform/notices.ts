@@ -9,6 +9,8 @@ export type IconName =
   | "info"
   | "share"
   | "content_copy"
+  | "inventory_2"
+  | "money_off"
   | "vpn_key"
   | "no_photography";
 

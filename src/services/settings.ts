@@ -20,6 +20,12 @@ export interface Settings {
   instagramUrl: string;
   /** How long a fetch with a time-out waits for a complete answer. */
   fetchTimeoutMs: number;
+  /** Header icon of each bank tab. */
+  bankTabIcon: string;
+  /** Header icon of the shared inventory. */
+  sharedInventoryIcon: string;
+  /** Icon of the coins waiting on the trading post. */
+  coinIcon: string;
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -36,9 +42,13 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   twitterUrl: "https://twitter.com/orvanta_app",
   instagramUrl: "https://www.instagram.com/orvanta.app",
   fetchTimeoutMs: 30_000,
+  // Our own images: the game's render service has such icons, but no address of one is known for certain.
+  bankTabIcon: "/assets/BankTab.png",
+  sharedInventoryIcon: "/assets/SharedInventory.png",
+  coinIcon: "/assets/Coins.png",
 });
 
-type Kind = "url" | "id" | "ms";
+type Kind = "url" | "id" | "ms" | "image";
 
 const kinds: { [K in keyof Settings]: Kind } = {
   gameApiBase: "url",
@@ -54,6 +64,9 @@ const kinds: { [K in keyof Settings]: Kind } = {
   twitterUrl: "url",
   instagramUrl: "url",
   fetchTimeoutMs: "ms",
+  bankTabIcon: "image",
+  sharedInventoryIcon: "image",
+  coinIcon: "image",
 };
 
 export class SettingsError extends Error {
@@ -73,6 +86,10 @@ const rules: Record<Kind, { test: (v: unknown) => boolean; want: string }> = {
   ms: {
     test: (v) => typeof v === "number" && Number.isInteger(v) && v > 0,
     want: "a positive whole number of milliseconds",
+  },
+  image: {
+    test: (v) => isWebAddress(v) || (typeof v === "string" && /^\/assets\/[A-Za-z0-9_-]{1,80}\.png$/.test(v)),
+    want: 'an http or https address, or an image shipped with the app ("/assets/Name.png")',
   },
 };
 

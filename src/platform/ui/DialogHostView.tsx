@@ -12,6 +12,7 @@ function openModal(el: HTMLDialogElement) {
     if (typeof el.showModal === "function") {
       el.showModal();
       el.focus({ preventScroll: true });
+      dialogNoticeSlot.modalShown();
       return;
     }
   } catch {
@@ -37,6 +38,13 @@ class NoticeSlot extends Observable {
     this.element = el;
     this.changed();
   };
+  /**
+   * A dialog went into the top layer, above whatever was raised before it. The notice host's effect may have
+   * run first (effect order between the two hosts is not promised), so it raises its region again on this signal.
+   */
+  modalShown(): void {
+    this.changed();
+  }
 }
 
 export const dialogNoticeSlot = new NoticeSlot();
@@ -120,9 +128,25 @@ export function DialogHostView({ host = defaultHost }: DialogHostViewProps) {
           <h2 id={titleId} className="ui-dialog-title">
             {dialog.title}
           </h2>
-          {(dialog.message || dialog.loading) && (
+          {(dialog.message || dialog.loading || dialog.choices) && (
             <div className="ui-dialog-content">
               {dialog.message && <p className="ui-dialog-message">{dialog.message}</p>}
+              {dialog.choices && (
+                <ul className="ui-dialog-choices">
+                  {dialog.choices.map((choice, i) => (
+                    <li key={`${i}:${choice.label}`}>
+                      <button
+                        type="button"
+                        className="ui-text-button ui-dialog-choice"
+                        style={{ color }}
+                        onClick={() => choice.onPress()}
+                      >
+                        {choice.label}
+                      </button>
+                    </li>
+                  ))}
+                </ul>
+              )}
               {dialog.loading && (
                 <div className="ui-dialog-activity">
                   <ThreeDots size={50} cycleMs={1400} color={color} />

@@ -1,0 +1,104 @@
+// @vitest-environment happy-dom
+import "@testing-library/jest-dom/vitest";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { dialogHost } from "../platform/dialogs.ts";
+import { MyTheme } from "../services/MyTheme.ts";
+import { freshPlatform } from "../testing/support.ts";
+import { ItemBag, ItemInventory, slotTapTexts } from "./item_card.tsx";
+
+const coin = (qty: string, description?: string) =>
+  new ItemInventory({
+    itemName: "Mystic Coin",
+    itemDescription: description,
+    itemQty: qty,
+    itemRarity: "Rare",
+    itemIcon: "http://127.0.0.1:1/mystic-coin.png",
+  });
+
+const bag = (slots: ItemInventory[]) => new ItemBag("1", "Slot 1", "http://127.0.0.1:1/tab.png", slots);
+
+let env: ReturnType<typeof freshPlatform>;
+beforeEach(() => {
+  env = freshPlatform({ wikiBase: "https://wiki.example" });
+  new MyTheme().setTheme();
+});
+afterEach(cleanup);
+
+describe("the item grid", () => {
+  it.each([
+    [0, 0],
+    [30, 30],
+    [31, 31],
+  ])("%i slots give %i cells under the header", (slots, cells) => {
+    render(bag(Array.from({ length: slots }, (_, i) => (i % 2 ? coin("1") : ItemInventory.empty()))).build());
+    expect(screen.getByRole("heading", { name: "Slot 1" })).toBeInTheDocument();
+    const grid = screen.queryByRole("list", { name: "Slot 1" });
+    if (cells === 0) expect(grid).toBeNull();
+    else expect(within(grid!).getAllByRole("listitem")).toHaveLength(cells);
+  });
+
+  it("draws an empty slot with the shipped image and a filled one with its count, a count of 1 included", () => {
+    render(bag([ItemInventory.empty(), coin("1"), coin("250")]).build());
+    const [empty, one, many] = screen.getAllByRole("listitem");
+    expect(empty!.querySelector("img")).toHaveAttribute("src", "/assets/EmptyInventory.png");
+    expect(empty!.querySelector(".item-count")).toBeNull();
+    expect(one!.querySelector(".item-count")).toHaveTextContent("1");
+    expect(many!.querySelector(".item-count")).toHaveTextContent("250");
+    expect(within(many!).getByRole("button", { name: "Mystic Coin, 250" })).toBeInTheDocument();
+  });
+
+  it("keeps the count over the error symbol when an icon fails to load", () => {
+    render(bag([coin("7")]).build());
+    const cell = screen.getByRole("listitem");
+    const box = cell.querySelector(".item-icon")!;
+    expect(box).toHaveAttribute("data-phase", "loading");
+    act(() => void fireEvent.error(cell.querySelector("img")!));
+    // The error symbol is drawn by the stylesheet for this phase.
+    expect(box).toHaveAttribute("data-phase", "error");
+    expect(cell.querySelector(".item-count")).toHaveTextContent("7");
+  });
+});
+
+describe("a tap on a slot", () => {
+  it.each([
+    ["a description", coin("3", "An old coin."), "An old coin.\n\nQuantity: 3\nRarity: Rare"],
+    ["an empty description", coin("3", ""), "No Description Available\n\nQuantity: 3\nRarity: Rare"],
+    ["no description", coin("1"), "No Description Available\n\nQuantity: 1\nRarity: Rare"],
+  ])("with %s opens the item dialog", (_label, slot, text) => {
+    expect(slotTapTexts(slot)).toEqual({ title: "Mystic Coin", text });
+    render(bag([slot]).build());
+    fireEvent.click(screen.getByRole("button"));
+    expect(dialogHost.current).toMatchObject({ title: "Mystic Coin", message: text });
+    expect(dialogHost.current!.buttons!.map((b) => b.label)).toEqual(["Open Wiki", "Close"]);
+  });
+
+  it("on an empty slot opens nothing", () => {
+    expect(slotTapTexts(ItemInventory.empty())).toBeNull();
+    render(bag([ItemInventory.empty()]).build());
+    expect(screen.queryByRole("button")).toBeNull();
+    fireEvent.click(screen.getByRole("img", { name: "Empty" }));
+    expect(dialogHost.isOpen()).toBe(false);
+  });
+
+  it("'Open Wiki' closes the dialog and opens the item's wiki page", async () => {
+    render(bag([coin("3")]).build());
+    fireEvent.click(screen.getByRole("button"));
+    dialogHost.current!.buttons![0]!.onPress();
+    expect(dialogHost.isOpen()).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(env.links.opened).toEqual(["https://wiki.example/wiki/Mystic_Coin"]);
+  });
+
+  it("on an item the game did not describe shows its count and offers no wiki page", () => {
+    render(bag([ItemInventory.unknown("99999999", "4")]).build());
+    const cell = screen.getByRole("button", { name: "Unknown Item, 4" });
+    expect(cell.querySelector("img")).toHaveAttribute("src", "/assets/UnknownItem.png");
+    fireEvent.click(cell);
+    expect(dialogHost.current).toMatchObject({
+      title: "Unknown Item",
+      message: "The game returned no details for item 99999999.\n\nQuantity: 4",
+    });
+    expect(dialogHost.current!.buttons!.map((b) => b.label)).toEqual(["OK"]);
+  });
+});
