@@ -62,6 +62,7 @@ beforeEach(() => {
   served.log.clear();
   served.faults.clear();
   served.limiter?.reset();
+  _InGameState.opening = null;
 });
 
 afterEach(() => {
@@ -109,6 +110,20 @@ describe("openMenu", () => {
     state.openMenu(index);
     operations.forEach((op, i) => expect(spies[i]).toHaveBeenCalledTimes(op === wanted ? 1 : 0));
     expect(env.log).toContain(logLine);
+  });
+
+  it("takes no second tap while an entry is opening, and takes taps again once its screen is up", async () => {
+    served.faults.add({ path: "/replica/v2/worlds", delayMs: 200 });
+    const state = new _InGameState();
+    state.openMenu(3);
+    state.openMenu(3);
+    state.openMenu(4);
+    await vi.waitFor(() => expect(appNavigator.top?.name).toBe("/in_game_wvw"));
+    expect(requests()).toEqual(["/replica/v2/worlds?ids=all"]);
+    const gemstore = vi.spyOn(state, "openGemStorePromotion").mockResolvedValue();
+    state.openMenu(4);
+    expect(gemstore).toHaveBeenCalledTimes(1);
+    expect(env.log).toContain("An in-game screen is already opening");
   });
 
   it("with no connection and no copies, every entry says so and pushes nothing", async () => {

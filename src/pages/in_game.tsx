@@ -1,4 +1,4 @@
-import { appNavigator } from "../platform/navigator.ts";
+import { appNavigator, type Args } from "../platform/navigator.ts";
 import { debugLog } from "../platform/platform.ts";
 import { useViewState, ViewState } from "../platform/state.ts";
 import {
@@ -57,6 +57,12 @@ export class _InGameState extends ViewState {
     for (const route of IN_GAME_ROUTES) appNavigator.prefetch(route);
   }
 
+  /**
+   * The open operation running up to its screen, if any. A time-out closes the loading dialog while the operation
+   * goes on, so the menu is tappable again: a second tap then must not push a second screen.
+   */
+  static opening: Promise<void> | null = null;
+
   /** Starts the tapped entry's open operation without waiting for it; an unknown title does nothing. */
   openMenu(index: number): void {
     const title: string | undefined = this.titles[index];
@@ -68,7 +74,20 @@ export class _InGameState extends ViewState {
       "World Versus World": () => this.openWvW(),
       "Gem Store Promotion": () => this.openGemStorePromotion(),
     };
-    if (title !== undefined && Object.hasOwn(open, title)) void open[title]!().catch(debugLog);
+    if (title === undefined || !Object.hasOwn(open, title)) return;
+    if (_InGameState.opening) return debugLog("An in-game screen is already opening");
+    const run: Promise<void> = open[title]!()
+      .catch(debugLog)
+      .finally(() => {
+        if (_InGameState.opening === run) _InGameState.opening = null;
+      });
+    _InGameState.opening = run;
+  }
+
+  /** Pushes a screen; the menu takes taps again from here on. Settles when the screen is closed. */
+  private pushScreen(name: (typeof IN_GAME_ROUTES)[number], args: Args): Promise<unknown> {
+    _InGameState.opening = null;
+    return appNavigator.push(name, args);
   }
 
   async openDailyAchievement(): Promise<void> {
@@ -100,7 +119,7 @@ export class _InGameState extends ViewState {
     await pref.saveTodayDate("daily_achievement_detail");
     // Dialogs are drawn above every screen here, so the loading dialog closes as the screen opens.
     helper.closeGetDialog();
-    await appNavigator.push("/in_game_daily_achievement", { mData: details });
+    await this.pushScreen("/in_game_daily_achievement", { mData: details });
     helper.closeGetDialog();
   }
 
@@ -111,7 +130,7 @@ export class _InGameState extends ViewState {
     const quotes = await fetchQuotes(helper, 100, 100);
     helper.closeGetDialog();
     if (!quotes) return;
-    await appNavigator.push("/in_game_currency_exchange", {
+    await this.pushScreen("/in_game_currency_exchange", {
       mData1: quotes.gemsForGold,
       mData2: quotes.copperForGems,
       mData3: quotes.gemsCost,
@@ -175,7 +194,7 @@ export class _InGameState extends ViewState {
     const cards: PactSupplyCard[] = names.map((pactName, i) => ({ pactName, pactIcon: icons[i] ?? "" }));
     await pref.saveTodayDate("pact_supply_detail");
     helper.closeGetDialog();
-    await appNavigator.push("/in_game_pact_supply", { mData: cards });
+    await this.pushScreen("/in_game_pact_supply", { mData: cards });
   }
 
   async openWvW(): Promise<void> {
@@ -195,7 +214,7 @@ export class _InGameState extends ViewState {
     await pref.saveListAsString(worlds, IN_GAME_KEYS.wvw);
     await pref.saveTodayDate("wvw");
     helper.closeGetDialog();
-    await appNavigator.push("/in_game_wvw", { mData: worlds });
+    await this.pushScreen("/in_game_wvw", { mData: worlds });
   }
 
   async openGemStorePromotion(): Promise<void> {
@@ -221,7 +240,7 @@ export class _InGameState extends ViewState {
     const items = await helper.getAPIDataListByIds(gameAddress("/v2/items?ids="), gemStoreItemIds(rows));
     const { cards, lastUpdate } = gemStoreCards(rows, items, settings().gemStoreDefaultIcon);
     helper.closeGetDialog();
-    await appNavigator.push("/in_game_gemstore", { mData: cards, lastUpdate });
+    await this.pushScreen("/in_game_gemstore", { mData: cards, lastUpdate });
   }
 }
 
