@@ -7,6 +7,9 @@ import { createApp } from "./app.ts";
 import { effectiveSettings, loadConfig } from "./config.ts";
 
 const origin = "http://127.0.0.1:8080";
+/** The overrides without the demo's own discipline pictures, which have a test of their own. */
+const withoutIcons = (o: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(o).filter(([key]) => !key.endsWith("Icon")));
 
 describe("effective settings", () => {
   it.each([
@@ -15,9 +18,38 @@ describe("effective settings", () => {
     ["test", { sheetEndpoint: `${origin}/sheets`, gameApiBase: `${origin}/replica` }],
   ] as const)("%s mode points the app at this server", (mode, overrides) => {
     const result = effectiveSettings(mode, origin, {});
-    expect(result.overrides).toEqual(overrides);
+    expect(withoutIcons(result.overrides)).toEqual(overrides);
     expect(result.settings.gameApiBase).toBe(
       mode === "prod" ? "https://api.guildwars2.com" : `${origin}/replica`,
+    );
+  });
+
+  it("serves the discipline pictures from the replica in demo and test modes, not the render service", async () => {
+    const demo = effectiveSettings("demo", origin, {}).settings;
+    const prod = effectiveSettings("prod", origin, {}).settings;
+    expect(demo.chefIcon).toBe(`${origin}/replica/render/characters/craft-chef.png`);
+    expect(prod.chefIcon).toMatch(/^https:\/\/render\.guildwars2\.com\/file\/[0-9A-F]{40}\/102465\.png$/);
+    // Scribe has no render-service picture: the app ships its own in every mode.
+    expect([demo.scribeIcon, prod.scribeIcon]).toEqual([
+      "assets/CraftingScribe.png",
+      "assets/CraftingScribe.png",
+    ]);
+    const served = await createApp({ mode: "demo", origin }).app.request(demo.chefIcon.slice(origin.length));
+    expect(served.headers.get("Content-Type")).toBe("image/png");
+  });
+
+  it("lets the page load pictures from wherever a picture setting points", () => {
+    const csp = createApp({
+      mode: "prod",
+      origin,
+      overrides: { tailorIcon: "https://pictures.example.org/tailor.png" },
+    }).csp;
+    const imgSrc = csp
+      .split("; ")
+      .find((d) => d.startsWith("img-src "))!
+      .split(" ");
+    expect(imgSrc).toEqual(
+      expect.arrayContaining(["'self'", "https://render.guildwars2.com", "https://pictures.example.org"]),
     );
   });
 
@@ -26,7 +58,7 @@ describe("effective settings", () => {
       gameApiBase: "https://api.example.org",
       fetchTimeoutMs: 1500,
     });
-    expect(overrides).toEqual({
+    expect(withoutIcons(overrides)).toEqual({
       sheetEndpoint: `${origin}/sheets`,
       gameApiBase: "https://api.example.org",
       fetchTimeoutMs: 1500,

@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { resolveSettings, SettingsError, type Settings } from "../src/services/settings.ts";
+import { disciplineIconFiles } from "./replica/character_icons.ts";
 
 export type Mode = "prod" | "demo" | "test";
 export const modes: readonly Mode[] = ["prod", "demo", "test"];
@@ -101,7 +102,13 @@ export interface EffectiveSettings {
 /** Mode defaults, then the operator's overrides; throws SettingsError when the result is not valid. */
 export function effectiveSettings(mode: Mode, origin: string, userOverrides: unknown): EffectiveSettings {
   const modeDefaults: Record<string, unknown> = { sheetEndpoint: `${origin}/sheets` };
-  if (mode !== "prod") modeDefaults.gameApiBase = `${origin}/replica`;
+  if (mode !== "prod") {
+    modeDefaults.gameApiBase = `${origin}/replica`;
+    // The offline demo shows the replica's own discipline pictures instead of the render service's.
+    for (const [discipline, file] of Object.entries(disciplineIconFiles)) {
+      modeDefaults[discipline.toLowerCase() + "Icon"] = `${origin}/replica/render/characters/${file}`;
+    }
+  }
   if (
     userOverrides !== undefined &&
     (typeof userOverrides !== "object" || userOverrides === null || Array.isArray(userOverrides))

@@ -47,7 +47,16 @@ export function settingsScript(overrides: Record<string, unknown>): string {
   return `<script id="orvanta-settings" type="application/json">${json}</script>`;
 }
 
-export function contentSecurityPolicy(settings: Pick<Settings, "gameApiBase" | "sheetEndpoint">): string {
+/** The origins of every picture setting that is a web address (the others are the app's own files). */
+function pictureOrigins(settings: Partial<Settings>): string[] {
+  return Object.entries(settings)
+    .filter(([key, value]) => key.endsWith("Icon") && typeof value === "string" && /^https?:/.test(value))
+    .map(([, value]) => new URL(value as string).origin);
+}
+
+export function contentSecurityPolicy(
+  settings: Pick<Settings, "gameApiBase" | "sheetEndpoint"> & Partial<Settings>,
+): string {
   const api = new URL(settings.gameApiBase).origin;
   const sheets = new URL(settings.sheetEndpoint).origin;
   const list = (...sources: string[]) => [...new Set(sources)].join(" ");
@@ -56,7 +65,7 @@ export function contentSecurityPolicy(settings: Pick<Settings, "gameApiBase" | "
     "script-src 'self'",
     // React's style props become inline style attributes.
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${list("'self'", "data:", "blob:", api, "https://render.guildwars2.com")}`,
+    `img-src ${list("'self'", "data:", "blob:", api, "https://render.guildwars2.com", ...pictureOrigins(settings))}`,
     `connect-src ${list("'self'", api, sheets)}`,
     "frame-ancestors 'none'",
     "base-uri 'none'",

@@ -18,6 +18,24 @@ const EventTimer = lazy(() => import("./pages/event_timer.tsx").then((m) => ({ d
 const EventTimerDetail = lazy(() =>
   import("./pages/event_timer_detail.tsx").then((m) => ({ default: m.EventTimerDetail })),
 );
+const AccountsInfoCharacter = lazy(() =>
+  import("./pages/accounts_info_character.tsx").then((m) => ({ default: m.AccountsInfoCharacter })),
+);
+const AccountsInfoCharacterInventory = lazy(() =>
+  import("./pages/accounts_info_character_inventory.tsx").then((m) => ({
+    default: m.AccountsInfoCharacterInventory,
+  })),
+);
+const AccountsInfoCharacterBuild = lazy(() =>
+  import("./pages/accounts_info_character_build.tsx").then((m) => ({
+    default: m.AccountsInfoCharacterBuild,
+  })),
+);
+const AccountsInfoCharacterEquipment = lazy(() =>
+  import("./pages/accounts_info_character_equipment.tsx").then((m) => ({
+    default: m.AccountsInfoCharacterEquipment,
+  })),
+);
 const Settings = lazy(() => import("./pages/settings.tsx").then((m) => ({ default: m.Settings })));
 
 /** The route table: every screen by name, in this order. */
@@ -30,6 +48,10 @@ export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<
   ["/news", News],
   ["/event_timer", EventTimer],
   ["/event_timer_detail", EventTimerDetail],
+  ["/accounts_info_character", AccountsInfoCharacter],
+  ["/accounts_info_character_inventory", AccountsInfoCharacterInventory],
+  ["/accounts_info_character_build", AccountsInfoCharacterBuild],
+  ["/accounts_info_character_equipment", AccountsInfoCharacterEquipment],
   ["/settings", Settings],
 ]);
 

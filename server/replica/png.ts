@@ -42,15 +42,22 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
   ]);
 }
 
-type Rgb = [number, number, number];
+export type Rgb = [number, number, number];
 /** Which colour a pixel takes: "fg", "shade" or nothing (the tile colour). */
-type Shape = (x: number, y: number) => "fg" | "shade" | undefined;
+export type Shape = (x: number, y: number) => "fg" | "shade" | undefined;
+/** One icon: a rounded tile with a shape on it in two colours, drawn on a 64×64 grid. */
+export interface Tile {
+  tile: Rgb;
+  fg: Rgb;
+  shade: Rgb;
+  shape: Shape;
+}
 
-const SIZE = 64;
-const within = (x: number, y: number, cx: number, cy: number, r: number) =>
+export const SIZE = 64;
+export const within = (x: number, y: number, cx: number, cy: number, r: number) =>
   (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 
-const shapes: Record<string, { tile: Rgb; fg: Rgb; shade: Rgb; shape: Shape }> = {
+const shapes: Record<string, Tile> = {
   longsword: {
     tile: [58, 40, 92],
     fg: [214, 220, 228],
@@ -144,8 +151,8 @@ const shapes: Record<string, { tile: Rgb; fg: Rgb; shade: Rgb; shape: Shape }> =
 
 export const iconNames = Object.keys(shapes);
 
-function draw(name: string): Buffer {
-  const { tile, fg, shade, shape } = shapes[name]!;
+/** The PNG of one tile; other areas of the replica draw their own icons with it. */
+export function drawTile({ tile, fg, shade, shape }: Tile): Buffer {
   const px = new Uint8Array(SIZE * SIZE * 4);
   for (let y = 0; y < SIZE; y++) {
     for (let x = 0; x < SIZE; x++) {
@@ -163,5 +170,5 @@ function draw(name: string): Buffer {
 
 /** Every icon by file name ("longsword.png"), drawn once. */
 export function drawIcons(): Map<string, Buffer> {
-  return new Map(iconNames.map((name) => [`${name}.png`, draw(name)]));
+  return new Map(iconNames.map((name) => [`${name}.png`, drawTile(shapes[name]!)]));
 }

@@ -5,6 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { Hono, type Context } from "hono";
 import { jsonResponse } from "../http.ts";
+import { mountCharacters } from "./characters.ts";
 import { drawIcons } from "./png.ts";
 
 /** One answered path. Adding a path is one entry here plus its fixture file. */
@@ -26,8 +27,12 @@ export interface ReplicaPath {
 export const replicaPaths: readonly ReplicaPath[] = [
   { path: "/v2/tokeninfo", fixture: "tokeninfo.json", answer: "token", key: true },
   { path: "/v2/account", fixture: "account.json", answer: "document", key: true, scope: "account" },
-  { path: "/v2/items", fixture: ["items.json"], answer: "ids" },
+  { path: "/v2/items", fixture: ["items.json", "items-characters.json"], answer: "ids" },
   { path: "/v2/worlds", fixture: "worlds.json", answer: "ids", all: true },
+  { path: "/v2/itemstats", fixture: "itemstats.json", answer: "ids" },
+  { path: "/v2/skins", fixture: "skins.json", answer: "ids" },
+  { path: "/v2/specializations", fixture: "specializations.json", answer: "ids", all: true },
+  { path: "/v2/traits", fixture: "traits.json", answer: "ids" },
 ];
 
 export const ID_LIMIT = 200;
@@ -178,6 +183,7 @@ export function createReplica({ origin, now }: ReplicaOptions): Replica {
     });
   }
 
+  mountCharacters(app, { renderBase, tokenById });
   app.all("*", () => jsonResponse(errors.notFound, 404));
   return { app, limiter };
 }

@@ -11,6 +11,10 @@ export interface DialogSpec {
   /** Shows the three-dot activity animation below the message. */
   loading?: boolean;
   buttons?: DialogButton[];
+  /** A scrolling list of choices under the title, one text button each. */
+  choices?: DialogButton[];
+  /** The most height the list of choices takes, in CSS pixels; it scrolls beyond. */
+  choicesHeight?: number;
   /** Whether a tap outside or the back action closes it. */
   dismissible: boolean;
   /** Runs when closed by a tap outside or the back action. */

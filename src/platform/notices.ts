@@ -1,7 +1,8 @@
 import { Observable } from "./observable.ts";
 import { platform } from "./platform.ts";
 
-export type IconName = "signal_wifi_off" | "refresh" | "error" | "mail" | "info" | "share" | "content_copy";
+export type IconName =
+  "signal_wifi_off" | "refresh" | "error" | "mail" | "info" | "share" | "content_copy" | "inventory_2";
 
 export interface Notice {
   title: string;

@@ -119,6 +119,22 @@ export function DialogHostView({ host = defaultHost }: DialogHostViewProps) {
               )}
             </div>
           )}
+          {dialog.choices && (
+            <ul className="ui-dialog-choices" style={{ maxHeight: dialog.choicesHeight }}>
+              {dialog.choices.map((choice, i) => (
+                <li key={`${i}:${choice.label}`}>
+                  <button
+                    type="button"
+                    className="ui-dialog-choice"
+                    style={{ color }}
+                    onClick={() => choice.onPress()}
+                  >
+                    {choice.label}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
           {buttons.length > 0 && (
             <div className="ui-dialog-actions">
               {buttons.map((button, i) => (

@@ -20,7 +20,8 @@ export type UiIconName =
   | "group"
   | "settings"
   | "arrow_back"
-  | "broken_image";
+  | "broken_image"
+  | "hide_image";
 
 type SvgComponent = FunctionComponent<SVGProps<SVGSVGElement>>;
 
@@ -43,6 +44,9 @@ const LATER: Partial<Record<UiIconName, SvgComponent>> = {
   error: lazy(() => import("@material-symbols/svg-400/outlined/error.svg?react")),
   info: lazy(() => import("@material-symbols/svg-400/outlined/info.svg?react")),
   share: lazy(() => import("@material-symbols/svg-400/outlined/share.svg?react")),
+  inventory_2: lazy(() => import("@material-symbols/svg-400/outlined/inventory_2.svg?react")),
+  // The image-not-supported symbol; Material Symbols names it hide_image.
+  hide_image: lazy(() => import("@material-symbols/svg-400/outlined/hide_image.svg?react")),
 };
 
 export const iconNames = [...Object.keys(ICONS), ...Object.keys(LATER)] as UiIconName[];
