@@ -39,7 +39,7 @@ export function BuildSpecializations({ spec }: { spec: BuildSpecializations }) {
               onClick={() => helper.showGetDialog(trait.traitName, trait.traitDescription)}
             >
               <NetworkImage src={trait.traitIcon} alt="" size={30} color={text} />
-              <span>{trait.traitName}</span>
+              <span className="build-trait-name">{trait.traitName}</span>
             </button>
           </li>
         ))}

@@ -77,7 +77,7 @@ export function EquipmentCard({ card }: { card: EquipmentCard }) {
                   onClick={() => helper.showGetDialogAndOpenTitleUrlGW2(name, WIKI_QUESTION)}
                 >
                   <NetworkImage src={icon} alt="" size={20} color={text} />
-                  <span>{name}</span>
+                  <span className="equipment-part-name">{name}</span>
                 </button>
               </li>
             ))}
