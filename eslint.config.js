@@ -3,12 +3,17 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
+// Imports point down only: pages → cards → services → platform.
+const capacitor = { group: ["@capacitor/*"], message: "Capacitor is reached through src/platform only." };
+const above = (layers, where) => ({
+  group: layers.flatMap((l) => [`**/${l}/*`, `./${l}/*`]),
+  message: `${where} may not import from a layer above it (${layers.join(", ")}).`,
+});
+const layerRule = (...patterns) => ({ "no-restricted-imports": ["error", { patterns }] });
+
 // Only the platform layer may touch the device, the network and the browser window.
 const platformOnly = {
-  "no-restricted-imports": [
-    "error",
-    { patterns: [{ group: ["@capacitor/*"], message: "Capacitor is reached through src/platform only." }] },
-  ],
+  ...layerRule(capacitor),
   "no-restricted-globals": [
     "error",
     { name: "fetch", message: "Fetch through src/platform (http.ts)." },
@@ -36,13 +41,23 @@ export default tseslint.config(
     plugins: { "react-hooks": reactHooks },
     rules: { ...reactHooks.configs.recommended.rules, ...platformOnly },
   },
+  { files: ["src/cards/**/*.{ts,tsx}"], rules: layerRule(capacitor, above(["pages"], "A card")) },
+  {
+    files: ["src/services/**/*.{ts,tsx}"],
+    rules: layerRule(capacitor, above(["pages", "cards"], "A service")),
+  },
   {
     files: ["src/platform/**/*.{ts,tsx}"],
     rules: {
-      "no-restricted-imports": "off",
+      ...layerRule(above(["pages", "cards", "services"], "The platform layer")),
       "no-restricted-globals": "off",
       "no-restricted-properties": "off",
     },
+  },
+  // Tests may set up a real palette or service from any layer.
+  {
+    files: ["src/**/*.test.{ts,tsx}", "src/testing/**"],
+    rules: layerRule(capacitor),
   },
   {
     files: ["server/**/*.ts", "scripts/**/*.{ts,mjs}", "e2e/**/*.ts", "*.config.{ts,js}"],

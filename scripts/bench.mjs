@@ -29,7 +29,11 @@ const marks = {
   home: "orvanta:home-painted",
   tick: "orvanta:timer-tick",
   tickScript: "orvanta:timer-tick-script",
+  accountTap: "orvanta:account-tap",
+  accountPainted: "orvanta:accounts-info-painted",
 };
+// The replica's full key; its account belongs to three guilds, so a first opening makes six requests.
+const benchKey = "936B24B7-093E-6045-C332-483486840492F6F00BA5-B6DC-CFDC-6FB7-89533D0F40C2";
 
 // ---- content: a copy of content/ plus a timer group of fifty events ----
 
@@ -311,6 +315,72 @@ async function timerRun(page, cdp, notes) {
   };
 }
 
+/**
+ * A cold start with one stored key; then tapping the key on the Account tab until the overview is painted. The
+ * replica's answers (request start to response end, one after another) are taken out, leaving the app's own time.
+ */
+async function accountRun(browser, url) {
+  const result = { accountTotal: null, accountApp: null };
+  const notes = [];
+  if (missing.has(marks.accountPainted) || missing.has("account-ui")) return { result, notes };
+  const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+  try {
+    await context.addInitScript((key) => {
+      if (sessionStorage.getItem("bench-seeded")) return;
+      sessionStorage.setItem("bench-seeded", "1");
+      performance.setResourceTimingBufferSize(5000);
+      // As an earlier build stored it, in the clear; the app seals it on first read, before the tap.
+      localStorage.setItem(
+        "CapacitorStorage.accounts_info",
+        JSON.stringify(JSON.stringify([`Bench key:_:${key}`])),
+      );
+      localStorage.setItem("CapacitorStorage.welcome_2026_12", JSON.stringify("welcome_2026_12"));
+    }, benchKey);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    await page.goto(url, { waitUntil: "commit" });
+    if ((await waitForEntry(page, marks.home, "mark", timeoutFor(marks.home))) === null)
+      return { result, notes };
+    const tab = await firstVisible([page.getByRole("button", { name: "Account", exact: true })], 10_000);
+    const card =
+      tab && (await tab.tap(), await firstVisible([page.getByRole("button", { name: /Bench key/ })], 10_000));
+    if (!card) {
+      missing.add("account-ui");
+      notes.push('no "Account" tab or stored key card found');
+      return { result, notes };
+    }
+    await card.tap();
+    const painted = noteMissing(
+      marks.accountPainted,
+      await waitForEntry(page, marks.accountPainted, "mark", timeoutFor(marks.accountPainted)),
+    );
+    const tapped = await waitForEntry(page, marks.accountTap, "mark", 1_000);
+    if (painted === null || tapped === null) return { result, notes };
+    const waits = await page.evaluate(
+      ([from, to]) =>
+        performance
+          .getEntriesByType("resource")
+          .filter(
+            (e) =>
+              new URL(e.name).pathname.startsWith("/replica/v2/") &&
+              e.startTime >= from &&
+              e.responseEnd <= to,
+          )
+          .map((e) => e.responseEnd - e.startTime),
+      [tapped, painted],
+    );
+    if (waits.length !== 6) notes.push(`${waits.length} replica answers during the opening, 6 expected`);
+    result.accountTotal = painted - tapped;
+    result.accountApp = result.accountTotal - waits.reduce((s, w) => s + w, 0);
+  } catch (err) {
+    notes.push(err instanceof Error ? err.message.split("\n")[0] : String(err));
+  } finally {
+    await context.close();
+  }
+  return { result, notes };
+}
+
 // ---- report ----
 
 function median(values) {
@@ -325,6 +395,7 @@ const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
 function unavailable(mark) {
   if (missing.has(mark)) return "n/a (mark missing)";
   if (mark === marks.tick && missing.has("timer-ui")) return `n/a (no Timer tab or "${groupName}" row)`;
+  if (mark === marks.accountPainted && missing.has("account-ui")) return "n/a (no Account tab or key card)";
   return "n/a";
 }
 
@@ -339,25 +410,32 @@ function printTable(results) {
     ["(d) script time per tick", "scriptPerTick", ms, 2, "≤ 2 ms", marks.tick],
     ["(d) … all page script in the window, per tick", "pageScriptPerTick", ms, null, "", marks.tick],
   ];
+  const accountRows = [
+    ["(e) account tap → overview painted, app time", "accountApp", ms, null, "", marks.accountPainted],
+    ["(e) … with the replica's answers", "accountTotal", ms, null, "", marks.accountPainted],
+  ];
   const table = [["measure", "median", "min", "max", "target", "meets", "runs"]];
-  for (const [label, key, fmt, limit, target, mark] of rows) {
-    const values = results.map((r) => r[key]).filter((v) => v !== null && v !== undefined);
-    if (values.length === 0) {
-      const why = unavailable(mark);
-      table.push([label, why, "", "", target, "", `0/${results.length}`]);
-      continue;
+  const addRows = (list) => {
+    for (const [label, key, fmt, limit, target, mark] of list) {
+      const values = results.map((r) => r[key]).filter((v) => v !== null && v !== undefined);
+      if (values.length === 0) {
+        const why = unavailable(mark);
+        table.push([label, why, "", "", target, "", `0/${results.length}`]);
+        continue;
+      }
+      const m = median(values);
+      table.push([
+        label,
+        fmt(m),
+        fmt(Math.min(...values)),
+        fmt(Math.max(...values)),
+        target,
+        limit === null ? "" : m <= limit ? "yes" : "NO",
+        `${values.length}/${results.length}`,
+      ]);
     }
-    const m = median(values);
-    table.push([
-      label,
-      fmt(m),
-      fmt(Math.min(...values)),
-      fmt(Math.max(...values)),
-      target,
-      limit === null ? "" : m <= limit ? "yes" : "NO",
-      `${values.length}/${results.length}`,
-    ]);
-  }
+  };
+  addRows(rows);
   const shiftRuns = results.filter((r) => r.shifts !== null && r.shifts !== undefined);
   const shiftTotal = shiftRuns.reduce((s, r) => s + r.shifts, 0);
   table.push([
@@ -369,6 +447,7 @@ function printTable(results) {
     shiftRuns.length === 0 ? "" : shiftTotal === 0 ? "yes" : "NO",
     `${shiftRuns.length}/${results.length}`,
   ]);
+  addRows(accountRows);
   const widths = table[0].map((_, c) => Math.max(...table.map((r) => r[c].length)));
   for (const [i, r] of table.entries()) {
     console.log(r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join("  "));
@@ -406,7 +485,9 @@ try {
   const results = [];
   for (let i = 1; i <= runs; i++) {
     const { result, notes } = await coldRun(browser, server.url);
-    results.push(result);
+    const account = await accountRun(browser, server.url);
+    notes.push(...account.notes);
+    results.push({ ...result, ...account.result });
     say(`Run ${i}/${runs} done${notes.length ? ` (${notes.join("; ")})` : ""}.`);
   }
   console.log(

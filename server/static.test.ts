@@ -64,7 +64,8 @@ describe("the app page", () => {
       "base-uri": ["'none'"],
       "object-src": ["'none'"],
     });
-    expect(csp["script-src"]).not.toContain("'unsafe-inline'");
+    // WebAssembly for the QR decoder, and nothing broader: no inline scripts, no eval.
+    expect(csp["script-src"]).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(csp["img-src"]).toEqual([
       "'self'",
       "data:",

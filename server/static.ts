@@ -62,7 +62,8 @@ export function contentSecurityPolicy(
   const list = (...sources: string[]) => [...new Set(sources)].join(" ");
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The QR scanner's decoder is WebAssembly, compiled from a file this host serves.
+    "script-src 'self' 'wasm-unsafe-eval'",
     // React's style props become inline style attributes.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list("'self'", "data:", "blob:", api, "https://render.guildwars2.com", ...pictureOrigins(settings))}`,

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from "react";
+import { createElement, lazy, Suspense, type ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import { appNavigator, type RouteProps } from "./platform/navigator.ts";
 import { installPlatform } from "./platform/platform.ts";
@@ -14,29 +14,62 @@ import "./styles.css";
 import "./pages/pages.css";
 
 // Screens after start-up load on first use.
-const EventTimer = lazy(() => import("./pages/event_timer.tsx").then((m) => ({ default: m.EventTimer })));
-const EventTimerDetail = lazy(() =>
-  import("./pages/event_timer_detail.tsx").then((m) => ({ default: m.EventTimerDetail })),
-);
-const AccountsInfoCharacter = lazy(() =>
-  import("./pages/accounts_info_character.tsx").then((m) => ({ default: m.AccountsInfoCharacter })),
-);
-const AccountsInfoCharacterInventory = lazy(() =>
-  import("./pages/accounts_info_character_inventory.tsx").then((m) => ({
-    default: m.AccountsInfoCharacterInventory,
-  })),
-);
-const AccountsInfoCharacterBuild = lazy(() =>
-  import("./pages/accounts_info_character_build.tsx").then((m) => ({
-    default: m.AccountsInfoCharacterBuild,
-  })),
-);
-const AccountsInfoCharacterEquipment = lazy(() =>
-  import("./pages/accounts_info_character_equipment.tsx").then((m) => ({
-    default: m.AccountsInfoCharacterEquipment,
-  })),
-);
-const Settings = lazy(() => import("./pages/settings.tsx").then((m) => ({ default: m.Settings })));
+interface LazyScreen {
+  Screen: ComponentType<RouteProps>;
+  /** Loads the code; undefined once it is in. */
+  preload: () => Promise<void> | undefined;
+}
+
+/** Once its code is in, the screen renders at once rather than through a Suspense boundary, which delays it. */
+function lazyScreen(load: () => Promise<ComponentType<RouteProps>>): LazyScreen {
+  let loaded: ComponentType<RouteProps> | undefined;
+  let loading: Promise<void> | undefined;
+  const preload = () => {
+    if (loaded) return undefined;
+    loading ??= load().then(
+      (component) => void (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(async () => {
+    await preload();
+    return { default: loaded! };
+  });
+  return { Screen: (props) => (loaded ? createElement(loaded, props) : <Lazy {...props} />), preload };
+}
+
+const lazyScreens = {
+  "/event_timer": lazyScreen(() => import("./pages/event_timer.tsx").then((m) => m.EventTimer)),
+  "/event_timer_detail": lazyScreen(() =>
+    import("./pages/event_timer_detail.tsx").then((m) => m.EventTimerDetail),
+  ),
+  "/accounts": lazyScreen(() => import("./pages/accounts.tsx").then((m) => m.Accounts)),
+  "/accounts_info": lazyScreen(() => import("./pages/accounts_info.tsx").then((m) => m.AccountsInfo)),
+  "/accounts_qr_scanner": lazyScreen(() =>
+    import("./pages/accounts_qr_scanner.tsx").then((m) => m.AccountsQRScanner),
+  ),
+  "/accounts_info_character": lazyScreen(() =>
+    import("./pages/accounts_info_character.tsx").then((m) => m.AccountsInfoCharacter),
+  ),
+  "/accounts_info_character_inventory": lazyScreen(() =>
+    import("./pages/accounts_info_character_inventory.tsx").then((m) => m.AccountsInfoCharacterInventory),
+  ),
+  "/accounts_info_character_build": lazyScreen(() =>
+    import("./pages/accounts_info_character_build.tsx").then((m) => m.AccountsInfoCharacterBuild),
+  ),
+  "/accounts_info_character_equipment": lazyScreen(() =>
+    import("./pages/accounts_info_character_equipment.tsx").then((m) => m.AccountsInfoCharacterEquipment),
+  ),
+  "/settings": lazyScreen(() => import("./pages/settings.tsx").then((m) => m.Settings)),
+} satisfies Record<string, LazyScreen>;
+
+function preloadRoute(name: string): Promise<void> | undefined {
+  return (lazyScreens as Record<string, LazyScreen | undefined>)[name]?.preload();
+}
 
 /** The route table: every screen by name, in this order. */
 export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<
@@ -46,13 +79,16 @@ export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<
   ["/", Loading],
   ["/home", Home],
   ["/news", News],
-  ["/event_timer", EventTimer],
-  ["/event_timer_detail", EventTimerDetail],
-  ["/accounts_info_character", AccountsInfoCharacter],
-  ["/accounts_info_character_inventory", AccountsInfoCharacterInventory],
-  ["/accounts_info_character_build", AccountsInfoCharacterBuild],
-  ["/accounts_info_character_equipment", AccountsInfoCharacterEquipment],
-  ["/settings", Settings],
+  ["/event_timer", lazyScreens["/event_timer"].Screen],
+  ["/event_timer_detail", lazyScreens["/event_timer_detail"].Screen],
+  ["/accounts", lazyScreens["/accounts"].Screen],
+  ["/accounts_info", lazyScreens["/accounts_info"].Screen],
+  ["/accounts_qr_scanner", lazyScreens["/accounts_qr_scanner"].Screen],
+  ["/accounts_info_character", lazyScreens["/accounts_info_character"].Screen],
+  ["/accounts_info_character_inventory", lazyScreens["/accounts_info_character_inventory"].Screen],
+  ["/accounts_info_character_build", lazyScreens["/accounts_info_character_build"].Screen],
+  ["/accounts_info_character_equipment", lazyScreens["/accounts_info_character_equipment"].Screen],
+  ["/settings", lazyScreens["/settings"].Screen],
 ]);
 
 function App() {
@@ -98,7 +134,7 @@ async function start() {
     return;
   }
   installPlatform(await devicePlatform(appNavigator));
-  appNavigator.setRoutes([...routes.keys()]);
+  appNavigator.setRoutes([...routes.keys()], preloadRoute);
   void appNavigator.push("/");
   root.render(<App />);
 }

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { inflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { createApp } from "../app.ts";
-import { DEMO_KEY, KEY_PATTERN, LIMITED_KEY } from "./keys.ts";
+import { DEMO_KEY, INVENTORIES_KEY, KEY_PATTERN, LIMITED_KEY, REVOKED_KEY, SOLO_KEY } from "./keys.ts";
 import { BUCKET_SIZE, errors } from "./replica.ts";
 
 const origin = "http://127.0.0.1:9999";
@@ -19,11 +19,11 @@ describe("keys", () => {
     const tokens = JSON.parse(
       readFileSync(new URL("./fixtures/tokeninfo.json", import.meta.url), "utf8"),
     ) as { id: string }[];
-    for (const key of [DEMO_KEY, LIMITED_KEY]) {
+    for (const key of [DEMO_KEY, LIMITED_KEY, INVENTORIES_KEY, SOLO_KEY, REVOKED_KEY]) {
       expect(key).toMatch(KEY_PATTERN);
       expect(key).toHaveLength(72);
-      expect(tokens.map((t) => t.id)).toContain(key);
     }
+    expect(tokens.map((t) => t.id)).toEqual([DEMO_KEY, LIMITED_KEY, INVENTORIES_KEY, SOLO_KEY]);
   });
 });
 
@@ -39,6 +39,39 @@ describe("the game-API replica", () => {
     const { res, body } = await get(app, path);
     expect(res.status).toBe(401);
     expect(body).toEqual({ text: "Invalid access token" });
+  });
+
+  it("answers a revoked key with 401 on every keyed path", async () => {
+    for (const path of ["/v2/tokeninfo", "/v2/account"]) {
+      const { res, body } = await get(app, `${path}?access_token=${REVOKED_KEY}`);
+      expect([res.status, body]).toEqual([401, { text: "Invalid access token" }]);
+    }
+  });
+
+  it("answers each key's own account: the main one with three guilds, the solo one with none", async () => {
+    const main = await get(app, `/v2/account?access_token=${INVENTORIES_KEY}`);
+    expect(main.body.guilds).toHaveLength(3);
+    for (const id of main.body.guilds as string[]) {
+      const guild = await get(app, `/v2/guild/${id}`);
+      expect(guild.res.status).toBe(200);
+      expect(Object.keys(guild.body)).toEqual(["id", "name", "tag"]);
+    }
+    expect((await get(app, `/v2/guild/${main.body.guilds[0]}`)).body.name).toMatch(/^(?=.*').*\s/);
+    const solo = await get(app, `/v2/account?access_token=${SOLO_KEY}`);
+    expect(solo.body).toMatchObject({ name: "Orvanta Solo.5678", guilds: [] });
+  });
+
+  it("leaves out the account fields a key lacks the permission for", async () => {
+    const full = await get(app, `/v2/account?access_token=${DEMO_KEY}`);
+    expect(full.body).toMatchObject({ fractal_level: 42, wvw_rank: 318 });
+    const limited = await get(app, `/v2/account?access_token=${LIMITED_KEY}`);
+    for (const field of ["fractal_level", "wvw_rank", "daily_ap", "monthly_ap", "guild_leader"])
+      expect(limited.body).not.toHaveProperty(field);
+  });
+
+  it("answers an unknown guild with the service's 404", async () => {
+    const { res, body } = await get(app, "/v2/guild/00000000-0000-0000-0000-000000000000");
+    expect([res.status, body]).toEqual([404, errors.noSuchId]);
   });
 
   it("answers each key's own tokeninfo and the account", async () => {

@@ -5,6 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { Hono, type Context } from "hono";
 import { jsonResponse } from "../http.ts";
+import { accountFixtureOf } from "./keys.ts";
 import { mountCharacters } from "./characters.ts";
 import { drawIcons } from "./png.ts";
 
@@ -14,8 +15,12 @@ export interface ReplicaPath {
   path: string;
   /** A JSON file in fixtures/, or several whose lists are answered as one (each area of the app keeps its own). */
   fixture: string | readonly string[];
-  /** "document": the whole fixture; "ids": a list answered by ?ids= / ?id=; "token": the caller's tokeninfo entry. */
-  answer: "document" | "ids" | "token";
+  /**
+   * "document": the whole fixture; "account": the document of the key's own account (accountFixtureOf, else the
+   * fixture); "ids": a list answered by ?ids= / ?id=; "path-id": the entry of a list named by the path's ":id";
+   * "token": the caller's tokeninfo entry.
+   */
+  answer: "document" | "account" | "ids" | "path-id" | "token";
   /** The path needs ?access_token= with a known key. */
   key?: boolean;
   /** The permission the key must carry. */
@@ -26,7 +31,9 @@ export interface ReplicaPath {
 
 export const replicaPaths: readonly ReplicaPath[] = [
   { path: "/v2/tokeninfo", fixture: "tokeninfo.json", answer: "token", key: true },
-  { path: "/v2/account", fixture: "account.json", answer: "document", key: true, scope: "account" },
+  { path: "/v2/account", fixture: "account.json", answer: "account", key: true, scope: "account" },
+  // Without a key the service answers a guild's public fields only.
+  { path: "/v2/guild/:id", fixture: "guilds.json", answer: "path-id" },
   { path: "/v2/items", fixture: ["items.json", "items-characters.json"], answer: "ids" },
   { path: "/v2/worlds", fixture: "worlds.json", answer: "ids", all: true },
   { path: "/v2/itemstats", fixture: "itemstats.json", answer: "ids" },
@@ -116,6 +123,24 @@ function answerIds(c: Context, list: Entry[], allowAll: boolean): Response {
   return jsonResponse(found, found.length < new Set(wanted).size ? 206 : 200);
 }
 
+// Account fields the service leaves out when the key lacks the permission.
+const accountFieldScopes: Readonly<Record<string, string>> = {
+  fractal_level: "progression",
+  daily_ap: "progression",
+  monthly_ap: "progression",
+  wvw_rank: "progression",
+  guild_leader: "guilds",
+};
+
+function accountFor(token: Token, account: Entry): Entry {
+  return Object.fromEntries(
+    Object.entries(account).filter(([field]) => {
+      const scope = accountFieldScopes[field];
+      return !scope || token.permissions.includes(scope);
+    }),
+  ) as Entry;
+}
+
 export interface ReplicaOptions {
   /** The public origin, for absolute icon addresses. */
   origin: string;
@@ -158,6 +183,10 @@ export function createReplica({ origin, now }: ReplicaOptions): Replica {
     await next();
   });
 
+  const accounts = new Map(
+    Object.entries(accountFixtureOf).map(([key, file]) => [key, loadFixture(file, renderBase)]),
+  );
+
   for (const route of replicaPaths) {
     const fixture =
       typeof route.fixture === "string"
@@ -177,6 +206,12 @@ export function createReplica({ origin, now }: ReplicaOptions): Replica {
           return jsonResponse(token);
         case "document":
           return jsonResponse(fixture);
+        case "account":
+          return jsonResponse(accountFor(token!, (accounts.get(token!.id) ?? fixture) as Entry));
+        case "path-id": {
+          const entry = (fixture as Entry[]).find((e) => String(e.id) === c.req.param("id"));
+          return entry ? jsonResponse(entry) : jsonResponse(errors.noSuchId, 404);
+        }
         case "ids":
           return answerIds(c, fixture as Entry[], route.all === true);
       }

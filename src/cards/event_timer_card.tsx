@@ -203,11 +203,7 @@ export function EventTimerCardList({ cards, label, background, color, countdowns
     "--event-card-color": color,
   } as CSSProperties;
   return (
-    <ul
-      aria-label={label}
-      className="event-timer-list"
-      style={listStyle}
-    >
+    <ul aria-label={label} className="event-timer-list" style={listStyle}>
       {cards.map((card, i) => (
         <li
           key={card.cardEvName}

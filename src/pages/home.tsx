@@ -17,13 +17,16 @@ import { News } from "./news.tsx";
 // Later tabs load on first use, keeping them out of the start-up bundle.
 const loadEventTimer = () => import("./event_timer.tsx");
 const loadSettings = () => import("./settings.tsx");
+const loadAccounts = () => import("./accounts.tsx");
 const EventTimer = lazy(() => loadEventTimer().then((m) => ({ default: m.EventTimer })));
 const Settings = lazy(() => loadSettings().then((m) => ({ default: m.Settings })));
+const Accounts = lazy(() => loadAccounts().then((m) => ({ default: m.Accounts })));
 
 /** Fetches the other tabs' code once home is painted, so the first switch to them shows no empty frame. */
 function preloadTabs(): void {
   void loadEventTimer().then(() => import("./event_timer_detail.tsx"));
   void loadSettings();
+  void loadAccounts();
 }
 
 export const HOME_TABS: readonly { label: string; icon: UiIconName; title: string }[] = [
@@ -123,9 +126,10 @@ function getView(state: _HomeState) {
     case 1:
       return <EventTimer />;
     case 2:
-    case 3:
       // Not built yet.
       return null;
+    case 3:
+      return <Accounts />;
     case 4:
       return <Settings callback={() => state.updateHome()} />;
     default:

@@ -1,5 +1,6 @@
 // The device facilities the services use, each behind a small interface. The app installs the browser /
 // Capacitor versions at start (web.ts); Node tests install the in-memory versions (memory.ts).
+import type { SecretStore } from "./secrets.ts";
 
 export type PrefValue = boolean | number | string;
 
@@ -71,6 +72,8 @@ export interface AppExit {
 
 export interface Platform {
   preferences: PreferencesBackend;
+  /** Credentials (the stored API keys): never kept in the clear. */
+  secrets: SecretStore;
   connectivity: Connectivity;
   links: LinkOpener;
   share: ShareSheet;

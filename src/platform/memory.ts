@@ -14,6 +14,7 @@ import {
   type ShareSheet,
 } from "./adapters.ts";
 import { fetchHttp } from "./http.ts";
+import { MemoryKeyKeeper, SealedPreferences } from "./secrets.ts";
 
 export class MemoryPreferences implements PreferencesBackend {
   readonly data = new Map<string, PrefValue>();
@@ -76,8 +77,10 @@ export class MemoryExit implements AppExit {
 
 /** Fresh in-memory facilities; real HTTP so tests can talk to a loopback server. */
 export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
+  const preferences = overrides.preferences ?? new MemoryPreferences();
   return {
-    preferences: new MemoryPreferences(),
+    preferences,
+    secrets: new SealedPreferences(preferences, new MemoryKeyKeeper()),
     connectivity: new MemoryConnectivity(),
     links: new MemoryLinks(),
     share: new MemoryShare(),

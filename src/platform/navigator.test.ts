@@ -66,3 +66,37 @@ describe("AppNavigator", () => {
     expect(names()).toEqual(["/home"]);
   });
 });
+
+describe("routes whose code loads on first use", () => {
+  it("are pushed once their code is in, or failed to load; code already in is pushed at once", async () => {
+    const pending = new Map<string, { promise: Promise<void>; done: () => void; fail: () => void }>();
+    const loaded = new Set<string>(["/"]);
+    nav.setRoutes(["/", "/home", "/detail"], (name) => {
+      if (loaded.has(name)) return undefined;
+      if (!pending.has(name)) {
+        let done!: () => void;
+        let fail!: () => void;
+        const promise = new Promise<void>((resolve, reject) => {
+          done = () => (loaded.add(name), resolve());
+          fail = () => reject(new Error("offline"));
+        });
+        pending.set(name, { promise, done, fail });
+      }
+      return pending.get(name)!.promise;
+    });
+    void nav.push("/");
+    expect(names()).toEqual(["/"]);
+    nav.prefetch("/home");
+    void nav.push("/home");
+    expect(names()).toEqual(["/"]);
+    pending.get("/home")!.done();
+    await pending.get("/home")!.promise;
+    expect(names()).toEqual(["/", "/home"]);
+
+    void nav.push("/detail");
+    pending.get("/detail")!.fail();
+    await pending.get("/detail")!.promise.catch(() => {});
+    await Promise.resolve();
+    expect(names()).toEqual(["/", "/home", "/detail"]);
+  });
+});

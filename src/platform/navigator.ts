@@ -25,14 +25,24 @@ export class AppNavigator extends Observable {
   private rootBackHandlers = new Map<number, () => Promise<boolean>>();
 
   private routes: readonly string[] = [];
+  private prepare: ((name: string) => Promise<void> | undefined) | undefined;
 
   constructor(private readonly dialogs: DialogHost = dialogHost) {
     super();
   }
 
-  /** The route table's names; pushing any other name is a programming error. */
-  setRoutes(names: readonly string[]): void {
+  /**
+   * The route table's names; pushing any other name is a programming error. `prepare` answers a promise while a
+   * route's code is still loading: the route is pushed once it is in, so the screen appears whole at once.
+   */
+  setRoutes(names: readonly string[], prepare?: (name: string) => Promise<void> | undefined): void {
     this.routes = names;
+    this.prepare = prepare;
+  }
+
+  /** Starts loading a route's code ahead of a push (an open operation does so while it fetches). */
+  prefetch(name: string): void {
+    void this.prepare?.(name)?.catch(() => {});
   }
 
   get entries(): readonly RouteEntry[] {
@@ -50,8 +60,14 @@ export class AppNavigator extends Observable {
 
   push(name: string, args: Args = {}): Promise<unknown> {
     return new Promise((resolve) => {
-      this.stack.push(this.entry(name, args, resolve));
-      this.changed();
+      const add = () => {
+        this.stack.push(this.entry(name, args, resolve));
+        this.changed();
+      };
+      const loading = this.routes.includes(name) ? this.prepare?.(name) : undefined;
+      // Code that fails to load still gets pushed: the screen's own loader shows what it can.
+      if (loading) loading.then(add, add);
+      else add();
     });
   }
 

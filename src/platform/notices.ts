@@ -2,7 +2,16 @@ import { Observable } from "./observable.ts";
 import { platform } from "./platform.ts";
 
 export type IconName =
-  "signal_wifi_off" | "refresh" | "error" | "mail" | "info" | "share" | "content_copy" | "inventory_2";
+  | "signal_wifi_off"
+  | "refresh"
+  | "error"
+  | "mail"
+  | "info"
+  | "share"
+  | "content_copy"
+  | "vpn_key"
+  | "no_photography"
+  | "inventory_2";
 
 export interface Notice {
   title: string;

@@ -2,6 +2,7 @@
 // ("CapacitorStorage." + key in localStorage), so data stays readable whichever of the two wrote it.
 import { systemClock, type ConnectionType, type Platform, type PrefValue } from "./adapters.ts";
 import { fetchHttp } from "./http.ts";
+import type { SecretStore } from "./secrets.ts";
 import type { AppNavigator } from "./navigator.ts";
 
 const PREFIX = "CapacitorStorage.";
@@ -33,25 +34,41 @@ function connectionType(): ConnectionType {
   return type === "none" ? "none" : "unknown";
 }
 
-export function webPlatform(): Platform {
+/** The sealed store, loaded when a key is first read or written rather than with the start-up bundle. */
+function lazySecrets(preferences: Platform["preferences"]): SecretStore {
+  let store: Promise<SecretStore> | undefined;
+  const get = () =>
+    (store ??= import("./secrets.ts").then(
+      (m) => new m.SealedPreferences(preferences, m.indexedDbKeyKeeper()),
+    ));
   return {
-    preferences: {
-      async get(key) {
-        const text = localStorage.getItem(PREFIX + key);
-        return text === null ? undefined : decodePref(text);
-      },
-      async set(key, value) {
-        localStorage.setItem(PREFIX + key, encodePref(value));
-      },
-      async remove(key) {
-        localStorage.removeItem(PREFIX + key);
-      },
-      async keys() {
-        return Object.keys(localStorage)
-          .filter((k) => k.startsWith(PREFIX))
-          .map((k) => k.slice(PREFIX.length));
-      },
+    read: async (name) => (await get()).read(name),
+    write: async (name, text) => (await get()).write(name, text),
+    remove: async (name) => (await get()).remove(name),
+  };
+}
+
+export function webPlatform(): Platform {
+  const preferences: Platform["preferences"] = {
+    async get(key) {
+      const text = localStorage.getItem(PREFIX + key);
+      return text === null ? undefined : decodePref(text);
     },
+    async set(key, value) {
+      localStorage.setItem(PREFIX + key, encodePref(value));
+    },
+    async remove(key) {
+      localStorage.removeItem(PREFIX + key);
+    },
+    async keys() {
+      return Object.keys(localStorage)
+        .filter((k) => k.startsWith(PREFIX))
+        .map((k) => k.slice(PREFIX.length));
+    },
+  };
+  return {
+    preferences,
+    secrets: lazySecrets(preferences),
     connectivity: { connectionType: async () => connectionType() },
     links: {
       canOpen: async () => true,

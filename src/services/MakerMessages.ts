@@ -2,12 +2,20 @@
 import { dialogHost, type DialogButton } from "../platform/dialogs.ts";
 import { noticeHost } from "../platform/notices.ts";
 import { debugLog, platform } from "../platform/platform.ts";
-import type { MyHelper } from "./MyHelper.ts";
 import { MySharedPref, type JsonMap } from "./MySharedPref.ts";
 import { settings } from "./settings.ts";
 import { sheetAddress, sheetRows } from "./sheets.ts";
 
 const MESSAGE_MS = 10_000;
+
+/** What the checks need of MyHelper, handed in by it, so this module never imports MyHelper back. */
+export interface MessageHelper {
+  isOnlineNoMessage(): Promise<boolean>;
+  getAPIDataMapWithoutTimeout(address: string): Promise<JsonMap>;
+  showGetDialogButtons(title: string, message: string, buttons: DialogButton[], dismissible: boolean): void;
+  closeGetDialog(): void;
+  rateTheApp(): Promise<void>;
+}
 
 /** An integer cell; absent means `absent`, any other kind is a broken sheet and ends the check. */
 function intField(row: JsonMap, field: string, absent: number): number {
@@ -34,13 +42,13 @@ export async function installedBuildNumber(): Promise<number> {
 }
 
 /** The rows of a maker sheet and the installed build; nothing when offline (silently). */
-async function readSheet(helper: MyHelper, sheetID: string, sheetName: string) {
+async function readSheet(helper: MessageHelper, sheetID: string, sheetName: string) {
   if (!(await helper.isOnlineNoMessage())) return null;
   const document = await helper.getAPIDataMapWithoutTimeout(sheetAddress(sheetID, sheetName));
   return { rows: sheetRows(document), installed: await installedBuildNumber() };
 }
 
-export async function appUpdateChecker(helper: MyHelper): Promise<void> {
+export async function appUpdateChecker(helper: MessageHelper): Promise<void> {
   debugLog("Run App update checker");
   const sheet = await readSheet(helper, settings().updateSheetId, "UpdateSheet");
   if (!sheet) return;
@@ -78,7 +86,7 @@ export async function appUpdateChecker(helper: MyHelper): Promise<void> {
 }
 
 /** Shows each maker message once per installation, at most one per run. */
-export async function incomingMessage(helper: MyHelper): Promise<void> {
+export async function incomingMessage(helper: MessageHelper): Promise<void> {
   debugLog("Check incoming message");
   const sheet = await readSheet(helper, settings().messageSheetId, "MessageSheet");
   if (!sheet) return;

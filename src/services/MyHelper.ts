@@ -232,7 +232,7 @@ export class MyHelper {
   // Started in the background after the home screen shows, so they load then, not with the start-up bundle.
 
   async appAskToReviewIncrementCtr(): Promise<void> {
-    await (await import("./ReviewPrompt.ts")).appAskToReviewIncrementCtr(this);
+    await (await import("./ReviewPrompt.ts")).appAskToReviewIncrementCtr(this, MyHelper);
   }
 
   async appUpdateChecker(): Promise<void> {

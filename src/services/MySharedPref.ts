@@ -8,6 +8,9 @@ export function dateStamp(epochMs: number): string {
   return `${d.getUTCFullYear()}/${d.getUTCMonth() + 1}/${d.getUTCDate()}`;
 }
 
+/** Keys whose values are credentials: they go to the platform's secret store, never to the preferences in the clear. */
+export const SECRET_KEYS: ReadonlySet<string> = new Set(["accounts_info"]);
+
 function isMap(value: unknown): value is JsonMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -41,16 +44,21 @@ export class MySharedPref {
   }
 
   async getString(key: string): Promise<string | undefined> {
+    if (SECRET_KEYS.has(key)) {
+      const read = await platform().secrets.read(key);
+      return read.state === "found" ? read.text : undefined;
+    }
     const v = await this.store.get(key);
     return typeof v === "string" ? v : undefined;
   }
 
   async saveString(key: string, value: string): Promise<void> {
+    if (SECRET_KEYS.has(key)) return platform().secrets.write(key, value);
     await this.store.set(key, value);
   }
 
   async saveListAsString(list: readonly unknown[], key: string): Promise<void> {
-    await this.store.set(key, JSON.stringify(list));
+    await this.saveString(key, JSON.stringify(list));
   }
 
   /** The stored list, or an empty list when missing, unreadable or not a list. */
@@ -61,7 +69,8 @@ export class MySharedPref {
       const value: unknown = JSON.parse(text);
       return Array.isArray(value) ? value : [];
     } catch (error) {
-      debugLog(error);
+      // A parse error quotes the text it choked on, so a credential's gets no details.
+      debugLog(SECRET_KEYS.has(key) ? `${key} is not a readable list` : error);
       return [];
     }
   }
@@ -107,6 +116,7 @@ export class MySharedPref {
   }
 
   async deletePref(key: string): Promise<void> {
+    if (SECRET_KEYS.has(key)) await platform().secrets.remove(key);
     await this.store.remove(key);
   }
 

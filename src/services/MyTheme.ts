@@ -1,3 +1,4 @@
+import { css, palette } from "../platform/ui/palette.ts";
 import { MySharedPref } from "./MySharedPref.ts";
 
 const LIGHT = {
@@ -24,17 +25,37 @@ const DARK = {
 export class MyTheme {
   static isLightMode = true;
 
-  // Unset (0) until the first setTheme; the loading screen uses fixed colours.
-  static backgroundColor = 0;
-  static buttonColor = 0;
-  static buttonTextColor = 0;
-  static appBarColor = 0;
-  static widgetColor = 0;
-  static widgetTextColor = 0;
-  static wvwCardColorGreen = 0;
-  static wvwCardColorBlue = 0;
-  static wvwCardColorRed = 0;
-  static wvwCardTextColor = 0;
+  // The values live in the toolkit's palette, which draws with them; unset (0) until the first setTheme.
+  static get backgroundColor() {
+    return palette.backgroundColor;
+  }
+  static get buttonColor() {
+    return palette.buttonColor;
+  }
+  static get buttonTextColor() {
+    return palette.buttonTextColor;
+  }
+  static get appBarColor() {
+    return palette.appBarColor;
+  }
+  static get widgetColor() {
+    return palette.widgetColor;
+  }
+  static get widgetTextColor() {
+    return palette.widgetTextColor;
+  }
+  static get wvwCardColorGreen() {
+    return palette.wvwCardColorGreen;
+  }
+  static get wvwCardColorBlue() {
+    return palette.wvwCardColorBlue;
+  }
+  static get wvwCardColorRed() {
+    return palette.wvwCardColorRed;
+  }
+  static get wvwCardTextColor() {
+    return palette.wvwCardTextColor;
+  }
 
   /** Restores the stored choice; a first start (nothing stored) gets the light palette. */
   async getThemeSavedData(): Promise<void> {
@@ -45,16 +66,16 @@ export class MyTheme {
 
   setTheme(): void {
     const p = MyTheme.isLightMode ? LIGHT : DARK;
-    MyTheme.backgroundColor = p.backgroundColor;
-    MyTheme.buttonColor = p.buttonColor;
-    MyTheme.buttonTextColor = p.buttonTextColor;
-    MyTheme.appBarColor = p.appBarColor;
-    MyTheme.widgetColor = p.buttonColor;
-    MyTheme.widgetTextColor = p.buttonTextColor;
-    MyTheme.wvwCardColorGreen = p.wvwCardColorGreen;
-    MyTheme.wvwCardColorBlue = p.wvwCardColorBlue;
-    MyTheme.wvwCardColorRed = p.wvwCardColorRed;
-    MyTheme.wvwCardTextColor = p.buttonTextColor;
+    palette.backgroundColor = p.backgroundColor;
+    palette.buttonColor = p.buttonColor;
+    palette.buttonTextColor = p.buttonTextColor;
+    palette.appBarColor = p.appBarColor;
+    palette.widgetColor = p.buttonColor;
+    palette.widgetTextColor = p.buttonTextColor;
+    palette.wvwCardColorGreen = p.wvwCardColorGreen;
+    palette.wvwCardColorBlue = p.wvwCardColorBlue;
+    palette.wvwCardColorRed = p.wvwCardColorRed;
+    palette.wvwCardTextColor = p.buttonTextColor;
   }
 
   /** Flips the palette; storing the choice is not awaited. The caller redraws. */
@@ -65,9 +86,4 @@ export class MyTheme {
   }
 }
 
-/** CSS text for a 32-bit ARGB colour. */
-export function css(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
-  const rgb = (argb & 0xffffff).toString(16).padStart(6, "0");
-  return a === 0xff ? `#${rgb}` : `#${rgb}${a.toString(16).padStart(2, "0")}`;
-}
+export { css };

@@ -1,10 +1,21 @@
 // The review prompt: runs are counted once each, and from the tenth counted run on the user is asked.
 import type { DialogButton } from "../platform/dialogs.ts";
 import { debugLog, platform } from "../platform/platform.ts";
-import { MyHelper } from "./MyHelper.ts";
 import { MySharedPref } from "./MySharedPref.ts";
 
-export async function appAskToReviewIncrementCtr(helper: MyHelper): Promise<void> {
+/** What the prompt needs of MyHelper, handed in by it, so this module never imports MyHelper back. */
+export interface ReviewHelper {
+  showGetDialogButtons(title: string, message: string, buttons: DialogButton[], dismissible: boolean): void;
+  closeGetDialog(): void;
+  rateTheApp(): Promise<void>;
+}
+
+/** The once-per-run flag, `MyHelper.askReviewRunOnce`. */
+export interface RunFlag {
+  askReviewRunOnce: boolean;
+}
+
+export async function appAskToReviewIncrementCtr(helper: ReviewHelper, flag: RunFlag): Promise<void> {
   const pref = new MySharedPref();
   let ctr = await pref.getInt("AskToReviewCtr");
   const userRated = (await pref.getBool("userRated")) ?? false;
@@ -14,14 +25,14 @@ export async function appAskToReviewIncrementCtr(helper: MyHelper): Promise<void
   }
   debugLog("Ask to review ctr: " + ctr);
   if (userRated) return;
-  if (!MyHelper.askReviewRunOnce) return;
+  if (!flag.askReviewRunOnce) return;
   ctr += 1;
   if (ctr >= 10) void askToReview(helper);
   void askToReviewSetCtr(ctr);
-  MyHelper.askReviewRunOnce = false;
+  flag.askReviewRunOnce = false;
 }
 
-export async function askToReview(helper: MyHelper): Promise<void> {
+export async function askToReview(helper: ReviewHelper): Promise<void> {
   const { name } = await platform().appInfo.getInfo();
   helper.showGetDialogButtons(
     "Hello",
@@ -46,7 +57,7 @@ export async function askToReview(helper: MyHelper): Promise<void> {
   );
 }
 
-export function askToReviewYes(helper: MyHelper): void {
+export function askToReviewYes(helper: ReviewHelper): void {
   helper.showGetDialogButtons(
     "Yay!",
     "How about a rating on PlayStore then? :)",
@@ -55,7 +66,7 @@ export function askToReviewYes(helper: MyHelper): void {
   );
 }
 
-export function askToReviewNo(helper: MyHelper): void {
+export function askToReviewNo(helper: ReviewHelper): void {
   helper.showGetDialogButtons(
     "Sorry... :(",
     "Would you mind giving us some feedback?",
@@ -65,7 +76,7 @@ export function askToReviewNo(helper: MyHelper): void {
 }
 
 // Feedback and rating both lead to the store page.
-function answerButtons(helper: MyHelper): DialogButton[] {
+function answerButtons(helper: ReviewHelper): DialogButton[] {
   return [
     {
       label: "Ok, sure",

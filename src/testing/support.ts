@@ -14,6 +14,7 @@ import {
   memoryPlatform,
 } from "../platform/memory.ts";
 import { installPlatform } from "../platform/platform.ts";
+import { MemoryKeyKeeper, SealedPreferences } from "../platform/secrets.ts";
 import { applySettings, type Settings } from "../services/settings.ts";
 
 /** A clock whose time the test sets; timers still run on real time. */
@@ -70,9 +71,11 @@ export function freshPlatform(settingsOverrides: Partial<Settings> = {}) {
   const clock = new TestClock();
   const appExit = new MemoryExit();
   const log: string[] = [];
+  const keyKeeper = new MemoryKeyKeeper();
   installPlatform(
     memoryPlatform({
       preferences,
+      secrets: new SealedPreferences(preferences, keyKeeper, () => clock.now()),
       connectivity,
       links,
       share,
@@ -85,7 +88,7 @@ export function freshPlatform(settingsOverrides: Partial<Settings> = {}) {
   applySettings(settingsOverrides);
   dialogHost.close();
   noticeHost.close();
-  return { preferences, connectivity, links, share, appInfo, clock, appExit, log };
+  return { preferences, keyKeeper, connectivity, links, share, appInfo, clock, appExit, log };
 }
 
 export interface LoggedRequest {
@@ -128,5 +131,37 @@ export function sheetHandler(sheets: Record<string, unknown[]>): Handler {
       return;
     }
     res.end(JSON.stringify({ rows }));
+  };
+}
+
+/** The server in test mode on a loopback port: the game-API replica at `${base}/replica`, its log and faults. */
+export async function startReplica() {
+  const { serve } = await import("@hono/node-server");
+  const { createApp } = await import("../../server/app.ts");
+  // Icon addresses name the origin, known once the port is.
+  const holder: { server?: ReturnType<typeof createApp> } = {};
+  const listening = await new Promise<{ close: (cb: () => void) => void; port: number }>((resolve) => {
+    const s = serve(
+      { fetch: (req) => holder.server!.app.fetch(req), port: 0, hostname: "127.0.0.1" },
+      (info) =>
+        resolve({
+          // Keep-alive connections from fetch would hold the server open.
+          close: (cb) => {
+            (s as import("node:http").Server).closeAllConnections?.();
+            s.close(cb);
+          },
+          port: info.port,
+        }),
+    );
+  });
+  const base = `http://127.0.0.1:${listening.port}`;
+  const server = createApp({ mode: "test", origin: base });
+  holder.server = server;
+  return {
+    base,
+    apiBase: `${base}/replica`,
+    log: server.log,
+    faults: server.faults,
+    close: () => new Promise<void>((resolve) => listening.close(() => resolve())),
   };
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { css, MyTheme } from "../../services/MyTheme.ts";
+import { css, palette } from "./palette.ts";
 import { IconButton } from "./IconButton.tsx";
 import "../../styles.css";
 
@@ -17,7 +17,7 @@ export interface AppBarProps {
 /** The title bar: 56 px tall below the top safe-area inset. */
 export function AppBar({ title, onBack, actions }: AppBarProps) {
   return (
-    <header className="ui-appbar" style={{ background: css(MyTheme.appBarColor), color: TITLE_COLOR }}>
+    <header className="ui-appbar" style={{ background: css(palette.appBarColor), color: TITLE_COLOR }}>
       <div className="ui-appbar-row">
         {onBack && <IconButton icon="arrow_back" label="Back" onClick={onBack} />}
         <h1 className="ui-appbar-title" data-with-back={onBack ? true : undefined}>

@@ -6,7 +6,7 @@ import {
   type PointerEvent,
   type SyntheticEvent,
 } from "react";
-import { css, MyTheme } from "../../services/MyTheme.ts";
+import { css, palette } from "./palette.ts";
 import { dialogHost as defaultHost, type DialogHost } from "../dialogs.ts";
 import { useObservable } from "../state.ts";
 import { ThreeDots } from "./ThreeDots.tsx";
@@ -84,8 +84,8 @@ export function DialogHostView({ host = defaultHost }: DialogHostViewProps) {
     if (onBackdrop) host.dismiss();
   };
 
-  const background = css(MyTheme.widgetColor);
-  const color = css(MyTheme.widgetTextColor);
+  const background = css(palette.widgetColor);
+  const color = css(palette.widgetTextColor);
   const buttons = dialog?.buttons ?? [];
 
   return (

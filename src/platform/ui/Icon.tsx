@@ -21,6 +21,7 @@ export type UiIconName =
   | "settings"
   | "arrow_back"
   | "broken_image"
+  | "add_circle"
   | "hide_image";
 
 type SvgComponent = FunctionComponent<SVGProps<SVGSVGElement>>;
@@ -44,6 +45,9 @@ const LATER: Partial<Record<UiIconName, SvgComponent>> = {
   error: lazy(() => import("@material-symbols/svg-400/outlined/error.svg?react")),
   info: lazy(() => import("@material-symbols/svg-400/outlined/info.svg?react")),
   share: lazy(() => import("@material-symbols/svg-400/outlined/share.svg?react")),
+  vpn_key: lazy(() => import("@material-symbols/svg-400/outlined/vpn_key.svg?react")),
+  no_photography: lazy(() => import("@material-symbols/svg-400/outlined/no_photography.svg?react")),
+  add_circle: lazy(() => import("@material-symbols/svg-400/outlined/add_circle.svg?react")),
   inventory_2: lazy(() => import("@material-symbols/svg-400/outlined/inventory_2.svg?react")),
   // The image-not-supported symbol; Material Symbols names it hide_image.
   hide_image: lazy(() => import("@material-symbols/svg-400/outlined/hide_image.svg?react")),

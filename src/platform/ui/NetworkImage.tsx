@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
-import { css, MyTheme } from "../../services/MyTheme.ts";
+import { css, palette } from "./palette.ts";
 import { Icon, type UiIconName } from "./Icon.tsx";
 import "../../styles.css";
 
@@ -32,7 +32,7 @@ export function NetworkImage({ src, alt, size, color, className, style, errorIco
     if (el?.complete && el.naturalWidth > 0) setState({ src, phase: "loaded" });
   }, [src]);
 
-  const tint = color ?? css(MyTheme.widgetTextColor);
+  const tint = color ?? css(palette.widgetTextColor);
   return (
     <span
       className={className ? `ui-netimg ${className}` : "ui-netimg"}

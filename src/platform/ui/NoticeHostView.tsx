@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent } from "react";
-import { css, MyTheme } from "../../services/MyTheme.ts";
+import { css, palette } from "./palette.ts";
 import { dialogHost } from "../dialogs.ts";
 import { noticeHost as defaultHost, type NoticeHost, type ShownNotice } from "../notices.ts";
 import { useObservable } from "../state.ts";
@@ -79,7 +79,7 @@ function NoticeStrip({ notice, onDismiss }: { notice: ShownNotice; onDismiss: ()
     else setDx(0);
   };
 
-  const color = css(MyTheme.widgetTextColor);
+  const color = css(palette.widgetTextColor);
   // The slot carries the slide-in animation, the strip the drag offset, so neither overrides the other.
   return (
     <div className="ui-notice-slot">
@@ -91,7 +91,7 @@ function NoticeStrip({ notice, onDismiss }: { notice: ShownNotice; onDismiss: ()
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
         style={{
-          background: css(MyTheme.widgetColor),
+          background: css(palette.widgetColor),
           color,
           transform: dx ? `translateX(${dx}px)` : undefined,
           opacity: dx ? Math.max(0.2, 1 - Math.abs(dx) / (SWIPE_DISMISS_PX * 3)) : undefined,

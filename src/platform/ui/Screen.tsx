@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { css, MyTheme } from "../../services/MyTheme.ts";
+import { css, palette } from "./palette.ts";
 import "../../styles.css";
 
 export interface ScreenProps {
@@ -15,7 +15,7 @@ export interface ScreenProps {
 /** A full-height column: title bar, a body that scrolls on its own, and an optional bottom bar. */
 export function Screen({ appBar, bottomBar, background, children }: ScreenProps) {
   return (
-    <div className="ui-screen" style={{ background: background ?? css(MyTheme.backgroundColor) }}>
+    <div className="ui-screen" style={{ background: background ?? css(palette.backgroundColor) }}>
       {appBar}
       <main
         className="ui-screen-body"

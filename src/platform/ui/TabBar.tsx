@@ -1,4 +1,4 @@
-import { css, MyTheme } from "../../services/MyTheme.ts";
+import { css, palette } from "./palette.ts";
 import { Icon, type UiIconName } from "./Icon.tsx";
 import "../../styles.css";
 
@@ -21,8 +21,8 @@ const INACTIVE = "rgba(255, 255, 255, 0.6)";
  * into a circle above the bar's top edge, so a change of tab moves nothing else.
  */
 export function TabBar({ tabs, selected, onSelect }: TabBarProps) {
-  const bar = css(MyTheme.buttonColor);
-  const activeColor = css(MyTheme.buttonTextColor);
+  const bar = css(palette.buttonColor);
+  const activeColor = css(palette.buttonTextColor);
   return (
     <nav aria-label="Main" className="ui-tabbar" style={{ background: bar }}>
       <div className="ui-tabbar-row">

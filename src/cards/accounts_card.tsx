@@ -1,0 +1,31 @@
+import { css, MyTheme } from "../services/MyTheme.ts";
+import { maskKey } from "../services/accountKeys.ts";
+
+/** One stored key in the account list. */
+export class AccountsCard {
+  constructor(
+    readonly name: string,
+    readonly key: string,
+  ) {}
+}
+
+export interface AccountsCardViewProps {
+  card: AccountsCard;
+  onTap: () => void;
+}
+
+/** The key's name and the key, masked: the whole key never reaches the screen. */
+export function AccountsCardView({ card, onTap }: AccountsCardViewProps) {
+  const color = css(MyTheme.widgetTextColor);
+  return (
+    <button
+      type="button"
+      className="accounts-card"
+      style={{ background: css(MyTheme.widgetColor), color }}
+      onClick={onTap}
+    >
+      <span className="accounts-card-name">{card.name}</span>
+      <span className="accounts-card-key">{maskKey(card.key)}</span>
+    </button>
+  );
+}

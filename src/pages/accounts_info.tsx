@@ -1,0 +1,201 @@
+import { useLayoutEffect } from "react";
+import type { Args, RouteProps } from "../platform/navigator.ts";
+import { perfMarkAfterPaint } from "../platform/perf.ts";
+import { debugLog } from "../platform/platform.ts";
+import { useViewState, ViewState } from "../platform/state.ts";
+import { AppBar } from "../platform/ui/AppBar.tsx";
+import { Screen } from "../platform/ui/Screen.tsx";
+import { MyHelper } from "../services/MyHelper.ts";
+import { css, MyTheme } from "../services/MyTheme.ts";
+import { removeStoredKey } from "../services/accountKeys.ts";
+
+export const MENU_ENTRIES = [
+  "Character",
+  "Wallet",
+  "Trading Post",
+  "Shared Inventory",
+  "Bank",
+  "Materials",
+  "Remove Key",
+] as const;
+
+export type MenuEntry = (typeof MENU_ENTRIES)[number];
+
+// Each permission the key lacks removes these entries and adds its line to the notice, in this order.
+const PERMISSION_RULES: readonly { permission: string; removes: readonly MenuEntry[] }[] = [
+  { permission: "characters", removes: ["Character"] },
+  { permission: "inventories", removes: ["Shared Inventory", "Bank", "Materials"] },
+  { permission: "wallet", removes: ["Wallet"] },
+  { permission: "tradingpost", removes: ["Trading Post"] },
+  { permission: "progression", removes: [] },
+];
+
+const text = (value: unknown) => (typeof value === "string" ? value : "");
+const texts = (value: unknown) =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+
+export class _AccountsInfoState extends ViewState {
+  /**
+   * The open operation of each menu entry. A view of its own lands here as one line; an entry without one does
+   * nothing when tapped. "Remove Key" is handled before this (it needs no connection).
+   */
+  readonly menuOperations: Partial<Record<MenuEntry, () => Promise<void>>> = {
+    Character: () => this.openSelectCharacter(),
+    // "Wallet": () => this.openWallet(),
+    // "Trading Post": () => this.openSelectTradingPost(),
+    // "Shared Inventory": () => this.openSharedInventory(),
+    // "Bank": () => this.openBank(),
+    // "Materials": () => this.openMaterials(),
+  };
+
+  mArgs: Args = {};
+  menuEntries: MenuEntry[] = [];
+  /** The API key; every open operation reads it. */
+  mKeyID = "";
+  mPermission: string[] = [];
+  mName = "";
+  mWorld = "";
+  mFractal = "";
+  mWvW = "";
+  mAccess: string[] = [];
+  mGuilds: string[] = [];
+  missingPermissions: string[] = [];
+
+  constructor(args: Args = {}) {
+    super();
+    this.readArgs(args);
+  }
+
+  /** Copies the route's argument map while its own is still empty, and reads the keys from it. */
+  readArgs(args: Args): void {
+    if (Object.keys(this.mArgs).length === 0) this.mArgs = { ...args };
+    const a = this.mArgs;
+    this.mKeyID = text(a.mKeyID);
+    this.mPermission = texts(a.mPermission);
+    this.mName = text(a.mName);
+    this.mWorld = text(a.mWorld);
+    this.mFractal = "< Fractal: " + text(a.mFractal) + " > | ";
+    this.mWvW = "< WvW: " + text(a.mWvW) + " >";
+    this.mAccess = texts(a.mAccess);
+    this.mGuilds = texts(a.mGuilds);
+  }
+
+  /** Shows the permission notice once, when the screen is first shown. */
+  override initState(): void {
+    void this.loadAccountPermission(this.mPermission).then((notice) => {
+      if (notice !== "") new MyHelper().showGetSnackbar("Permission not found", notice, "info");
+    });
+  }
+
+  /** Rebuilds the menu from the permissions; answers the notice text ("" when nothing is missing). */
+  async loadAccountPermission(permissions: readonly string[]): Promise<string> {
+    let entries: MenuEntry[] = [...MENU_ENTRIES];
+    const missing: string[] = [];
+    for (const rule of PERMISSION_RULES) {
+      if (permissions.includes(rule.permission)) continue;
+      entries = entries.filter((e) => !rule.removes.includes(e));
+      missing.push("- " + rule.permission);
+      if (rule.permission === "progression") {
+        this.mFractal = "";
+        this.mWvW = "";
+      }
+    }
+    this.menuEntries = entries;
+    this.missingPermissions = missing;
+    return missing.join("\n");
+  }
+
+  /** Runs a menu entry, given by its position in the menu (as a tap gives it) or by its text. */
+  /** The character choice; its code loads on first use. */
+  async openSelectCharacter(): Promise<void> {
+    await (await import("./accounts_info_character.tsx")).openSelectCharacter(this.mKeyID, this.mPermission);
+  }
+
+  async openMenu(position: number | MenuEntry): Promise<void> {
+    const entry = typeof position === "number" ? this.menuEntries[position] : position;
+    if (entry === undefined || !this.menuEntries.includes(entry)) return;
+    if (entry === "Remove Key") return this.removeKey();
+    const helper = new MyHelper();
+    if (!(await helper.isOnline())) return;
+    // Started, not awaited: its own loading dialog covers the screen.
+    void this.menuOperations[entry]?.().catch(debugLog);
+  }
+
+  removeKey(): void {
+    const helper = new MyHelper();
+    try {
+      if (!helper.replaceOpenDialog()) return;
+      helper.showGetDialogButtons(
+        "Confirmation",
+        "Are you sure to remove this key?",
+        [
+          {
+            label: "Remove",
+            onPress: () => {
+              void this.removeAccount(this.mKeyID).catch(debugLog);
+              helper.closeGetDialog();
+            },
+          },
+          { label: "Cancel", onPress: () => helper.closeGetDialog() },
+        ],
+        true,
+      );
+    } catch (error) {
+      debugLog(error);
+    }
+  }
+
+  async removeAccount(key: string): Promise<void> {
+    await removeStoredKey(key);
+    const helper = new MyHelper();
+    helper.goToPreviousPageGet();
+    helper.showGetSnackbar("Success", "Key Deleted", "vpn_key");
+  }
+}
+
+function Row({ label, value, color }: { label: string; value: string; color: string }) {
+  return (
+    <p className="accounts-info-row" style={{ color }}>
+      <span className="accounts-info-label">{label}</span>
+      <span className="accounts-info-value">{value}</span>
+    </p>
+  );
+}
+
+export function AccountsInfo({ args }: RouteProps) {
+  const state = useViewState(() => new _AccountsInfoState(args));
+  useLayoutEffect(() => perfMarkAfterPaint("accounts-info-painted"), []);
+  // The menu follows the permissions at every build; its body has no waiting step, so it is complete here.
+  void state.loadAccountPermission(state.mPermission);
+  const color = css(MyTheme.buttonTextColor);
+  const card = { background: css(MyTheme.widgetColor), color: css(MyTheme.widgetTextColor) };
+  return (
+    <Screen appBar={<AppBar title="Account Info" onBack={() => new MyHelper().goToPreviousPageGet()} />}>
+      <div className="accounts-info">
+        <section className="accounts-info-summary" aria-label="Account summary">
+          <Row label="Name: " value={state.mName} color={color} />
+          <Row label="World: " value={state.mWorld} color={color} />
+          <Row label="Guild: " value={state.mGuilds.join("\n")} color={color} />
+          <Row label="Access: " value={state.mAccess.join(", ")} color={color} />
+          <p className="accounts-info-ranks" style={{ color }}>
+            {state.mFractal + " " + state.mWvW}
+          </p>
+        </section>
+        <ul className="accounts-info-menu" aria-label="Account menu">
+          {state.menuEntries.map((entry, i) => (
+            <li key={entry}>
+              <button
+                type="button"
+                className="accounts-info-entry"
+                style={card}
+                onClick={() => void state.openMenu(i)}
+              >
+                {entry}
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </Screen>
+  );
+}

@@ -1,0 +1,154 @@
+// The camera QR scanner: the back camera in a <video>, decoded by the browser's own BarcodeDetector where it has
+// one, otherwise by ZXing compiled to WebAssembly, whose .wasm this app serves itself (never a CDN). Loaded only
+// by the scanner screen.
+import zxingWasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
+
+export type CameraProblem = "denied" | "absent" | "busy" | "unsupported" | "failed";
+
+export class CameraError extends Error {
+  constructor(readonly problem: CameraProblem) {
+    super("Camera " + problem);
+    this.name = "CameraError";
+  }
+}
+
+export interface QrScannerController {
+  /** Stops delivering codes and lets go of the camera until the screen is left. */
+  pause(): Promise<void>;
+  /** Lets go of the camera for good. */
+  release(): void;
+}
+
+interface Detector {
+  detect(source: HTMLVideoElement): Promise<{ rawValue: string; format: string }[]>;
+}
+
+interface DetectorClass {
+  new (options: { formats: string[] }): Detector;
+  getSupportedFormats(): Promise<string[]>;
+}
+
+const SCAN_EVERY_MS = 150;
+
+function problemOf(error: unknown): CameraProblem {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : "";
+  if (name === "NotAllowedError" || name === "SecurityError") return "denied";
+  if (name === "NotFoundError" || name === "OverconstrainedError") return "absent";
+  if (name === "NotReadableError" || name === "AbortError") return "busy";
+  return "failed";
+}
+
+let detector: Promise<Detector> | undefined;
+
+/** The browser's own detector when it reads QR codes, else the WebAssembly one. */
+function qrDetector(): Promise<Detector> {
+  detector ??= (async () => {
+    const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
+    if (native && (await native.getSupportedFormats().catch((): string[] => [])).includes("qr_code"))
+      return new native({ formats: ["qr_code"] });
+    const zxing = await import("barcode-detector/ponyfill");
+    zxing.prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) => (path.endsWith(".wasm") ? zxingWasmUrl : prefix + path),
+      },
+    });
+    return new zxing.BarcodeDetector({ formats: ["qr_code"] });
+  })();
+  detector.catch(() => (detector = undefined));
+  return detector;
+}
+
+async function openCamera(): Promise<MediaStream> {
+  if (!navigator.mediaDevices?.getUserMedia) throw new CameraError("unsupported");
+  try {
+    return await navigator.mediaDevices.getUserMedia({
+      audio: false,
+      video: { facingMode: { ideal: "environment" } },
+    });
+  } catch (error) {
+    throw new CameraError(problemOf(error));
+  }
+}
+
+/**
+ * Asks for the camera (the browser or phone shows its permission question), shows it in `video` and calls
+ * `onCode` with every QR code it reads. The camera is let go while the app is in the background and taken
+ * again when it comes back, unless paused or released.
+ */
+export async function startQrScanner(
+  video: HTMLVideoElement,
+  onCode: (code: string) => void,
+): Promise<QrScannerController> {
+  let stream: MediaStream | null = await openCamera();
+  let active = true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const stopStream = () => {
+    stream?.getTracks().forEach((t) => t.stop());
+    stream = null;
+    video.srcObject = null;
+  };
+  const stop = () => {
+    active = false;
+    clearTimeout(timer);
+    document.removeEventListener("visibilitychange", onVisibility);
+    stopStream();
+  };
+
+  let reader: Detector;
+  try {
+    reader = await qrDetector();
+  } catch {
+    stop();
+    throw new CameraError("unsupported");
+  }
+
+  const scan = async () => {
+    if (!active) return;
+    if (stream && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+      try {
+        for (const code of await reader.detect(video)) {
+          if (active && code.format === "qr_code" && code.rawValue !== "") onCode(code.rawValue);
+        }
+      } catch {
+        // A frame that cannot be read is skipped.
+      }
+    }
+    if (active) timer = setTimeout(() => void scan(), SCAN_EVERY_MS);
+  };
+
+  const show = async (s: MediaStream) => {
+    video.srcObject = s;
+    video.muted = true;
+    video.playsInline = true;
+    await video.play().catch(() => {});
+  };
+
+  async function onVisibility() {
+    if (!active) return;
+    if (document.visibilityState === "hidden") {
+      stopStream();
+    } else if (!stream) {
+      try {
+        const next = await openCamera();
+        if (!active) return next.getTracks().forEach((t) => t.stop());
+        stream = next;
+        await show(next);
+      } catch {
+        // Taken by another app meanwhile: the typed input still works.
+      }
+    }
+  }
+
+  document.addEventListener("visibilitychange", onVisibility);
+  await show(stream);
+  void scan();
+  return {
+    async pause() {
+      stop();
+    },
+    release() {
+      stop();
+    },
+  };
+}

@@ -1,0 +1,38 @@
+// The stored account list: entries are the key's own name, ":_:" and the key.
+import { MySharedPref } from "./MySharedPref.ts";
+import { settings } from "./settings.ts";
+
+export const ACCOUNTS_INFO = "accounts_info";
+export const SEPARATOR = ":_:";
+
+/** A key as the screens show it: the first 8 and last 4 characters. Short texts are not shown at all. */
+export function maskKey(key: string): string {
+  return key.length >= 16 ? `${key.slice(0, 8)}…${key.slice(-4)}` : "…";
+}
+
+/** Name and key of an entry. A key never holds the separator, so a name that does still parses. */
+export function parseEntry(entry: string): { name: string; key: string } {
+  const at = entry.lastIndexOf(SEPARATOR);
+  if (at < 0) return { name: "", key: entry };
+  return { name: entry.slice(0, at), key: entry.slice(at + SEPARATOR.length) };
+}
+
+/** The entries of a loaded list; anything that is not text is not an entry. */
+export function entriesOf(list: readonly unknown[]): string[] {
+  return list.filter((e): e is string => typeof e === "string");
+}
+
+/** A game API address with the key as a query value: whatever the key holds, it cannot change the request. */
+export function keyedAddress(path: string, key: string): string {
+  return settings().gameApiBase + path + "?access_token=" + encodeURIComponent(key);
+}
+
+/** Removes every entry holding the key; an empty key removes nothing (every entry "contains" it). */
+export async function removeStoredKey(key: string): Promise<void> {
+  const pref = new MySharedPref();
+  const list = entriesOf(await pref.loadListFromString(ACCOUNTS_INFO));
+  await pref.saveListAsString(
+    key === "" ? list : list.filter((entry) => !entry.includes(key)),
+    ACCOUNTS_INFO,
+  );
+}
