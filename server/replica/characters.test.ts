@@ -2,7 +2,7 @@ import { Hono } from "hono";
 import { describe, expect, it } from "vitest";
 import { createApp } from "../app.ts";
 import { mountCharacters } from "./characters.ts";
-import { DEMO_KEY } from "./keys.ts";
+import { DEMO_KEY, SOLO_KEY } from "./keys.ts";
 import { loadFixture } from "./replica.ts";
 
 const origin = "http://127.0.0.1:9999";
@@ -42,6 +42,8 @@ describe("the replica's characters", () => {
     [`${maelle}/specializations`, "inventories", 403, { text: "requires scope builds" }],
     [`${maelle}/inventory`, "builds", 403, { text: "requires scope inventories" }],
     [`${maelle}/equipment`, "none", 403, { text: "requires scope builds" }],
+    [`${maelle}/equipment`, "builds", 403, { text: "requires scope inventories" }],
+    [`${maelle}/equipment`, "inventories", 403, { text: "requires scope builds" }],
     ["/v2/characters/Nobody/core", "all", 404, { text: "no such character" }],
     ["/v2/characters/Ma%C3%ABlle/core", "all", 404, { text: "no such character" }],
     [`${maelle}/nothing`, "all", 404, { text: "not found" }],
@@ -50,8 +52,7 @@ describe("the replica's characters", () => {
   });
 
   it.each([
-    ["equipment", "builds"],
-    ["equipment", "inventories"],
+    ["equipment", "all"],
     ["specializations", "builds"],
     ["inventory", "inventories"],
     ["core", "none"],
@@ -75,7 +76,11 @@ describe("the replica's character fixtures", () => {
     inventory: { bags: ({ id: Id; inventory: ({ id: Id } | null)[] } | null)[] };
     specializations: { specializations: Record<string, ({ id: Id; traits: (Id | null)[] } | null)[]> };
   }
-  const characters = loadFixture("characters.json", renderBase) as unknown as Record<string, Character>;
+  const accounts = loadFixture("characters.json", renderBase) as unknown as Record<
+    string,
+    Record<string, Character>
+  >;
+  const characters = Object.values(accounts).flatMap((account) => Object.values(account));
   const demo = createApp({ mode: "demo", origin }).app;
   const known = async (path: string, ids: unknown[]) => {
     const wanted = [...new Set(ids.map(String))];
@@ -90,7 +95,7 @@ describe("the replica's character fixtures", () => {
     const skins: unknown[] = [];
     const specs: unknown[] = [];
     const traits: unknown[] = [];
-    for (const c of Object.values(characters)) {
+    for (const c of characters) {
       for (const e of c.equipment.equipment) {
         items.push(e.id, ...(e.upgrades ?? []), ...(e.infusions ?? []));
         if (e.stats) stats.push(e.stats.id);
@@ -128,8 +133,12 @@ describe("the replica's character fixtures", () => {
     }
   });
 
-  it("answers the sample account's key", async () => {
-    const res = await demo.request(`/replica${maelle}/core?access_token=${DEMO_KEY}`);
-    expect(await res.json()).toMatchObject({ name: "Maëlle d'Orr", level: 80 });
+  it("answers each key with its own account's characters", async () => {
+    const list = async (key: string) =>
+      (await demo.request(`/replica/v2/characters?access_token=${key}`)).json();
+    expect(await list(DEMO_KEY)).toEqual(["Maëlle d'Orr", "Tarn Ironvale", "Pip Quickfuse"]);
+    expect(await list(SOLO_KEY)).toEqual(["Ivy Thornwake"]);
+    const res = await demo.request(`/replica${maelle}/core?access_token=${SOLO_KEY}`);
+    expect([res.status, await res.json()]).toEqual([404, { text: "no such character" }]);
   });
 });

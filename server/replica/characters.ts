@@ -3,6 +3,7 @@
 import type { Hono } from "hono";
 import { jsonResponse } from "../http.ts";
 import { characterIcons } from "./character_icons.ts";
+import { accountFixtureOf } from "./keys.ts";
 import { errors, loadFixture } from "./replica.ts";
 
 interface Token {
@@ -15,7 +16,7 @@ type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 const parts: Record<string, readonly string[]> = {
   core: [],
   crafting: [],
-  // Equipment is readable with either permission.
+  // The service asks for both here, although the app's menu offers Equipment with either one.
   equipment: ["builds", "inventories"],
   specializations: ["builds"],
   inventory: ["inventories"],
@@ -30,7 +31,16 @@ export interface CharacterRoutesOptions {
 
 /** Adds the character paths and their icons to the replica. */
 export function mountCharacters(app: Hono, { renderBase, tokenById }: CharacterRoutesOptions): void {
-  const characters = loadFixture("characters.json", renderBase) as Record<string, Record<string, Json>>;
+  type Characters = Record<string, Record<string, Json>>;
+  // Each account's characters, by account name; a key reads its own account's.
+  const byAccount = loadFixture("characters.json", renderBase) as Record<string, Characters>;
+  const accountName = (key: string) =>
+    (loadFixture(accountFixtureOf[key] ?? "account.json", renderBase) as { name: string }).name;
+  const accounts = new Map<string, Characters>();
+  const charactersOf = (key: string): Characters => {
+    if (!accounts.has(key)) accounts.set(key, byAccount[accountName(key)] ?? {});
+    return accounts.get(key)!;
+  };
   const icons = characterIcons();
 
   app.get("/render/characters/:file", (c) => {
@@ -41,32 +51,29 @@ export function mountCharacters(app: Hono, { renderBase, tokenById }: CharacterR
     });
   });
 
-  /** The caller's key with "characters" and one of `anyOf`, else the service's error answer. */
-  const authorize = (token: string | undefined, anyOf: readonly string[]): Response | undefined => {
-    const found = tokenById.get(token ?? "");
+  /** Nothing for a key with "characters" and every one of `needs`, else the service's error answer. */
+  const authorize = (token: string, needs: readonly string[]): Response | undefined => {
+    const found = tokenById.get(token);
     if (!found) return jsonResponse(errors.invalidKey, 401);
-    if (!found.permissions.includes("characters")) {
-      return jsonResponse({ text: "requires scope characters" }, 403);
-    }
-    if (anyOf.length > 0 && !anyOf.some((p) => found.permissions.includes(p))) {
-      return jsonResponse({ text: `requires scope ${anyOf[0]}` }, 403);
-    }
-    return undefined;
+    const missing = ["characters", ...needs].find((p) => !found.permissions.includes(p));
+    return missing ? jsonResponse({ text: `requires scope ${missing}` }, 403) : undefined;
   };
 
   app.get("/v2/characters", (c) => {
-    return authorize(c.req.query("access_token"), []) ?? jsonResponse(Object.keys(characters));
+    const key = c.req.query("access_token") ?? "";
+    return authorize(key, []) ?? jsonResponse(Object.keys(charactersOf(key)));
   });
 
   app.get("/v2/characters/:name/:part", async (c, next) => {
     const part = c.req.param("part");
     if (!Object.hasOwn(parts, part)) return next();
-    const refused = authorize(c.req.query("access_token"), parts[part]!);
+    const key = c.req.query("access_token") ?? "";
+    const refused = authorize(key, parts[part]!);
     if (refused) return refused;
+    const characters = charactersOf(key);
     // The router hands the segment over decoded: "Ma%C3%ABlle%20d'Orr" is "Maëlle d'Orr".
-    const character = Object.hasOwn(characters, c.req.param("name"))
-      ? characters[c.req.param("name")]
-      : undefined;
+    const name = c.req.param("name");
+    const character = Object.hasOwn(characters, name) ? characters[name] : undefined;
     if (!character) return jsonResponse(noSuchCharacter, 404);
     return jsonResponse(character[part] ?? null);
   });
