@@ -100,6 +100,7 @@ for (const palette of ["light", "dark"] as const) {
 test("a character without gear or build lines gets the notices, and offline nothing is asked", async ({
   page,
   context,
+  request,
 }) => {
   await setPrefs(page, { welcome_2026_12: "welcome_2026_12" });
   const choice = await openSheet(page);
@@ -119,4 +120,5 @@ test("a character without gear or build lines gets the notices, and offline noth
   await page.getByRole("button", { name: "Inventory", exact: true }).click();
   await expect(notice).toContainText("No Internet");
   await expect(page.getByRole("heading", { name: "Character Info" })).toBeVisible();
+  expect((await serverLog(request)).filter((e) => e.path.endsWith("/inventory"))).toEqual([]);
 });
