@@ -40,6 +40,8 @@ export default defineConfig({
         // index.html carries the host's settings, so it is fetched fresh when online and cached for offline.
         globPatterns: ["**/*.{js,css,svg,png,woff2}"],
         navigateFallback: null,
+        // Stores the page in "orvanta-shell" at install, so one online visit is enough to start offline.
+        importScripts: ["sw-warm.js"],
         runtimeCaching: [
           {
             urlPattern: ({ request }) => request.mode === "navigate",

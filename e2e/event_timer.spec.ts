@@ -110,3 +110,23 @@ for (const light of [true, false]) {
     await shot(page, `event-timer-detail-${palette}`);
   });
 }
+
+test("a group name with repeated blanks is shown as written, in the list and the schedule's title", async ({
+  page,
+}) => {
+  const name = "Core  Tyria   Metas";
+  const answer = (rows: unknown[]) => ({ json: { rows }, headers: { "Cache-Control": "no-store" } });
+  await page.route(/\/sheets\?.*sheetName=List(&|$)/, (route) =>
+    route.fulfill(answer([{ Event_List: name }])),
+  );
+  await page.route(/\/sheets\?.*sheetName=Core%20%20Tyria%20%20%20Metas(&|$)/, (route) =>
+    route.fulfill(answer([{ Event_Name: "Shatterer", Event_Time: "60", Event_Duration: "15" }])),
+  );
+  await openTimerTab(page);
+  const group = page.getByRole("list", { name: "Event groups" }).getByRole("button");
+  expect(await group.evaluate((el) => (el as HTMLElement).innerText)).toBe(name);
+  await group.click();
+  const title = page.getByRole("heading", { name: `${name} Events` });
+  await expect(title).toBeVisible();
+  expect(await title.evaluate((el) => (el as HTMLElement).innerText)).toBe(`${name} Events`);
+});

@@ -1,4 +1,5 @@
 // The review question and the maker's message, which can meet on the same home screen.
+import type { Page } from "@playwright/test";
 import { expect, getPrefs, setPrefs, shot, test } from "./support";
 
 test("the tenth run asks for a review while the maker's message stays readable above it", async ({
@@ -25,4 +26,67 @@ test("the tenth run asks for a review while the maker's message stays readable a
   const prefs = await getPrefs(page);
   expect(prefs.AskToReviewCtr).toBe(0);
   expect(prefs.userRated).toBe(false);
+});
+
+test("the background checks start in the order of the first home screen: update check, then messages", async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  await page.goto("/");
+  await expect(page.locator(".ui-notice").filter({ hasText: "Welcome to Orvanta!" })).toBeVisible();
+  const starts = lines.filter((l) => l === "Run App update checker" || l === "Check incoming message");
+  expect(starts).toEqual(["Run App update checker", "Check incoming message"]);
+  // The review counter, started between them, counted the run.
+  expect((await getPrefs(page)).AskToReviewCtr).toBe(1);
+});
+
+const welcome = (page: Page) => page.locator(".ui-notice").filter({ hasText: "Welcome to Orvanta!" });
+
+/** The notice's box once it has slid into place. */
+async function settledBox(page: Page) {
+  const notice = welcome(page);
+  await expect(notice).toBeVisible();
+  await notice.evaluate((el) => Promise.all(el.parentElement!.getAnimations().map((a) => a.finished)));
+  return (await notice.boundingBox())!;
+}
+
+test("a notice takes taps only where it is drawn, and is no deeper than its text", async ({ page }) => {
+  await page.goto("/");
+  const box = await settledBox(page);
+  const hitAt = (x: number, y: number) =>
+    page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest("button")?.textContent ?? null,
+      [x, y],
+    );
+  // The category buttons just below it are within reach while it shows.
+  const chip = (await page.getByRole("button", { name: "Web News" }).boundingBox())!;
+  expect(await hitAt(chip.x + chip.width / 2, chip.y + chip.height / 2)).toBe("Web News");
+  expect(box.y + box.height).toBeLessThan(chip.y + chip.height / 2);
+});
+
+test("above a modal dialog the message can be swiped away, and a tap on it leaves the dialog open", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await settledBox(page);
+  await page.goBack();
+  const question = page.getByRole("dialog", { name: "Are you sure?" });
+  await expect(question).toBeVisible();
+  // That dialog closes on a tap outside it; a tap on the notice is not one.
+  const box = await settledBox(page);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(welcome(page)).toBeVisible();
+  await expect(question).toBeVisible();
+  await shot(page, "message-above-dialog");
+
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 40, y);
+  await page.mouse.down();
+  for (let dx = 20; dx <= 200; dx += 20) await page.mouse.move(box.x + 40 + dx, y);
+  await page.mouse.up();
+  await expect(welcome(page)).toHaveCount(0);
+  await expect(question).toBeVisible();
+  await question.getByRole("button", { name: "No" }).click();
+  await expect(question).toBeHidden();
 });

@@ -70,6 +70,46 @@ test("offline: a category says No Internet and sends nothing", async ({ page, co
   expect(await sheetsAsked(request)).toEqual([]);
 });
 
+test("offline Refresh on News ends on Data Refreshed., with no notice of the rebuilt view after it", async ({
+  page,
+  context,
+}) => {
+  await openHome(page);
+  // Every notice title in the order shown.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { noticeTitles: string[] }).noticeTitles = seen;
+    // The region moves into an open dialog and back, so the whole page is watched.
+    new MutationObserver(() => {
+      const title = document.querySelector(".ui-notice-title")?.textContent;
+      if (title && seen[seen.length - 1] !== title) seen.push(title);
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  await context.setOffline(true);
+  await page.waitForFunction(() => !navigator.onLine);
+  await page.getByRole("button", { name: "Refresh" }).click();
+  await expect(notice(page)).toContainText("Data Refreshed.");
+  // Once it has gone, nothing came after it.
+  await expect(page.locator(".ui-notice")).toHaveCount(0);
+  await context.setOffline(false);
+  const titles = await page.evaluate(() => (window as unknown as { noticeTitles: string[] }).noticeTitles);
+  expect(titles).toEqual(["No Internet", "Success"]);
+});
+
+test("a category that answers later than the limit ends in Connection Timed Out and closes the loading dialog", async ({
+  page,
+  request,
+}) => {
+  await openHome(page);
+  // Far past the 1,500 ms limit of the test server's settings.
+  await setFault(request, { path: "/sheets", sheetName: "GameReleaseNotes", delayMs: 20_000, times: 1 });
+  await page.getByRole("button", { name: "Release Notes" }).click();
+  await expect(page.getByRole("dialog", { name: "Loading..." })).toBeVisible();
+  await expect(notice(page)).toContainText("Connection Timed Out");
+  await expect(notice(page)).toContainText("Make sure you have stable internet connection");
+  await expect(page.getByRole("dialog")).toBeHidden();
+});
+
 test("back on home asks Are you sure?, and No keeps the app", async ({ page }) => {
   await openHome(page);
   await page.goBack();

@@ -1,5 +1,6 @@
 // Shared helpers for the browser journeys. Specs import `test` and `expect` from here, not from @playwright/test.
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { test as base, expect, type APIRequestContext, type Page } from "@playwright/test";
 
@@ -109,6 +110,90 @@ export async function getPrefs(page: Page): Promise<Record<string, unknown>> {
     }
   }
   return prefs;
+}
+
+/**
+ * Accessibility findings that come from the light palette's own colours and are kept on purpose (listed in the
+ * README): white at 60 % on the #4CAEB3 tab bar for the inactive tab labels, and black text on the #007E83 screen
+ * background (4.31:1), which the settings headers, the key input's label and the account details use. A finding is
+ * known when it is of the rule and the palette, and on an element matching `selector` or in the colours `fg`/`bg`.
+ */
+export const knownAccessibilityFindings: readonly {
+  rule: string;
+  palette: "light" | "dark";
+  selector?: string;
+  fg?: string;
+  bg?: string;
+}[] = [
+  { rule: "color-contrast", palette: "light", selector: ".ui-tab:not([data-active]) .ui-tab-label" },
+  { rule: "color-contrast", palette: "light", fg: "#000000", bg: "#007e83" },
+];
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+/** One serious or critical finding that no entry of `knownAccessibilityFindings` covers. */
+interface Finding {
+  rule: string;
+  impact: string;
+  target: string;
+  html: string;
+  summary: string;
+}
+
+/**
+ * Runs axe-core (WCAG 2.x A and AA rules, 2.2 included) on what the page shows now and fails on any serious or
+ * critical finding that is not a known one of the palette in use. `screen` names the screen in the failure message.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const palette = (await getPrefs(page)).THEME === false ? "dark" : "light";
+  const known = knownAccessibilityFindings.filter((k) => k.palette === palette);
+  // A notice sliding in is drawn half transparent; colours are judged once such transitions have ended.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  // Evaluated rather than added as a script tag, which the page's Content-Security-Policy would refuse.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
+  const findings = await page.evaluate(async (known): Promise<Finding[]> => {
+    type AxeNode = {
+      target: string[];
+      html: string;
+      failureSummary?: string;
+      impact?: string;
+      any: { id: string; data?: { fgColor?: string; bgColor?: string } | null }[];
+    };
+    type AxeResult = { id: string; impact?: string; nodes: AxeNode[] };
+    const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<object> } }).axe;
+    const result = (await axe.run(document, {
+      runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"] },
+      resultTypes: ["violations"],
+    })) as { violations: AxeResult[] };
+    const out: Finding[] = [];
+    for (const v of result.violations) {
+      for (const node of v.nodes) {
+        const impact = node.impact ?? v.impact ?? "";
+        if (impact !== "serious" && impact !== "critical") continue;
+        const target = node.target.join(" ");
+        const el = node.target.length === 1 ? document.querySelector(node.target[0]!) : null;
+        const colours = node.any.find((c) => c.id === v.id)?.data;
+        const isKnown = known.some(
+          (k) =>
+            k.rule === v.id &&
+            (k.selector
+              ? el?.matches(k.selector) === true
+              : colours?.fgColor === k.fg && colours?.bgColor === k.bg),
+        );
+        if (isKnown) continue;
+        out.push({ rule: v.id, impact, target, html: node.html, summary: node.failureSummary ?? "" });
+      }
+    }
+    return out;
+  }, known);
+  expect(findings, `accessibility of ${screen} (${palette} palette)`).toEqual([]);
 }
 
 export const test = base.extend<{ resetServer: void }>({

@@ -161,3 +161,42 @@ describe("the news sheets in content/", () => {
     expect(text).toContain("Café Night");
   });
 });
+
+describe("the timer sheets in content/", () => {
+  const { app } = createApp({ contentDir: path.join(repoRoot, "content") });
+  const rowsOf = async (sheetName: string) => {
+    const res = await app.request(
+      `/sheets?sheetID=orvanta-timers&sheetName=${encodeURIComponent(sheetName)}`,
+    );
+    expect(res.status).toBe(200);
+    return ((await res.json()) as { rows: Record<string, string | number>[] }).rows;
+  };
+  const startsOf = (row: Record<string, string | number>) => String(row.Event_Time).split(";").map(Number);
+
+  it("every group of List has a sheet whose events start within the day and last whole minutes", async () => {
+    const groups = (await rowsOf("List")).map((r) => String(r.Event_List));
+    expect(groups.length).toBeGreaterThan(0);
+    for (const group of groups) {
+      const rows = await rowsOf(group);
+      expect(rows.length, group).toBeGreaterThan(0);
+      for (const row of rows) {
+        expect(String(row.Event_Duration), String(row.Event_Name)).toMatch(/^[1-9]\d*$/);
+        for (const s of startsOf(row)) expect(Number.isInteger(s) && s >= 0 && s < 1440).toBe(true);
+      }
+      // One card per name: a repeated name would hide every row after the first.
+      const names = rows.map((r) => r.Event_Name);
+      expect(new Set(names).size, group).toBe(names.length);
+    }
+  });
+
+  it("the Ley-Line Anomaly comes every 2 hours at :20, Timberline Falls, Iron Marches, Gendarran Fields in turn", async () => {
+    const zones = ["Timberline Falls", "Iron Marches", "Gendarran Fields"];
+    const anomaly = (await rowsOf("World Bosses")).filter((r) =>
+      String(r.Event_Name).startsWith("Ley-Line Anomaly"),
+    );
+    const byStart = anomaly
+      .flatMap((row) => startsOf(row).map((s) => [s, row.Event_Zone] as const))
+      .sort((a, b) => a[0] - b[0]);
+    expect(byStart).toEqual(Array.from({ length: 12 }, (_, i) => [20 + 120 * i, zones[i % 3]]));
+  });
+});

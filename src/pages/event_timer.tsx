@@ -5,21 +5,11 @@ import { MyHelper } from "../services/MyHelper.ts";
 import { MySharedPref, type JsonMap } from "../services/MySharedPref.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
 import { settings } from "../services/settings.ts";
-import { cellText, sheetAddress, sheetRows } from "../services/sheets.ts";
+import { asSheet, cellText, sheetAddress, sheetRows } from "../services/sheets.ts";
 
 /** Where a group's sheet is kept: blanks in the name become "_". */
 export function eventGroupKey(name: string): string {
   return "save_timer_" + name.replace(/ /g, "_");
-}
-
-/**
- * A sheet document, or an empty map for anything else: the endpoint answers an unknown sheet with an error
- * object, which must neither be kept as the group's copy nor opened as an empty schedule.
- */
-function asSheet(map: JsonMap): JsonMap {
-  if (Object.keys(map).length === 0 || Array.isArray(map["rows"])) return map;
-  debugLog("Event timer: the answer holds no rows: " + JSON.stringify(map).slice(0, 200));
-  return {};
 }
 
 /** The timer tab: one row per event group of the "List" sheet. */
@@ -33,7 +23,7 @@ export class _EventTimerState extends ViewState {
 
   /** Reads the stored "List" copy (the home screen keeps it up to date) and redraws. */
   async getData(): Promise<void> {
-    const map = await new MySharedPref().loadMapFromString("save_timer_List");
+    const map = asSheet(await new MySharedPref().loadMapFromString("save_timer_List"));
     this.setState(() => {
       this.eventList = map;
       this.rows = sheetRows(map);
@@ -105,6 +95,8 @@ export function EventTimer() {
                 fontWeight: 700,
                 letterSpacing: "0.18em",
                 textAlign: "center",
+                // Names are shown as the sheet writes them, repeated blanks included.
+                whiteSpace: "pre-wrap",
                 cursor: "pointer",
                 boxShadow: "0 1px 3px rgba(0, 0, 0, 0.3)",
               }}

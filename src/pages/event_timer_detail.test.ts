@@ -67,6 +67,28 @@ describe("compareHoM and compareHoMNextDay", () => {
   });
 });
 
+describe("the cards follow compareHoM and compareHoMNextDay", () => {
+  const starts = [0, 120, 240, 1380];
+  const duration = 15;
+  // Each start's edges, a second either side, and the ends of the day.
+  const moments = [
+    ...starts.flatMap((s) => [s * 60 - 1, s * 60, (s + duration) * 60 - 1, (s + duration) * 60]),
+    86_399,
+  ].filter((t) => t >= 0);
+
+  it.each(moments)("at %i s after midnight", (seconds) => {
+    const time = DAY + seconds * 1000;
+    const [card] = cardsAt(time, [row("Rule", starts.join(";"), String(duration))]);
+    // The algorithm written with the two operations: the first listed start not over, else tomorrow's first.
+    const state = new _EventTimerDetailState({});
+    const today = starts
+      .map((s) => [s, state.compareHoM(state.minutesToHM(s), duration)] as const)
+      .find(([, status]) => status !== "Not Active");
+    const expected = today ?? [starts[0]! + 1440, state.compareHoMNextDay(state.minutesToHM(starts[0]!))];
+    expect([card!.bossTimeMinutes, card!.cardEvCountdown]).toEqual(expected);
+  });
+});
+
 describe("loadEventTimeData", () => {
   const threeStarts = [row("Triad", "0;120;240", "15")];
 

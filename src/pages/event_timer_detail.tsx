@@ -32,10 +32,23 @@ function countdown(s: number): string {
   return pad2(Math.floor(s / 3600)) + ":" + pad2(Math.floor(s / 60) % 60) + ":" + pad2(s % 60);
 }
 
-/** Today's occurrence starting `t` s after midnight for `duration` minutes, at `n` s after midnight. */
-function statusToday(t: number, duration: number, n: number): string {
-  if (n >= t) return n < t + duration * 60 ? "Active" : "Not Active";
-  return countdown(t - n);
+// The one status rule, read by compareHoM / compareHoMNextDay and by the cards of loadEventTimeData alike. A tick
+// runs it before the engine has warmed up to it, so it takes a row's starts at once: no call per start.
+
+/** The first of `starts` (minutes after midnight UTC) still running or to come at `n` s after midnight, or -1. */
+function firstNotOver(starts: readonly number[], duration: number, n: number): number {
+  for (let i = 0; i < starts.length; i++) if (n < (starts[i]! + duration) * 60) return i;
+  return -1;
+}
+
+/** A start not over yet, at `t` s after midnight: "Active" once begun, else the time left. */
+function statusNotOver(t: number, n: number): string {
+  return n >= t ? "Active" : countdown(t - n);
+}
+
+/** Tomorrow's occurrence starting `t` s after midnight (UTC), at `n` s after today's midnight. */
+function statusTomorrow(t: number, n: number): string {
+  return countdown(DAY_SECONDS + t - n);
 }
 
 // "hh:mm a" by minute of the day. The text depends on the local wall time alone, so each minute is formatted once,
@@ -160,12 +173,14 @@ export class _EventTimerDetailState extends ViewState {
 
   /** Today's occurrence at `text` lasting `duration` minutes: "Active", "Not Active" or the time left. */
   compareHoM(text: string, duration: number): string {
-    return statusToday(secondsOfDay(text), duration, this.nowSeconds());
+    const t = secondsOfDay(text);
+    const n = this.nowSeconds();
+    return firstNotOver([t / 60], duration, n) < 0 ? "Not Active" : statusNotOver(t, n);
   }
 
   /** Time left until `text` tomorrow (UTC). */
   compareHoMNextDay(text: string): string {
-    return countdown(DAY_SECONDS + secondsOfDay(text) - this.nowSeconds());
+    return statusTomorrow(secondsOfDay(text), this.nowSeconds());
   }
 
   private report(message: string): void {
@@ -252,20 +267,10 @@ export class _EventTimerDetailState extends ViewState {
       const row = read[r]!;
       const { name, duration, starts } = row;
       if (duration === undefined || starts.length === 0 || named.has(name)) continue;
-      // Today: the first listed start still running or to come (what compareHoM tells apart from "Not Active").
-      const length = duration * 60;
-      let added = false;
-      for (let i = 0; i < starts.length; i++) {
-        const s = starts[i]!;
-        const t = s * 60;
-        if (n >= t + length) continue;
-        add(row, n >= t ? "Active" : countdown(t - n), s, s);
-        added = true;
-        break;
-      }
-      // Tomorrow: the first listed start, as compareHoMNextDay counts it.
-      if (!added)
-        add(row, countdown(DAY_SECONDS + starts[0]! * 60 - n), starts[0]!, starts[0]! + DAY_MINUTES);
+      // Today: the first listed start still running or to come; else tomorrow's first.
+      const i = firstNotOver(starts, duration, n);
+      if (i >= 0) add(row, statusNotOver(starts[i]! * 60, n), starts[i]!, starts[i]!);
+      else add(row, statusTomorrow(starts[0]! * 60, n), starts[0]!, starts[0]! + DAY_MINUTES);
     }
     // Array sort is stable: equal keys keep sheet order.
     this.listCards.sort((a, b) => a.bossTimeMinutes - b.bossTimeMinutes);
@@ -337,7 +342,10 @@ export function EventTimerDetail({ args }: RouteProps) {
   const title = state.eventName + " Events";
 
   return (
-    <Screen appBar={<AppBar title={title} onBack={() => new MyHelper().goToPreviousPageGet()} />}>
+    <Screen
+      appBar={<AppBar title={title} onBack={() => new MyHelper().goToPreviousPageGet()} />}
+      bodyLabel={title}
+    >
       <EventTimerCardList
         cards={state.listCards}
         label={title}

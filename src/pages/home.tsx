@@ -11,7 +11,7 @@ import { TabBar } from "../platform/ui/TabBar.tsx";
 import { MyHelper } from "../services/MyHelper.ts";
 import { MySharedPref, type JsonMap } from "../services/MySharedPref.ts";
 import { settings } from "../services/settings.ts";
-import { sheetAddress } from "../services/sheets.ts";
+import { asSheet, sheetAddress } from "../services/sheets.ts";
 import { News } from "./news.tsx";
 
 // Later tabs load on first use, keeping them out of the start-up bundle.
@@ -74,9 +74,9 @@ export class _HomeState extends ViewState {
       this.title = (HOME_TABS[index] ?? HOME_TABS[0]!).title;
       if (sheet) {
         const pref = new MySharedPref();
-        let map: JsonMap = await pref.loadMapFromString(sheet.key);
+        let map: JsonMap = asSheet(await pref.loadMapFromString(sheet.key));
         if (Object.keys(map).length === 0) {
-          map = await helper.getAPIDataMapWithTimeout(sheetAddress(sheet.sheetID, sheet.sheetName));
+          map = asSheet(await helper.getAPIDataMapWithTimeout(sheetAddress(sheet.sheetID, sheet.sheetName)));
         }
         await pref.saveMapAsString(map, sheet.key);
       }
@@ -115,10 +115,7 @@ export class _HomeState extends ViewState {
 
 /** Update check, review counter and maker messages: started once per run, awaited by nobody. */
 function startBackgroundChecks(): void {
-  const helper = new MyHelper();
-  void helper.appUpdateChecker().catch(debugLog);
-  void helper.appAskToReviewIncrementCtr().catch(debugLog);
-  void helper.incomingMessage().catch(debugLog);
+  void new MyHelper().startBackgroundChecks().catch(debugLog);
 }
 
 function getView(state: _HomeState) {

@@ -7,7 +7,7 @@ import { MyHelper } from "../services/MyHelper.ts";
 import { MySharedPref, type JsonMap } from "../services/MySharedPref.ts";
 import { MyTheme } from "../services/MyTheme.ts";
 import { settings } from "../services/settings.ts";
-import { sheetAddress } from "../services/sheets.ts";
+import { asSheet, sheetAddress } from "../services/sheets.ts";
 
 const NEWS_SHEET = "WebsiteNews";
 
@@ -39,11 +39,11 @@ export class _LoadingState extends ViewState {
     const pref = new MySharedPref();
     let document: JsonMap = {};
     if (await pref.isItSameDay(NEWS_SHEET)) {
-      document = await pref.loadMapFromString("save_news_" + NEWS_SHEET);
+      document = asSheet(await pref.loadMapFromString("save_news_" + NEWS_SHEET));
     }
     if (Object.keys(document).length === 0) {
-      document = await new MyHelper().getAPIDataMapWithTimeout(
-        sheetAddress(settings().newsSheetId, NEWS_SHEET),
+      document = asSheet(
+        await new MyHelper().getAPIDataMapWithTimeout(sheetAddress(settings().newsSheetId, NEWS_SHEET)),
       );
     }
     this.setState(() => (this.statusWord = "Done!"));

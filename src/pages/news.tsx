@@ -1,10 +1,11 @@
+import { noticeHost } from "../platform/notices.ts";
 import { debugLog } from "../platform/platform.ts";
 import { useViewState, ViewState } from "../platform/state.ts";
 import { MyHelper } from "../services/MyHelper.ts";
 import { MySharedPref, type JsonMap } from "../services/MySharedPref.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
 import { settings } from "../services/settings.ts";
-import { cellText, sheetAddress, sheetRows } from "../services/sheets.ts";
+import { asSheet, cellText, sheetAddress, sheetRows } from "../services/sheets.ts";
 
 /** The five categories: button label and sheet name, in button order. */
 export const NEWS_CATEGORIES: readonly { label: string; sheet: string }[] = [
@@ -25,8 +26,9 @@ export class _NewsState extends ViewState {
 
   /** Shows the "WebsiteNews" copy that start-up stored. */
   async getData(): Promise<void> {
-    const map = await new MySharedPref().loadMapFromString("save_news_WebsiteNews");
-    if (!("rows" in map)) {
+    const map = asSheet(await new MySharedPref().loadMapFromString("save_news_WebsiteNews"));
+    // A notice already showing speaks of the failure (or of the Refresh that rebuilt this view); it stays.
+    if (!("rows" in map) && !noticeHost.isShowing()) {
       new MyHelper().showGetSnackbar(
         "Connection Timed Out",
         "Make sure you have stable internet connection",
@@ -46,9 +48,10 @@ export class _NewsState extends ViewState {
     helper.showGetDialogLoading();
     try {
       let map: JsonMap = {};
-      if (await pref.isItSameDay(sheetName)) map = await pref.loadMapFromString("save_news_" + sheetName);
+      if (await pref.isItSameDay(sheetName))
+        map = asSheet(await pref.loadMapFromString("save_news_" + sheetName));
       if (Object.keys(map).length === 0) {
-        map = await helper.getAPIDataMapWithTimeout(sheetAddress(settings().newsSheetId, sheetName));
+        map = asSheet(await helper.getAPIDataMapWithTimeout(sheetAddress(settings().newsSheetId, sheetName)));
       }
       await pref.saveMapAsString(map, "save_news_" + sheetName);
       await pref.saveTodayDate(sheetName);

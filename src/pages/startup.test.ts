@@ -1,36 +1,49 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../platform/navigator.ts";
 import { dialogHost } from "../platform/dialogs.ts";
 import { noticeHost } from "../platform/notices.ts";
 import { MySharedPref } from "../services/MySharedPref.ts";
 import { MyTheme } from "../services/MyTheme.ts";
 import { freshPlatform, sheetHandler, startLoopback } from "../testing/support.ts";
+import { _EventTimerState } from "./event_timer.tsx";
 import { _HomeState } from "./home.tsx";
 import { _LoadingState } from "./loading.tsx";
 import { _NewsState } from "./news.tsx";
 
 const NEWS = [{ news_title: "Patch notes", news_link: "https://www.guildwars2.com/en/news/patch/" }];
 const LIST = [{ Event_List: "World Bosses" }];
+const BOSSES = [{ Event_Name: "Shatterer", Event_Time: "60", Event_Duration: "15" }];
+
+/** The next answer for a sheet, in place of its rows: the endpoint's error objects and other non-sheets. */
+const failNext = new Map<string, { status: number; body: unknown }>();
 
 let server: Awaited<ReturnType<typeof startLoopback>>;
 let env: ReturnType<typeof freshPlatform>;
 
 beforeAll(async () => {
-  server = await startLoopback(
-    sheetHandler({
-      WebsiteNews: NEWS,
-      GameReleaseNotes: NEWS,
-      List: LIST,
-      UpdateSheet: [],
-      MessageSheet: [],
-    }),
-  );
+  const sheets = sheetHandler({
+    WebsiteNews: NEWS,
+    GameReleaseNotes: NEWS,
+    List: LIST,
+    "World Bosses": BOSSES,
+    UpdateSheet: [],
+    MessageSheet: [],
+  });
+  server = await startLoopback((req, res, url) => {
+    const name = url.searchParams.get("sheetName") ?? "";
+    const failure = failNext.get(name);
+    if (!failure) return sheets(req, res, url);
+    failNext.delete(name);
+    res.writeHead(failure.status, { "content-type": "application/json; charset=utf-8" });
+    res.end(JSON.stringify(failure.body));
+  });
 });
 afterAll(() => server.close());
 
 beforeEach(() => {
   env = freshPlatform({ sheetEndpoint: server.base + "/sheets", fetchTimeoutMs: 500 });
   server.requests.length = 0;
+  failNext.clear();
   appNavigator.setRoutes(["/", "/home", "/event_timer_detail"]);
   while (appNavigator.pop());
 });
@@ -193,9 +206,14 @@ describe("home tabs", () => {
     _HomeState.runOnce = true;
     new _HomeState().initState();
     new _HomeState().initState();
-    await new Promise((r) => setTimeout(r, 100));
-    expect(sheetsAsked().sort()).toEqual(["MessageSheet", "UpdateSheet"]);
-    expect(stored("AskToReviewCtr")).toBe(1);
+    // Their code loads first, which takes its own time on a busy machine.
+    await vi.waitFor(() => {
+      expect(sheetsAsked().sort()).toEqual(["MessageSheet", "UpdateSheet"]);
+      expect(stored("AskToReviewCtr")).toBe(1);
+    });
+    // The code is in by now, so a second start would have asked again already.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sheetsAsked()).toHaveLength(2);
   });
 });
 
@@ -238,6 +256,18 @@ describe("news categories", () => {
     expect(noticeHost.current?.title).toBe("Connection Timed Out");
   });
 
+  it("offline Refresh: the rebuilt view keeps Data Refreshed. instead of adding its own notice", async () => {
+    env.connectivity.type = "none";
+    const shown: string[] = [];
+    const stop = noticeHost.subscribe(
+      () => void (noticeHost.current && shown.push(noticeHost.current.title)),
+    );
+    await new _HomeState().refreshSelectedWidgetData();
+    await new _NewsState().getData();
+    stop();
+    expect(shown).toEqual(["No Internet", "Success"]);
+  });
+
   it("a row offers Open / Share / Cancel; Open opens the link", async () => {
     const news = new _NewsState();
     news.onNewsTap(NEWS[0]!);
@@ -260,5 +290,48 @@ describe("news categories", () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(env.links.opened).toEqual([]);
     expect(env.log).toContain("Could not open javascript:alert(1)");
+  });
+});
+
+describe("an answer without a rows list counts as empty", () => {
+  const uses = [
+    ["start-up", "WebsiteNews", "save_news_WebsiteNews", () => new _LoadingState().startUp()],
+    ["the News tab", "WebsiteNews", "save_news_WebsiteNews", () => new _HomeState().changeView(0)],
+    ["the Timer tab", "List", "save_timer_List", () => new _HomeState().changeView(1)],
+    [
+      "a news button",
+      "GameReleaseNotes",
+      "save_news_GameReleaseNotes",
+      () => new _NewsState().changeNews("GameReleaseNotes"),
+    ],
+    [
+      "a timer group",
+      "World Bosses",
+      "save_timer_World_Bosses",
+      async () => {
+        // The operation ends when the detail screen is left again; here it is enough that it was opened.
+        void new _EventTimerState().getEventDetail("World Bosses");
+        await vi.waitFor(() => expect(dialogHost.isOpen()).toBe(false));
+        while (appNavigator.top?.name === "/event_timer_detail") appNavigator.pop();
+      },
+    ],
+  ] as const;
+  const answers = [
+    ["an unknown sheet (404)", 404, { error: "unknown sheet" }],
+    ["an unreadable sheet (500)", 500, { error: "sheet cannot be read" }],
+    ["rows that are not a list", 200, { rows: "none" }],
+  ] as const;
+  const cases = uses.flatMap((use) => answers.map((answer) => [use[0], answer[0], use, answer] as const));
+
+  it.each(cases)("%s after %s: nothing kept, the next use fetches again", async (_u, _a, use, answer) => {
+    const [, sheet, key, run] = use;
+    void appNavigator.push("/");
+    failNext.set(sheet, { status: answer[1], body: answer[2] });
+    await run();
+    expect(stored(key) ?? "{}").toBe("{}");
+    expect(dialogHost.isOpen()).toBe(false);
+    await run();
+    expect(sheetsAsked().filter((s) => s === sheet)).toEqual([sheet, sheet]);
+    expect(JSON.parse(stored(key) as string)).toHaveProperty("rows");
   });
 });

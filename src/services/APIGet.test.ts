@@ -5,7 +5,14 @@ import { freshPlatform, startLoopback } from "../testing/support.ts";
 import { decodeBody, encodeAddress, GetAPIData } from "./APIGet.ts";
 import { MyHelper } from "./MyHelper.ts";
 
-type Answer = { status?: number; type?: string; body: string | Buffer; delayMs?: number };
+type Answer = {
+  status?: number;
+  type?: string;
+  body: string | Buffer;
+  delayMs?: number;
+  /** Sends the headers and the first part of the body at once, then never the rest. */
+  stallBody?: boolean;
+};
 
 // One path per case; the handler answers from this table.
 const answers: Record<string, Answer> = {
@@ -22,6 +29,8 @@ const answers: Record<string, Answer> = {
   },
   "/utf8-undeclared": { type: "application/json", body: Buffer.from('{"name":"Café"}', "utf8") },
   "/slow": { body: '{"late":true}', delayMs: 700 },
+  "/slow-list": { body: "[1]", delayMs: 700 },
+  "/stalled-body": { body: '{"late":', stallBody: true },
 };
 
 let server: Awaited<ReturnType<typeof startLoopback>>;
@@ -32,7 +41,8 @@ beforeAll(async () => {
     const a = answers[url.pathname] ?? { status: 404, body: '{"text":"no such path"}' };
     const send = () => {
       res.writeHead(a.status ?? 200, { "content-type": a.type ?? "application/json; charset=utf-8" });
-      res.end(a.body);
+      if (a.stallBody) res.write(a.body);
+      else res.end(a.body);
     };
     if (a.delayMs) setTimeout(send, a.delayMs);
     else send();
@@ -79,23 +89,30 @@ describe("GetAPIData", () => {
     expect(await api().getDataMapWithTimeout(at("/utf8-undeclared"))).toEqual({ name: "Café" });
   });
 
-  it("gives up after the limit: empty, dialog closed, one notice, and the late answer is ignored", async () => {
-    new MyHelper().showGetDialogLoading();
-    const started = Date.now();
-    const result = await api().getDataMapWithTimeout(at("/slow"));
-    // Back before the answer would have come (700 ms).
-    expect(Date.now() - started).toBeLessThan(700);
-    expect(result).toEqual({});
-    expect(dialogHost.isOpen()).toBe(false);
-    expect(noticeHost.current).toMatchObject({
-      title: "Connection Timed Out",
-      message: "Make sure you have stable internet connection",
-      icon: "signal_wifi_off",
-    });
-    expect(env.log).toContain("Timeout");
-    await new Promise((r) => setTimeout(r, 600));
-    expect(noticeHost.current?.title).toBe("Connection Timed Out");
-  });
+  it.each([
+    ["the whole answer comes late", "/slow"],
+    // The limit covers the body too: headers alone must not keep the loading dialog up for good.
+    ["the body stalls after the headers", "/stalled-body"],
+  ])(
+    "gives up after the limit when %s: empty, dialog closed, one notice, late data ignored",
+    async (_, path) => {
+      new MyHelper().showGetDialogLoading();
+      const started = Date.now();
+      const result = await api().getDataMapWithTimeout(at(path));
+      // Back before the answer would have come (700 ms).
+      expect(Date.now() - started).toBeLessThan(700);
+      expect(result).toEqual({});
+      expect(dialogHost.isOpen()).toBe(false);
+      expect(noticeHost.current).toMatchObject({
+        title: "Connection Timed Out",
+        message: "Make sure you have stable internet connection",
+        icon: "signal_wifi_off",
+      });
+      expect(env.log).toContain("Timeout");
+      await new Promise((r) => setTimeout(r, 600));
+      expect(noticeHost.current?.title).toBe("Connection Timed Out");
+    },
+  );
 
   it("waits past the limit without a time-out", async () => {
     expect(await api().getDataMapWithoutTimeout(at("/slow"))).toEqual({ late: true });
@@ -106,6 +123,21 @@ describe("GetAPIData", () => {
     expect(await api().getDataMapWithTimeout("http://127.0.0.1:9/nothing")).toEqual({});
     expect(noticeHost.current).toBeNull();
     expect(dialogHost.isOpen()).toBe(true);
+  });
+
+  it.each([
+    [
+      "a key of the standard shape",
+      "ABCDEF01-2345-6789-ABCD-EF0123456789ABCDEF01-2345-6789-ABCD-EF0123456789",
+    ],
+    ["a token of another shape", "subtoken.eyJhbGciOiJIUzI1NiJ9.c2VjcmV0"],
+    ["a short token", "s3cr3t"],
+  ])("never logs %s given after access_token=", async (_, token) => {
+    // A list where a map is expected logs the address it came from.
+    await api().getDataMapWithTimeout(at("/list?access_token=" + token + "&lang=en"));
+    const log = env.log.join("\n");
+    expect(log).toContain("access_token=***&lang=en");
+    expect(log).not.toContain(token);
   });
 
   it("sends blanks as %20 and never logs an API key", async () => {
@@ -153,6 +185,15 @@ describe("MyHelper fetches", () => {
     expect(await new MyHelper().getAPIDataMapWithTimeout(at("/map"))).toEqual({ a: 1, b: [1, 2] });
     expect(await new MyHelper().isOnlineNoMessage()).toBe(true);
     expect(noticeHost.current).toBeNull();
+  });
+
+  it.each([
+    ["getAPIDataMapWithTimeout", "/slow", {}, "Connection Timed Out"],
+    ["getAPIDataListWithTimeout", "/slow-list", [], "Connection Timed Out"],
+    ["getAPIDataMapWithoutTimeout", "/slow", { late: true }, undefined],
+  ] as const)("%s on an answer later than the limit", async (wrapper, path, expected, notice) => {
+    expect(await new MyHelper()[wrapper](at(path))).toEqual(expected);
+    expect(noticeHost.current?.title).toBe(notice);
   });
 
   it("isOnlineNoMessage is silent offline", async () => {

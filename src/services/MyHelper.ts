@@ -243,6 +243,17 @@ export class MyHelper {
     await (await import("./MakerMessages.ts")).incomingMessage(this);
   }
 
+  /**
+   * The three checks of a run's first home screen, nobody waiting for them. Both chunks are loaded before any
+   * starts, so they start in this order every time rather than in the order their imports land.
+   */
+  async startBackgroundChecks(): Promise<void> {
+    const [messages, review] = await Promise.all([import("./MakerMessages.ts"), import("./ReviewPrompt.ts")]);
+    void messages.appUpdateChecker(this).catch(debugLog);
+    void review.appAskToReviewIncrementCtr(this, MyHelper).catch(debugLog);
+    void messages.incomingMessage(this).catch(debugLog);
+  }
+
   /** The store's page of the installed app: the details address followed by its package identifier. */
   async storePageAddress(): Promise<string> {
     const { id } = await platform().appInfo.getInfo();

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { freshPlatform } from "../testing/support.ts";
 import { dateStamp, MySharedPref } from "./MySharedPref.ts";
 
@@ -53,22 +53,21 @@ describe("list and map loaders", () => {
   });
 });
 
-describe("day marks", () => {
+// A local-time stamp passes on a UTC machine, so the UTC rule is checked with the device far on either side of it.
+describe.each(["UTC", "Pacific/Kiritimati", "Pacific/Pago_Pago"])("day marks, device zone %s", (zone) => {
+  const machineZone = process.env.TZ;
+  beforeAll(() => void (process.env.TZ = zone));
+  afterAll(() => {
+    if (machineZone === undefined) delete process.env.TZ;
+    else process.env.TZ = machineZone;
+  });
+
   it.each([
     [Date.UTC(2021, 2, 7, 12), "2021/3/7"],
     [Date.UTC(2021, 11, 31, 23, 59, 59), "2021/12/31"],
     [Date.UTC(2022, 0, 1, 0, 0, 0), "2022/1/1"],
   ])("stamps %s as %s, without leading zeros, in UTC", (time, stamp) => {
     expect(dateStamp(time)).toBe(stamp);
-  });
-
-  it("answers true once after saveTodayDate, consuming the stamp", async () => {
-    await pref().saveTodayDate("WebsiteNews");
-    expect(await env.preferences.get("lastDate_WebsiteNews")).toBe("2026/12/19");
-    expect(await pref().isItSameDay("WebsiteNews")).toBe(true);
-    expect(await env.preferences.get("lastDate_WebsiteNews")).toBeUndefined();
-    expect(await pref().isItSameDay("WebsiteNews")).toBe(false);
-    expect(env.log).toContain("### SAME DAY ### 2026/12/19 ####");
   });
 
   it("uses the UTC day boundary, not the local one", async () => {
@@ -81,6 +80,17 @@ describe("day marks", () => {
     expect(env.log).toEqual(
       expect.arrayContaining(["### Date Saved: 2026/12/19 ###", "### Curr Date : 2026/12/20 ###"]),
     );
+  });
+});
+
+describe("day marks", () => {
+  it("answers true once after saveTodayDate, consuming the stamp", async () => {
+    await pref().saveTodayDate("WebsiteNews");
+    expect(await env.preferences.get("lastDate_WebsiteNews")).toBe("2026/12/19");
+    expect(await pref().isItSameDay("WebsiteNews")).toBe(true);
+    expect(await env.preferences.get("lastDate_WebsiteNews")).toBeUndefined();
+    expect(await pref().isItSameDay("WebsiteNews")).toBe(false);
+    expect(env.log).toContain("### SAME DAY ### 2026/12/19 ####");
   });
 
   it("answers false without a stamp", async () => {

@@ -1,4 +1,5 @@
 // The maker's spreadsheet data endpoint: `?sheetID=…&sheetName=…` answers {"rows": [{column: cell}]}.
+import { debugLog } from "../platform/platform.ts";
 import type { JsonMap } from "./MySharedPref.ts";
 import { settings } from "./settings.ts";
 
@@ -7,6 +8,17 @@ export function sheetAddress(sheetID: string, sheetName: string): string {
   const base = settings().sheetEndpoint;
   const join = base.includes("?") ? "&" : "?";
   return `${base}${join}sheetID=${encodeURIComponent(sheetID)}&sheetName=${encodeURIComponent(sheetName)}`;
+}
+
+/**
+ * The answer or stored copy as a sheet document, or an empty map for anything else. The endpoint answers an unknown
+ * or unreadable sheet with an error object ({"error": …}); like a failed fetch it is never kept as the day's copy,
+ * so the next use fetches again.
+ */
+export function asSheet(map: JsonMap): JsonMap {
+  if (Array.isArray(map["rows"])) return map;
+  if (Object.keys(map).length > 0) debugLog("Not a sheet: " + JSON.stringify(map).slice(0, 200));
+  return {};
 }
 
 /** The row maps of a sheet document; anything that is not a list of maps reads as no rows. */

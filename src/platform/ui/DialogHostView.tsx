@@ -8,6 +8,7 @@ import {
 } from "react";
 import { css, palette } from "./palette.ts";
 import { dialogHost as defaultHost, type DialogHost } from "../dialogs.ts";
+import { Observable } from "../observable.ts";
 import { useObservable } from "../state.ts";
 import { ThreeDots } from "./ThreeDots.tsx";
 import "../../styles.css";
@@ -31,6 +32,22 @@ function closeModal(el: HTMLDialogElement) {
   if (typeof el.close === "function") el.close();
   else el.removeAttribute("open");
 }
+
+/**
+ * An empty element inside the dialog where the notice region is drawn while a dialog is open. Everything outside a
+ * modal dialog is inert, so a notice outside it could be seen but neither swiped nor kept from tapping the backdrop.
+ */
+class NoticeSlot extends Observable {
+  element: HTMLElement | null = null;
+  set = (el: HTMLElement | null): void => {
+    if (el === this.element) return;
+    this.element = el;
+    this.changed();
+  };
+}
+
+export const dialogNoticeSlot = new NoticeSlot();
+const attachNoticeSlot = (el: HTMLElement | null) => dialogNoticeSlot.set(el);
 
 export interface DialogHostViewProps {
   host?: DialogHost;
@@ -104,6 +121,7 @@ export function DialogHostView({ host = defaultHost }: DialogHostViewProps) {
       onClick={onClick}
       style={{ background, color }}
     >
+      <div ref={attachNoticeSlot} className="ui-dialog-notice-slot" />
       {dialog && (
         <div className="ui-dialog-box">
           <h2 id={titleId} className="ui-dialog-title">

@@ -1,8 +1,10 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent } from "react";
+import { createPortal } from "react-dom";
 import { css, palette } from "./palette.ts";
 import { dialogHost } from "../dialogs.ts";
 import { noticeHost as defaultHost, type NoticeHost, type ShownNotice } from "../notices.ts";
 import { useObservable } from "../state.ts";
+import { dialogNoticeSlot } from "./DialogHostView.tsx";
 import { Icon } from "./Icon.tsx";
 import "../../styles.css";
 
@@ -22,6 +24,9 @@ export function NoticeHostView({ host = defaultHost }: NoticeHostViewProps) {
   const dialogVersion = useObservable(dialogHost);
   const notice = host.current;
   const ref = useRef<HTMLDivElement>(null);
+  useObservable(dialogNoticeSlot);
+  // While a dialog is open the region lives inside it, the only part of the page a modal leaves live.
+  const slot = dialogHost.isOpen() ? dialogNoticeSlot.element : null;
 
   // A modal dialog sits in the browser's top layer, above any z-index. The region is a popover raised into that
   // layer after the newest dialog, so a notice (a maker message over the review question, say) stays visible.
@@ -34,9 +39,9 @@ export function NoticeHostView({ host = defaultHost }: NoticeHostViewProps) {
     } catch {
       // Not connected yet: the fixed region still shows the notice above the page.
     }
-  }, [notice, dialogVersion]);
+  }, [notice, dialogVersion, slot]);
 
-  return (
+  const region = (
     <div
       ref={ref}
       popover="manual"
@@ -48,9 +53,15 @@ export function NoticeHostView({ host = defaultHost }: NoticeHostViewProps) {
       {notice && <NoticeStrip key={notice.id} notice={notice} onDismiss={() => host.close()} />}
     </div>
   );
+  return slot ? createPortal(region, slot) : region;
 }
 
+// Notices already drawn once: one moved into or out of a dialog is drawn anew but does not slide in again.
+const drawn = new WeakSet<ShownNotice>();
+
 function NoticeStrip({ notice, onDismiss }: { notice: ShownNotice; onDismiss: () => void }) {
+  const [slideIn] = useState(() => !drawn.has(notice));
+  useLayoutEffect(() => void drawn.add(notice), [notice]);
   const [dx, setDx] = useState(0);
   const [dragging, setDragging] = useState(false);
   const start = useRef<{ pointer: number; x: number } | null>(null);
@@ -82,7 +93,7 @@ function NoticeStrip({ notice, onDismiss }: { notice: ShownNotice; onDismiss: ()
   const color = css(palette.widgetTextColor);
   // The slot carries the slide-in animation, the strip the drag offset, so neither overrides the other.
   return (
-    <div className="ui-notice-slot">
+    <div className="ui-notice-slot" data-still={slideIn ? undefined : true}>
       <div
         className="ui-notice"
         data-dragging={dragging || undefined}
@@ -97,7 +108,7 @@ function NoticeStrip({ notice, onDismiss }: { notice: ShownNotice; onDismiss: ()
           opacity: dx ? Math.max(0.2, 1 - Math.abs(dx) / (SWIPE_DISMISS_PX * 3)) : undefined,
         }}
       >
-        <Icon name={notice.icon} size={28} color={color} />
+        <Icon name={notice.icon} size={24} color={color} />
         <div className="ui-notice-text">
           <p className="ui-notice-title">{notice.title}</p>
           <p className="ui-notice-message">{notice.message}</p>
