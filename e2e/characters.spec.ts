@@ -1,7 +1,7 @@
 // A character of the sample account: the choice, the sheet, and its equipment, build and bags, in both palettes.
 import type { Page } from "@playwright/test";
 import { DEMO_KEY } from "../server/replica/keys.ts";
-import { expect, serverLog, setPrefs, shot, test } from "./support";
+import { expect, expectAccessible, serverLog, setPrefs, shot, test } from "./support";
 
 const NAME = "Maëlle d'Orr";
 
@@ -27,6 +27,7 @@ for (const palette of ["light", "dark"] as const) {
     await setPrefs(page, { welcome_2026_12: "welcome_2026_12", THEME: palette === "light" });
     const choice = await openSheet(page);
     await shot(page, `character-select-${palette}`);
+    await expectAccessible(page, "the character choice");
     await choice.getByRole("button", { name: NAME }).click();
 
     await expect(page.getByRole("heading", { name: "Character Info" })).toBeVisible();
@@ -42,6 +43,7 @@ for (const palette of ["light", "dark"] as const) {
     const menu = page.getByRole("list", { name: "Character menu" }).getByRole("button");
     await expect(menu).toHaveText(["Inventory", "Build", "Equipment"]);
     await shot(page, `character-sheet-${palette}`);
+    await expectAccessible(page, "Character Info");
     const paths = (await serverLog(request)).map((e) => e.path);
     expect(paths).toContain(`/replica/v2/characters/${NAME}/core`);
     expect(paths).toContain(`/replica/v2/characters/${NAME}/crafting`);
@@ -52,16 +54,21 @@ for (const palette of ["light", "dark"] as const) {
     await expect(cards).toHaveCount(20);
     await expect(cards.first()).toHaveText("Relic of the Firebrand");
     await shot(page, `character-equipment-${palette}`);
+    await expectAccessible(page, "Equipment");
     await page.getByRole("button", { name: "Band of the Dawn" }).first().click();
     const stats = page.getByRole("dialog", { name: "Band of the Dawn" });
     await expect(stats).toContainText("Stats: Berserker's");
     await expect(stats).toContainText("Power: 126");
     await shot(page, `character-equipment-stats-${palette}`);
+    await expectAccessible(page, "an equipped item's dialog");
     await stats.getByRole("button", { name: "Close" }).click();
     await back(page);
 
     await menu.filter({ hasText: "Build" }).click();
-    await page.getByRole("dialog", { name: "Select Build" }).getByRole("button", { name: "PvE" }).click();
+    const modes = page.getByRole("dialog", { name: "Select Build" });
+    await expect(modes.getByRole("button")).toHaveText(["PvE", "PvP", "WvW"]);
+    await expectAccessible(page, "the game mode choice");
+    await modes.getByRole("button", { name: "PvE" }).click();
     await expect(page.getByRole("heading", { name: "Build", exact: true })).toBeVisible();
     await expect(page.getByRole("list", { name: "Build" }).getByRole("heading")).toHaveText([
       "Zeal",
@@ -69,10 +76,12 @@ for (const palette of ["light", "dark"] as const) {
       "Dragonhunter",
     ]);
     await shot(page, `character-build-${palette}`);
+    await expectAccessible(page, "Build");
     await page.getByRole("button", { name: "Radiant Fire" }).click();
     const trait = page.getByRole("dialog", { name: "Radiant Fire" });
     await expect(trait).toContainText("Your critical hits set foes on fire.");
     await shot(page, `character-build-trait-${palette}`);
+    await expectAccessible(page, "a trait's dialog");
     await trait.getByRole("button", { name: "OK" }).click();
     await back(page);
 
@@ -86,6 +95,7 @@ for (const palette of ["light", "dark"] as const) {
     const silk = page.getByRole("list", { name: "15 Slot Silk Bag" }).getByRole("button");
     await expect(silk).toHaveCount(4);
     await shot(page, `character-inventory-${palette}`);
+    await expectAccessible(page, "Inventory");
     await silk.nth(2).click();
     const item = page.getByRole("dialog", { name: "Mystic Coin" });
     await expect(item).toContainText("Quantity: 64");
