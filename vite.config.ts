@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import react from "@vitejs/plugin-react";
+import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import svgr from "vite-plugin-svgr";
@@ -17,7 +17,8 @@ export default defineConfig({
     __APP_BUILD__: JSON.stringify(String(pkg.orvanta.build)),
   },
   plugins: [
-    react(),
+    // Preact through preact/compat: the code imports "react" and "react-dom", which the preset aliases.
+    preact(),
     svgr(),
     VitePWA({
       registerType: "autoUpdate",

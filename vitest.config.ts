@@ -1,9 +1,14 @@
-import react from "@vitejs/plugin-react";
+import preact from "@preact/preset-vite";
 import svgr from "vite-plugin-svgr";
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
-  plugins: [react(), svgr()],
+  // The same aliases as the app ("react" → preact/compat); no hot reload or devtools under test.
+  plugins: [preact({ prefreshEnabled: false, devToolsEnabled: false }), svgr()],
+  resolve: {
+    // Tests are written against Testing Library's React names; the Preact edition answers them.
+    alias: { "@testing-library/react": "@testing-library/preact" },
+  },
   define: {
     __APP_NAME__: JSON.stringify("Orvanta"),
     __APP_ID__: JSON.stringify("app.orvanta.companion"),

@@ -55,7 +55,7 @@ test("a group with blanks in its name opens a schedule that counts down each sec
   ]);
 
   await page.getByRole("button", { name: "Hard World Bosses" }).click();
-  await expect(page.getByRole("heading", { name: "Hard World Bosses Events" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Hard World Bosses Events", exact: true })).toBeVisible();
   const fetched = (await serverLog(request))
     .filter((e) => e.service === "sheets")
     .map((e) => e.query.sheetName);
@@ -85,7 +85,7 @@ test("a group with blanks in its name opens a schedule that counts down each sec
     (await serverLog(request)).filter((e) => e.query.sheetName === "Hard World Bosses").length;
   const before = await groupAsks();
   await page.getByRole("button", { name: "Hard World Bosses" }).click();
-  await expect(page.getByRole("heading", { name: "Hard World Bosses Events" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Hard World Bosses Events", exact: true })).toBeVisible();
   expect(await groupAsks()).toBe(before);
 });
 
@@ -98,7 +98,7 @@ for (const light of [true, false]) {
     await shot(page, `event-timer-list-${palette}`);
 
     await page.getByRole("button", { name: "World Bosses", exact: true }).click();
-    await expect(page.getByRole("heading", { name: "World Bosses Events" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "World Bosses Events", exact: true })).toBeVisible();
     await page.clock.pauseAt(NOW);
     await expect(page.getByRole("article").first()).toBeVisible();
     // Let the icons arrive before the picture is taken.

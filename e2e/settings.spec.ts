@@ -5,7 +5,7 @@ import { expect, getPrefs, setPrefs, shot, test } from "./support";
 async function openSettings(page: Page) {
   await page.goto("/");
   await page.getByRole("button", { name: "Settings", exact: true }).click();
-  await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Settings", exact: true })).toBeVisible();
 }
 
 test("Switch Theme flips the palette at once and the choice survives a reload", async ({ page }) => {

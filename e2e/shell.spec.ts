@@ -28,8 +28,20 @@ test("fresh start shows the loading screen, then home with the news titles", asy
   await setFault(request, { path: "/sheets", sheetName: "WebsiteNews", delayMs: 800, times: 1 });
   await page.goto("/");
   await expect(page.getByText("Loading Data... Fetching...")).toBeVisible();
+  // Home is built underneath while the news is on its way; touch, keyboard and screen reader meet only the
+  // loading screen until it is shown.
+  await expect(page.locator(".route-prepared").locator(".ui-tabbar")).toBeAttached();
+  await expect(page.locator("#root")).toMatchAriaSnapshot(`
+    - /children: deep-equal
+    - main:
+      - progressbar "Loading"
+      - status: Loading Data... Fetching...
+    - status
+  `);
+  await page.keyboard.press("Tab");
+  expect(await page.evaluate(() => document.activeElement?.closest(".route-prepared") ?? null)).toBeNull();
   await shot(page, "loading");
-  await expect(page.getByRole("heading", { name: "News" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "News", exact: true })).toBeVisible();
   await expect(page.getByRole("button", { name: /Festival of the Four Winds/ })).toBeVisible();
   for (const tab of ["News", "Timer", "In-Game", "Account", "Settings"]) {
     await expect(page.getByRole("button", { name: tab, exact: true })).toBeVisible();
@@ -119,7 +131,7 @@ test("back on home asks Are you sure?, and No keeps the app", async ({ page }) =
   await shot(page, "exit-question");
   await dialog.getByRole("button", { name: "No" }).click();
   await expect(dialog).toBeHidden();
-  await expect(page.getByRole("heading", { name: "News" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "News", exact: true })).toBeVisible();
   // Back again asks again: the app never falls through to the loading screen.
   await page.goBack();
   await expect(dialog).toBeVisible();

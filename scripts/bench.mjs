@@ -280,7 +280,7 @@ async function timerRun(page, cdp, notes) {
   const t1 = await page.evaluate(() => performance.now());
   const s1 = await scriptSeconds(cdp);
   // A tick's script runs from the tick's start (the measure's start) to the mark the screen sets behind its last
-  // microtask: the timer callback, the rebuild and React's redraw and commit. Nothing else runs in between.
+  // microtask: the timer callback, the rebuild and the redraw and commit. Nothing else runs in between.
   const { ticks, tickScripts, shifts } = await page.evaluate(
     ([name, scriptMark, from, to, after]) => {
       const measures = performance
@@ -404,7 +404,7 @@ function printTable(results) {
     ["(a) navigation start → loading screen painted", "firstPaint", ms, 400, "≤ 400 ms", marks.loading],
     ["(a) … and drawn by the started app", "loading", ms, null, "", marks.loading],
     ["(b) news response → home painted", "newsToHome", ms, 50, "≤ 50 ms", marks.home],
-    ["(c) JS before home painted, gzip", "jsGzip", kb, 80 * 1024, "≤ 80 KB", marks.home],
+    ["(c) JS before home painted, gzip", "jsGzip", kb, 30 * 1024, "≤ 30 KB", marks.home],
     ["(c) … as transferred (brotli)", "jsBytes", kb, null, "", marks.home],
     ["(d) timer tick duration", "tick", ms, null, "", marks.tick],
     ["(d) script time per tick", "scriptPerTick", ms, 2, "≤ 2 ms", marks.tick],

@@ -1,5 +1,6 @@
-// `npm test`: installs what is missing, runs Vitest then Playwright, and ends with one line
-// "N passed, N failed[, N skipped]" summed over both. Exit 1 on any failure, a runner error, or nothing run.
+// `npm test`: installs what is missing, runs the type check and ESLint, then Vitest and Playwright, and ends with
+// one line "N passed, N failed[, N skipped]" summed over the tests. Exit 1 when the type check or ESLint fails, on
+// any test failure, a runner error, or nothing run.
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import {
@@ -48,6 +49,15 @@ function tally(name, code, report, count) {
 
 async function main() {
   await ensureDeps();
+  const env = { NO_COLOR: "1", FORCE_COLOR: undefined };
+
+  // The house rules first; the tests still run after a failure, so one run shows everything that is wrong.
+  say("Type check (tsc -b --noEmit)...");
+  const typeCode = await run(process.execPath, [binOf("typescript", "tsc"), "-b", "--noEmit"], { env });
+  if (typeCode !== 0) problems.push(`The type check failed (exit code ${typeCode}).`);
+  say("ESLint, with the layering rules...");
+  const lintCode = await run(process.execPath, [binOf("eslint"), "."], { env });
+  if (lintCode !== 0) problems.push(`ESLint found problems (exit code ${lintCode}).`);
 
   // Unit tests need neither the build nor a browser, so they still run when either is unavailable.
   let e2eBlocker = null;
@@ -63,7 +73,6 @@ async function main() {
   mkdirSync(reports, { recursive: true });
   rmSync(vitestReport, { force: true });
   rmSync(playwrightReport, { force: true });
-  const env = { NO_COLOR: "1", FORCE_COLOR: undefined };
 
   say("Unit and integration tests (Vitest)...");
   const vitestCode = await run(

@@ -2,7 +2,7 @@ import { createElement, lazy, Suspense, type ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import { appNavigator, type RouteProps } from "./platform/navigator.ts";
 import { installPlatform } from "./platform/platform.ts";
-import { useObservable } from "./platform/state.ts";
+import { RouteShown, useObservable } from "./platform/state.ts";
 import { DialogHostView } from "./platform/ui/DialogHostView.tsx";
 import { NoticeHostView } from "./platform/ui/NoticeHostView.tsx";
 import { devicePlatform, hostSettingsOverrides } from "./platform/web.ts";
@@ -94,17 +94,39 @@ export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<
 function App() {
   useObservable(appNavigator);
   const entries = appNavigator.entries;
+  const prepared = appNavigator.prepared;
+  // One keyed list, so a prepared route keeps its element and component when it goes on the stack.
+  const shown = prepared ? [...entries, prepared] : entries;
   return (
     <>
-      {entries.map((entry, i) => {
+      {shown.map((entry, i) => {
         const Screen = routes.get(entry.name)!;
+        if (entry === prepared)
+          // Built under the top route: laid out, but not painted, not reachable and not in the accessibility tree.
+          return (
+            <div key={entry.key} className="route route-prepared" inert aria-hidden="true">
+              <RouteShown.Provider value={false}>
+                <Suspense fallback={null}>
+                  <Screen args={entry.args} routeKey={entry.key} />
+                </Suspense>
+              </RouteShown.Provider>
+            </div>
+          );
         const top = i === entries.length - 1;
-        // Screens below the top keep their state, as on a navigation stack, but are hidden and inert.
+        // Screens below the top keep their state, as on a navigation stack, but are hidden and inert. While a
+        // route is prepared the top one covers it from out of the flow, so revealing it moves nothing.
         return (
-          <div key={entry.key} className="route" hidden={!top} inert={!top}>
-            <Suspense fallback={null}>
-              <Screen args={entry.args} routeKey={entry.key} />
-            </Suspense>
+          <div
+            key={entry.key}
+            className={top && prepared ? "route route-covering" : "route"}
+            hidden={!top}
+            inert={!top}
+          >
+            <RouteShown.Provider value={true}>
+              <Suspense fallback={null}>
+                <Screen args={entry.args} routeKey={entry.key} />
+              </Suspense>
+            </RouteShown.Provider>
           </div>
         );
       })}

@@ -179,7 +179,7 @@ export function AccountsQRScanner() {
                 autoComplete="off"
                 autoCapitalize="characters"
                 autoCorrect="off"
-                spellCheck={false}
+                spellcheck={false}
                 style={{ color: buttonText, borderBottomColor: buttonText }}
               />
             </label>

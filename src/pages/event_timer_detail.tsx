@@ -333,7 +333,7 @@ export function EventTimerDetail({ args }: RouteProps) {
   const [state] = useState(() => new _EventTimerDetailState(args));
   state.build(args);
   const [layout] = useState(() => new CardLayout(state));
-  useSyncExternalStore(state.subscribe, layout.snapshot, layout.snapshot);
+  useSyncExternalStore(state.subscribe, layout.snapshot);
   useEffect(() => {
     state.initState();
     return () => state.dispose();

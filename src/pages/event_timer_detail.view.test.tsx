@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appNavigator } from "../platform/navigator.ts";
 import { memoryPlatform } from "../platform/memory.ts";
 import { installPlatform } from "../platform/platform.ts";
+import { watchRenders, type RenderLog } from "../testing/renders.ts";
 import { ManualClock } from "../testing/support.ts";
 import { MyTheme } from "../services/MyTheme.ts";
 import { EventTimerDetail } from "./event_timer_detail.tsx";
@@ -32,6 +32,7 @@ const rows = [
 const args = { event_name: "Heart of Thorns", event_detail: { rows } };
 
 let clock: ManualClock;
+let renders: RenderLog | undefined;
 
 beforeEach(() => {
   clock = new ManualClock(Date.UTC(2026, 2, 10, 0, 59, 58));
@@ -40,7 +41,11 @@ beforeEach(() => {
   new MyTheme().setTheme();
 });
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  renders?.stop();
+  renders = undefined;
+});
 
 const card = (name: string) => screen.getByRole("article", { name });
 const countdownOf = (name: string) => within(card(name)).getByTestId("event-countdown").textContent;
@@ -76,35 +81,37 @@ describe("EventTimerDetail", () => {
     expect(countdownOf("Chak Gerent")).toBe("(01:30:00)");
 
     expect(clock.activeIntervals).toEqual([1000]);
-    view.unmount();
+    // act flushes effect clean-ups, which the UI library may leave until after the frame.
+    act(() => {
+      view.unmount();
+    });
     expect(clock.activeIntervals).toEqual([]);
   });
 
   it("redraws nothing for a tick that moves only countdowns, and the whole list when the order changes", () => {
     // Octovine's 01:00 window closes at 01:20:00, so it moves behind Chak Gerent to its 03:00 start.
     clock.time = Date.UTC(2026, 2, 10, 1, 19, 58);
-    let commits = 0;
-    render(
-      <Profiler id="detail" onRender={() => commits++}>
-        <EventTimerDetail args={args} routeKey={1} />
-      </Profiler>,
-    );
+    renders = watchRenders();
+    render(<EventTimerDetail args={args} routeKey={1} />);
     const names = () => screen.getAllByRole("article").map((a) => a.getAttribute("aria-label"));
     // Rows sit by transform: the n-th row in the document must sit n steps down.
     const offsets = () =>
       screen.getAllByRole("listitem").map((li) => /translateY\((\d+)px\)/.exec(li.style.transform)?.[1]);
     expect(names()).toEqual(["Octovine", "Chak Gerent"]);
     const line = within(card("Octovine")).getByTestId("event-countdown");
-    const before = commits;
+    renders.take();
 
     act(() => clock.advance(1000));
-    expect(commits).toBe(before);
+    expect(renders.take()).toEqual([]);
     expect(countdownOf("Octovine")).toBe("(Active)");
     expect(countdownOf("Chak Gerent")).toBe("(01:10:01)");
     expect(within(card("Octovine")).getByTestId("event-countdown")).toBe(line);
 
     act(() => clock.advance(1000));
-    expect(commits).toBe(before + 1);
+    // One redraw of the screen; of the cards only Octovine's, whose start and status texts changed.
+    const rendered = renders.take();
+    expect(rendered.filter((name) => name === "EventTimerDetail")).toHaveLength(1);
+    expect(rendered.filter((name) => name === "EventTimerCardViewInner")).toHaveLength(1);
     expect(names()).toEqual(["Chak Gerent", "Octovine"]);
     expect(offsets()).toEqual(["0", "104"]);
     expect(countdownOf("Chak Gerent")).toBe("(01:10:00)");

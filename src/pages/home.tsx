@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useLayoutEffect } from "react";
 import { appNavigator, type RouteProps } from "../platform/navigator.ts";
 import { afterNextPaint, perfMarkAfterPaint } from "../platform/perf.ts";
 import { debugLog } from "../platform/platform.ts";
-import { useViewState, ViewState } from "../platform/state.ts";
+import { useRouteShown, useViewState, ViewState } from "../platform/state.ts";
 import { AppBar } from "../platform/ui/AppBar.tsx";
 import type { UiIconName } from "../platform/ui/Icon.tsx";
 import { IconButton } from "../platform/ui/IconButton.tsx";
@@ -147,9 +147,13 @@ function getRefreshButton(state: _HomeState) {
 }
 
 export function Home({ routeKey }: RouteProps) {
+  const shown = useRouteShown();
+  // Ahead of the state's own start, so the mark is taken right after the first frame, before the checks begin.
+  useLayoutEffect(() => {
+    if (shown) perfMarkAfterPaint("home-painted");
+  }, [shown]);
   const state = useViewState(() => new _HomeState());
   useEffect(() => appNavigator.onRootBack(routeKey, () => state.onExitPressed()), [routeKey, state]);
-  useLayoutEffect(() => perfMarkAfterPaint("home-painted"), []);
   return (
     <Screen
       appBar={<AppBar title={state.title} actions={getRefreshButton(state)} />}

@@ -1,6 +1,7 @@
 import { useLayoutEffect } from "react";
 import { appNavigator } from "../platform/navigator.ts";
 import { perfMarkAfterPaint } from "../platform/perf.ts";
+import { platform } from "../platform/platform.ts";
 import { useViewState, ViewState } from "../platform/state.ts";
 import { FoldingCube } from "../platform/ui/FoldingCube.tsx";
 import { MyHelper } from "../services/MyHelper.ts";
@@ -10,10 +11,13 @@ import { settings } from "../services/settings.ts";
 import { asSheet, sheetAddress } from "../services/sheets.ts";
 
 const NEWS_SHEET = "WebsiteNews";
+/** How long the news may take before home is built ahead under this screen. */
+export const HOME_HEAD_START_AFTER_MS = 50;
 
 export class _LoadingState extends ViewState {
   statusWord = "Fetching... ";
   private started = false;
+  private left = false;
 
   override initState(): void {
     if (this.started) return;
@@ -21,11 +25,19 @@ export class _LoadingState extends ViewState {
     void this.startUp();
   }
 
-  /** Palette and news together; the palette is in place before the home screen is built. */
+  /**
+   * Palette and news together; the palette is in place before the home screen is built. Home is built hidden
+   * while the news is on its way, so the answer only fills its list and reveals it.
+   */
   async startUp(): Promise<void> {
     const theme = this.getThemeData();
     const news = this.getNewsData();
     await theme;
+    // Only for an answer slow in coming: building takes the main thread for a while, and a quick answer should
+    // not wait behind it. By then this screen is on the glass and the request long gone out.
+    platform().clock.setTimeout(() => {
+      if (!this.left) appNavigator.buildAhead("/home");
+    }, HOME_HEAD_START_AFTER_MS);
     await news;
     this.navigateHome();
   }
@@ -52,6 +64,7 @@ export class _LoadingState extends ViewState {
   }
 
   navigateHome(): void {
+    this.left = true;
     appNavigator.replace("/home");
   }
 }

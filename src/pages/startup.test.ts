@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../platform/navigator.ts";
+import { appNavigator, type RouteEntry } from "../platform/navigator.ts";
 import { dialogHost } from "../platform/dialogs.ts";
 import { noticeHost } from "../platform/notices.ts";
 import { MySharedPref } from "../services/MySharedPref.ts";
@@ -7,7 +7,7 @@ import { MyTheme } from "../services/MyTheme.ts";
 import { freshPlatform, sheetHandler, startLoopback } from "../testing/support.ts";
 import { _EventTimerState } from "./event_timer.tsx";
 import { _HomeState } from "./home.tsx";
-import { _LoadingState } from "./loading.tsx";
+import { HOME_HEAD_START_AFTER_MS, _LoadingState } from "./loading.tsx";
 import { _NewsState } from "./news.tsx";
 
 const NEWS = [{ news_title: "Patch notes", news_link: "https://www.guildwars2.com/en/news/patch/" }];
@@ -19,6 +19,9 @@ const failNext = new Map<string, { status: number; body: unknown }>();
 
 let server: Awaited<ReturnType<typeof startLoopback>>;
 let env: ReturnType<typeof freshPlatform>;
+/** How long the stand-in sits on each request, and what the app's routes were as it answered. */
+let answerDelayMs = 0;
+let atAnswer: { prepared: RouteEntry | undefined; top: string | undefined }[] = [];
 
 beforeAll(async () => {
   const sheets = sheetHandler({
@@ -29,14 +32,17 @@ beforeAll(async () => {
     UpdateSheet: [],
     MessageSheet: [],
   });
-  server = await startLoopback((req, res, url) => {
-    const name = url.searchParams.get("sheetName") ?? "";
-    const failure = failNext.get(name);
-    if (!failure) return sheets(req, res, url);
-    failNext.delete(name);
-    res.writeHead(failure.status, { "content-type": "application/json; charset=utf-8" });
-    res.end(JSON.stringify(failure.body));
-  });
+  server = await startLoopback((req, res, url) =>
+    setTimeout(() => {
+      atAnswer.push({ prepared: appNavigator.prepared, top: appNavigator.top?.name });
+      const name = url.searchParams.get("sheetName") ?? "";
+      const failure = failNext.get(name);
+      if (!failure) return sheets(req, res, url);
+      failNext.delete(name);
+      res.writeHead(failure.status, { "content-type": "application/json; charset=utf-8" });
+      res.end(JSON.stringify(failure.body));
+    }, answerDelayMs),
+  );
 });
 afterAll(() => server.close());
 
@@ -44,6 +50,8 @@ beforeEach(() => {
   env = freshPlatform({ sheetEndpoint: server.base + "/sheets", fetchTimeoutMs: 500 });
   server.requests.length = 0;
   failNext.clear();
+  answerDelayMs = 0;
+  atAnswer = [];
   appNavigator.setRoutes(["/", "/home", "/event_timer_detail"]);
   while (appNavigator.pop());
 });
@@ -94,6 +102,23 @@ describe("start-up", () => {
     await start();
     expect(sheetsAsked()).toEqual(["WebsiteNews"]);
     expect(JSON.parse(stored("save_news_WebsiteNews") as string)).toEqual({ rows: NEWS });
+  });
+
+  it("builds home hidden while the news request is out, then shows that very entry", async () => {
+    answerDelayMs = HOME_HEAD_START_AFTER_MS + 100;
+    await start();
+    expect(atAnswer).toEqual([{ prepared: expect.objectContaining({ name: "/home" }), top: "/" }]);
+    expect(appNavigator.prepared).toBeUndefined();
+    expect(appNavigator.top).toBe(atAnswer[0]!.prepared);
+  });
+
+  it("with today's copy home comes at once, and nothing is left prepared behind it", async () => {
+    await start();
+    await start();
+    expect(server.requests).toHaveLength(1);
+    expect(appNavigator.top?.name).toBe("/home");
+    await new Promise((r) => setTimeout(r, HOME_HEAD_START_AFTER_MS + 20));
+    expect(appNavigator.prepared).toBeUndefined();
   });
 
   it("a stored dark palette is restored", async () => {

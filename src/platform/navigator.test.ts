@@ -65,6 +65,41 @@ describe("AppNavigator", () => {
     expect(exit.exits).toBe(exits);
     expect(names()).toEqual(["/home"]);
   });
+
+  describe("a route prepared ahead of time", () => {
+    it("stays off the stack, and the back action does not see it, until replace puts that entry on top", async () => {
+      void nav.push("/");
+      const loading = nav.top!.key;
+      nav.buildAhead("/home");
+      nav.buildAhead("/home");
+      const ahead = nav.prepared!;
+      expect(ahead.name).toBe("/home");
+      expect(names()).toEqual(["/"]);
+      await nav.back();
+      expect(exit.exits).toBe(1);
+      expect(names()).toEqual(["/"]);
+
+      nav.replace("/home");
+      expect(nav.entries).toEqual([ahead]);
+      expect(ahead.key).not.toBe(loading);
+      expect(nav.prepared).toBeUndefined();
+    });
+
+    it("is dropped by a replace with another route, which gets an entry of its own", () => {
+      void nav.push("/");
+      nav.buildAhead("/home");
+      const ahead = nav.prepared!;
+      nav.replace("/detail", { event_name: "World Bosses" });
+      expect(nav.prepared).toBeUndefined();
+      expect(nav.top).toMatchObject({ name: "/detail", args: { event_name: "World Bosses" } });
+      expect(nav.top!.key).not.toBe(ahead.key);
+    });
+
+    it("refuses a route that is not in the table", () => {
+      expect(() => nav.buildAhead("/nowhere")).toThrow(/Unknown route/);
+      expect(nav.prepared).toBeUndefined();
+    });
+  });
 });
 
 describe("routes whose code loads on first use", () => {

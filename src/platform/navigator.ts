@@ -21,6 +21,8 @@ interface StackEntry extends RouteEntry {
  */
 export class AppNavigator extends Observable {
   private stack: StackEntry[] = [];
+  /** A route built ahead of time, off the stack (see `buildAhead`). */
+  private ahead: StackEntry | undefined;
   private nextKey = 1;
   private rootBackHandlers = new Map<number, () => Promise<boolean>>();
 
@@ -53,6 +55,22 @@ export class AppNavigator extends Observable {
     return this.stack[this.stack.length - 1];
   }
 
+  /** The route being built ahead of time, if any; it is not on the stack and takes no input. */
+  get prepared(): RouteEntry | undefined {
+    return this.ahead;
+  }
+
+  /**
+   * Lets a route be built ahead of time, hidden, while the top one still shows; the next `replace` with this
+   * name puts this very entry on the stack, so the screen already built is the one shown. The stack, and with
+   * it the back action, are untouched until then.
+   */
+  buildAhead(name: string): void {
+    if (this.ahead?.name === name) return;
+    this.ahead = this.entry(name, {}, () => {});
+    this.changed();
+  }
+
   private entry(name: string, args: Args, settle: (r: unknown) => void): StackEntry {
     if (!this.routes.includes(name)) throw new Error(`Unknown route ${name}`);
     return { key: this.nextKey++, name, args, settle };
@@ -73,7 +91,10 @@ export class AppNavigator extends Observable {
 
   /** Puts a route in place of the top one; the replaced route's push settles without a result. */
   replace(name: string, args: Args = {}): void {
-    const next = this.entry(name, args, () => {});
+    let next = this.ahead;
+    this.ahead = undefined;
+    if (next?.name === name) next.args = args;
+    else next = this.entry(name, args, () => {});
     const old = this.stack.pop();
     this.stack.push(next);
     this.changed();

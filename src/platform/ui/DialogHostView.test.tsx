@@ -47,7 +47,9 @@ describe("DialogHostView", () => {
 
     fireEvent.click(screen.getByRole("button", { name: "Yes" }));
     expect(yes).toHaveBeenCalledOnce();
-    act(() => fireEvent.click(screen.getByRole("button", { name: "No" })));
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "No" }));
+    });
     expect(dialogEl()).not.toHaveAttribute("open");
     expect(screen.queryByText("Do you want to exit?")).toBeNull();
   });
@@ -83,9 +85,13 @@ describe("DialogHostView", () => {
   it("does not treat a tap inside the dialog, or a drag that ends outside, as a backdrop tap", () => {
     question(true);
     fireEvent.pointerDown(screen.getByText("Do you want to exit?"));
-    act(() => fireEvent.click(dialogEl()));
+    act(() => {
+      fireEvent.click(dialogEl());
+    });
     fireEvent.pointerDown(screen.getByText("Do you want to exit?"));
-    act(() => fireEvent.click(screen.getByText("Do you want to exit?")));
+    act(() => {
+      fireEvent.click(screen.getByText("Do you want to exit?"));
+    });
     expect(host.current).not.toBeNull();
   });
 

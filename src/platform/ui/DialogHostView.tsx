@@ -1,11 +1,4 @@
-import {
-  useId,
-  useLayoutEffect,
-  useRef,
-  type MouseEvent,
-  type PointerEvent,
-  type SyntheticEvent,
-} from "react";
+import { useId, useLayoutEffect, useRef, type MouseEvent, type PointerEvent } from "react";
 import { css, palette } from "./palette.ts";
 import { dialogHost as defaultHost, type DialogHost } from "../dialogs.ts";
 import { Observable } from "../observable.ts";
@@ -78,7 +71,7 @@ export function DialogHostView({ host = defaultHost }: DialogHostViewProps) {
   }, [dialog]);
 
   // Back and outside taps are requests; the core decides whether this dialog may go.
-  const requestDismiss = (event: SyntheticEvent) => {
+  const requestDismiss = (event: Event) => {
     event.preventDefault();
     host.dismiss();
   };

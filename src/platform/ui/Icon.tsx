@@ -1,4 +1,4 @@
-import { lazy, Suspense, type CSSProperties, type FunctionComponent, type SVGProps } from "react";
+import { lazy, Suspense, type CSSProperties } from "react";
 import AnalyticsSvg from "@material-symbols/svg-400/outlined/analytics.svg?react";
 import ArrowBackSvg from "@material-symbols/svg-400/outlined/arrow_back.svg?react";
 import BrokenImageSvg from "@material-symbols/svg-400/outlined/broken_image.svg?react";
@@ -24,7 +24,7 @@ export type UiIconName =
   | "add_circle"
   | "hide_image";
 
-type SvgComponent = FunctionComponent<SVGProps<SVGSVGElement>>;
+type SvgComponent = typeof AnalyticsSvg;
 
 // The symbols the first screens and the notices need are in the start-up bundle; the rest load when first drawn.
 const ICONS: Partial<Record<UiIconName, SvgComponent>> = {
@@ -69,7 +69,7 @@ export interface IconProps {
 
 export function Icon({ name, size = 24, color, label, className, style }: IconProps) {
   const Svg = (ICONS[name] ?? LATER[name])!;
-  const a11y = label ? { role: "img", "aria-label": label } : { "aria-hidden": true as const };
+  const a11y = label ? { role: "img" as const, "aria-label": label } : { "aria-hidden": true as const };
   const icon = (
     <Svg
       {...a11y}

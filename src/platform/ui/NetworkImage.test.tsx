@@ -22,7 +22,10 @@ describe("NetworkImage", () => {
       expect(el).toHaveAttribute("loading", "lazy");
       expect(el).toHaveAttribute("referrerpolicy", "no-referrer");
 
-      act(() => (outcome === "load" ? fireEvent.load(el) : fireEvent.error(el)));
+      act(() => {
+        if (outcome === "load") fireEvent.load(el);
+        else fireEvent.error(el);
+      });
       expect(box()).toHaveAttribute("data-phase", phase);
       expect(box()).toHaveStyle({ width: "40px", height: "40px" });
       expect(document.querySelector("img") !== null).toBe(img);
@@ -32,7 +35,9 @@ describe("NetworkImage", () => {
 
   it("starts over for a new address and fails at once without one", () => {
     const { rerender } = render(<NetworkImage src="http://127.0.0.1:1/a.png" alt="" size={32} />);
-    act(() => fireEvent.error(document.querySelector("img")!));
+    act(() => {
+      fireEvent.error(document.querySelector("img")!);
+    });
     rerender(<NetworkImage src="http://127.0.0.1:1/b.png" alt="" size={32} />);
     expect(box()).toHaveAttribute("data-phase", "loading");
     rerender(<NetworkImage src="" alt="" size={32} />);

@@ -63,7 +63,9 @@ describe("NoticeHostView", () => {
     const el = strip();
     fireEvent.pointerDown(el, { pointerId: 1, clientX: 150 });
     fireEvent.pointerMove(el, { pointerId: 1, clientX: 150 + dx });
-    act(() => fireEvent.pointerUp(el, { pointerId: 1, clientX: 150 + dx }));
+    act(() => {
+      fireEvent.pointerUp(el, { pointerId: 1, clientX: 150 + dx });
+    });
     expect(host.isShowing()).toBe(!closed);
     if (!closed) expect(strip().style.transform).toBe("");
   });
@@ -72,7 +74,9 @@ describe("NoticeHostView", () => {
     act(() => host.show(noInternet));
     fireEvent.pointerDown(strip(), { pointerId: 1, clientX: 0 });
     fireEvent.pointerMove(strip(), { pointerId: 1, clientX: 200 });
-    act(() => fireEvent.pointerCancel(strip(), { pointerId: 1, clientX: 200 }));
+    act(() => {
+      fireEvent.pointerCancel(strip(), { pointerId: 1, clientX: 200 });
+    });
     expect(host.isShowing()).toBe(true);
   });
 });

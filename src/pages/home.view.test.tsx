@@ -1,0 +1,67 @@
+// @vitest-environment happy-dom
+import "@testing-library/jest-dom/vitest";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { noticeHost } from "../platform/notices.ts";
+import { RouteShown } from "../platform/state.ts";
+import { MySharedPref } from "../services/MySharedPref.ts";
+import { MyTheme } from "../services/MyTheme.ts";
+import { freshPlatform, sheetHandler, startLoopback } from "../testing/support.ts";
+import { Home, _HomeState } from "./home.tsx";
+
+const NEWS = [
+  { news_title: "Patch notes", news_link: "https://www.guildwars2.com/en/news/patch/" },
+  { news_title: "Wintersday", news_link: "https://www.guildwars2.com/en/news/wintersday/" },
+];
+
+const home = (shown: boolean) => (
+  <RouteShown.Provider value={shown}>
+    <Home args={{}} routeKey={1} />
+  </RouteShown.Provider>
+);
+const newsTitles = () => screen.queryAllByRole("listitem").map((li) => li.textContent);
+
+let server: Awaited<ReturnType<typeof startLoopback>>;
+beforeAll(async () => {
+  server = await startLoopback(sheetHandler({ UpdateSheet: [], MessageSheet: [] }));
+});
+afterAll(() => server.close());
+
+const checksAsked = () => server.requests.map((r) => r.query.get("sheetName")).sort();
+
+beforeEach(() => {
+  freshPlatform({ sheetEndpoint: server.base + "/sheets" });
+  server.requests.length = 0;
+  new MyTheme().setTheme();
+  _HomeState.runOnce = true;
+});
+
+afterEach(cleanup);
+
+describe("Home built ahead of time", () => {
+  it("draws its frame but reads no news and starts no checks until shown; then fills the list", async () => {
+    const { rerender } = render(home(false));
+    // The copy start-up writes once the answer is in.
+    await new MySharedPref().saveMapAsString({ rows: NEWS }, "save_news_WebsiteNews");
+    await act(async () => {});
+    expect(screen.getByRole("heading", { name: "News", exact: true })).toBeTruthy();
+    expect(screen.getByRole("navigation", { name: "Main" })).toBeTruthy();
+    expect(screen.getByRole("list")).toBeEmptyDOMElement();
+    expect(checksAsked()).toEqual([]);
+
+    await act(async () => rerender(home(true)));
+    await screen.findAllByRole("listitem");
+    expect(newsTitles()).toEqual(["Patch notes", "Wintersday"]);
+    expect(noticeHost.current).toBeNull();
+    // The background checks follow the first frame of the shown screen.
+    await waitFor(() => expect(checksAsked()).toEqual(["MessageSheet", "UpdateSheet"]));
+  });
+
+  it("shown at once, as after a reload on home, loads as before", async () => {
+    await new MySharedPref().saveMapAsString({ rows: NEWS }, "save_news_WebsiteNews");
+    render(home(true));
+    await screen.findAllByRole("listitem");
+    expect(newsTitles()).toEqual(["Patch notes", "Wintersday"]);
+    await waitFor(() => expect(checksAsked()).toEqual(["MessageSheet", "UpdateSheet"]));
+  });
+});
