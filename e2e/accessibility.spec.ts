@@ -58,6 +58,34 @@ for (const light of [true, false]) {
     await card.click();
     await expect(page.getByRole("list", { name: "Account menu" })).toBeVisible();
     await expectAccessible(page, "Account Info");
+
+    const menu = page.getByRole("list", { name: "Account menu" });
+    for (const [entry, title] of [
+      ["Bank", "Bank"],
+      ["Shared Inventory", "Shared Inventory"],
+      ["Materials", "Materials"],
+      ["Wallet", "Wallet"],
+    ]) {
+      await menu.getByRole("button", { name: entry, exact: true }).click();
+      await expect(page.getByRole("heading", { name: title, level: 1 })).toBeVisible();
+      await expect(page.getByRole("dialog")).toBeHidden();
+      await expectAccessible(page, `the ${title} screen`);
+      if (entry === "Bank") {
+        await page.locator(".item-grid").first().getByRole("button").first().click();
+        await expect(page.getByRole("dialog")).toBeVisible();
+        await expectAccessible(page, "the item dialog");
+        await page.getByRole("button", { name: "Close" }).click();
+      }
+      await page.getByRole("button", { name: "Back" }).click();
+    }
+    await menu.getByRole("button", { name: "Trading Post" }).click();
+    await expect(page.getByRole("dialog", { name: "Trading Post" })).toBeVisible();
+    await expectAccessible(page, "the trading post's choice of lists");
+    await page.getByRole("button", { name: "Current Buys" }).click();
+    await expect(page.getByRole("heading", { name: "Current Buys", level: 1 })).toBeVisible();
+    await expect(page.getByRole("dialog")).toBeHidden();
+    await expectAccessible(page, "a trading post list");
+    await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("button", { name: "Back" }).click();
     await expect(card).toBeVisible();
 

@@ -1,4 +1,4 @@
-// `npm run bench`: start-up and timer-screen figures on a throttled phone, served by the demo server.
+// `npm run bench`: start-up, timer-screen and bank figures on a throttled phone, served by the demo server.
 // Env: BENCH_RUNS (cold runs, default 5), BENCH_PORT (default 8282), BENCH_MARK_TIMEOUT_MS (default 20000).
 import {
   cpSync,
@@ -16,6 +16,9 @@ import { join } from "node:path";
 import { ensureBuild, ensureDeps, findChromium, root, say, startServer } from "./lib.mjs";
 import { phone, quietChromiumArgs } from "./phone.mjs";
 
+// The replica's key with every permission (server/replica/keys.ts).
+const DEMO_KEY = "936B24B7-093E-6045-C332-483486840492F6F00BA5-B6DC-CFDC-6FB7-89533D0F40C2";
+
 const runs = Math.max(1, Math.floor(Number(process.env.BENCH_RUNS) || 5));
 const port = process.env.BENCH_PORT ?? "8282";
 const markTimeoutMs = Number(process.env.BENCH_MARK_TIMEOUT_MS) || 20_000;
@@ -29,6 +32,8 @@ const marks = {
   home: "orvanta:home-painted",
   tick: "orvanta:timer-tick",
   tickScript: "orvanta:timer-tick-script",
+  // Element timing of the bank's first tab header: painted in the same frame as the grid.
+  bank: "bank-grid",
   accountTap: "orvanta:account-tap",
   accountPainted: "orvanta:accounts-info-painted",
 };
@@ -315,6 +320,108 @@ async function timerRun(page, cdp, notes) {
   };
 }
 
+// ---- the bank: from the last item answer to the grid painted, its requests, and icons on a second opening ----
+
+/** 1 + ⌈distinct item ids / 200⌉: the bank, then its items 200 ids per request. */
+function bankRequestTarget() {
+  const slots = JSON.parse(readFileSync(join(root, "server/replica/fixtures/bank.json"), "utf8"));
+  const distinct = new Set(slots.filter(Boolean).map((s) => s.id));
+  return 1 + Math.ceil(distinct.size / 200);
+}
+
+/** When the browser painted the element timed as `name` after `after` (its element-timing render time). */
+async function paintedAfter(page, name, after, timeout) {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    const t = await page.evaluate(
+      ([n, a]) =>
+        window.__benchElements.find((e) => e.identifier === n && e.renderTime > a)?.renderTime ?? null,
+      [name, after],
+    );
+    if (t !== null) return t;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return null;
+}
+
+const imagesLoaded = (page) =>
+  page.waitForFunction(() => [...document.images].every((img) => img.complete), null, { timeout: 30_000 });
+
+async function openBank(page) {
+  const t0 = await page.evaluate(() => performance.now());
+  await page
+    .getByRole("list", { name: "Account menu" })
+    .getByRole("button", { name: "Bank", exact: true })
+    .tap();
+  const painted = await paintedAfter(page, marks.bank, t0, markTimeoutMs);
+  return { t0, painted };
+}
+
+async function bankRun(browser, url) {
+  const result = { bankPaint: null, bankRequests: null, iconsAgain: null };
+  const notes = [];
+  const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+  try {
+    await context.addInitScript(() => {
+      performance.setResourceTimingBufferSize(5000);
+      const elements = [];
+      Object.defineProperty(window, "__benchElements", { value: elements });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          elements.push({ identifier: e.identifier, renderTime: e.renderTime });
+      }).observe({ type: "element", buffered: true });
+    });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByRole("button", { name: "Account", exact: true }).tap();
+    await page.getByRole("button", { name: "Add Account" }).tap();
+    await page.getByLabel("Scan / Manually input key ID").fill(DEMO_KEY);
+    await page.getByRole("button", { name: "Add Key" }).tap();
+    await page.getByRole("button", { name: /Orvanta demo key/ }).tap();
+    await page.getByRole("heading", { name: "Account Info" }).waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+
+    const first = await openBank(page);
+    if (first.painted === null) {
+      missing.add(marks.bank);
+      notes.push(`no paint of ${marks.bank}`);
+      return { result, notes };
+    }
+    const api = await page.evaluate(
+      (t0) =>
+        performance
+          .getEntriesByType("resource")
+          .filter((e) => e.startTime >= t0 && new URL(e.name).pathname.startsWith("/replica/v2/"))
+          .map((e) => ({ path: new URL(e.name).pathname, responseEnd: e.responseEnd })),
+      first.t0,
+    );
+    result.bankRequests = api.length;
+    const lastItems = api.filter((e) => e.path === "/replica/v2/items").at(-1);
+    if (lastItems) result.bankPaint = first.painted - lastItems.responseEnd;
+    else notes.push("no item request seen");
+
+    await imagesLoaded(page);
+    await page.getByRole("button", { name: "Back" }).tap();
+    await page.getByRole("heading", { name: "Account Info" }).waitFor();
+    const again = await openBank(page);
+    await imagesLoaded(page);
+    // An icon counts as downloaded when bytes came over the network for it (not from the memory or disk cache).
+    result.iconsAgain = await page.evaluate(
+      (t0) =>
+        performance
+          .getEntriesByType("resource")
+          .filter((e) => e.startTime >= t0 && e.initiatorType === "img" && e.transferSize > 0).length,
+      again.t0,
+    );
+  } catch (err) {
+    notes.push(err instanceof Error ? err.message.split("\n")[0] : String(err));
+  } finally {
+    await context.close();
+  }
+  return { result, notes };
+}
+
 /**
  * A cold start with one stored key; then tapping the key on the Account tab until the overview is painted. The
  * replica's answers (request start to response end, one after another) are taken out, leaving the app's own time.
@@ -390,7 +497,10 @@ function median(values) {
 }
 
 const ms = (v) => `${v.toFixed(1)} ms`;
+let bankTarget = 0;
 const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
+
+const count = (v) => String(v);
 
 function unavailable(mark) {
   if (missing.has(mark)) return "n/a (mark missing)";
@@ -409,6 +519,11 @@ function printTable(results) {
     ["(d) timer tick duration", "tick", ms, null, "", marks.tick],
     ["(d) script time per tick", "scriptPerTick", ms, 2, "≤ 2 ms", marks.tick],
     ["(d) … all page script in the window, per tick", "pageScriptPerTick", ms, null, "", marks.tick],
+  ];
+  const bankRows = [
+    ["(e) bank: last item answer → grid painted", "bankPaint", ms, 100, "≤ 100 ms", marks.bank],
+    ["(f) bank: requests to open it", "bankRequests", count, bankTarget, `= ${bankTarget}`, marks.bank],
+    ["(g) bank: icons downloaded on a second opening", "iconsAgain", count, 0, "0", marks.bank],
   ];
   const accountRows = [
     ["(e) account tap → overview painted, app time", "accountApp", ms, null, "", marks.accountPainted],
@@ -448,6 +563,7 @@ function printTable(results) {
     `${shiftRuns.length}/${results.length}`,
   ]);
   addRows(accountRows);
+  addRows(bankRows);
   const widths = table[0].map((_, c) => Math.max(...table.map((r) => r[c].length)));
   for (const [i, r] of table.entries()) {
     console.log(r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join("  "));
@@ -482,12 +598,14 @@ try {
   const { chromium } = await import("@playwright/test");
   browser = await chromium.launch({ executablePath, headless: true, args: quietChromiumArgs });
 
+  bankTarget = bankRequestTarget();
   const results = [];
   for (let i = 1; i <= runs; i++) {
     const { result, notes } = await coldRun(browser, server.url);
     const account = await accountRun(browser, server.url);
-    notes.push(...account.notes);
-    results.push({ ...result, ...account.result });
+    const bank = await bankRun(browser, server.url);
+    notes.push(...account.notes, ...bank.notes);
+    results.push({ ...result, ...account.result, ...bank.result });
     say(`Run ${i}/${runs} done${notes.length ? ` (${notes.join("; ")})` : ""}.`);
   }
   console.log(

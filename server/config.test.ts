@@ -8,14 +8,23 @@ import { effectiveSettings, loadConfig } from "./config.ts";
 
 const origin = "http://127.0.0.1:8080";
 /** The overrides without the demo's own discipline pictures, which have a test of their own. */
+const discipline =
+  /^(armorsmith|leatherworker|tailor|weaponsmith|huntsman|artificer|jeweler|chef|scribe)Icon$/;
 const withoutIcons = (o: Record<string, unknown>) =>
-  Object.fromEntries(Object.entries(o).filter(([key]) => !key.endsWith("Icon")));
+  Object.fromEntries(Object.entries(o).filter(([key]) => !discipline.test(key)));
+
+// In demo and test modes the icon settings point at images the replica serves.
+const replicaIcons = {
+  bankTabIcon: `${origin}/replica/render/chest-orange.png`,
+  sharedInventoryIcon: `${origin}/replica/render/bags-green.png`,
+  coinIcon: `${origin}/replica/render/coin-gold.png`,
+};
 
 describe("effective settings", () => {
   it.each([
     ["prod", { sheetEndpoint: `${origin}/sheets` }],
-    ["demo", { sheetEndpoint: `${origin}/sheets`, gameApiBase: `${origin}/replica` }],
-    ["test", { sheetEndpoint: `${origin}/sheets`, gameApiBase: `${origin}/replica` }],
+    ["demo", { sheetEndpoint: `${origin}/sheets`, gameApiBase: `${origin}/replica`, ...replicaIcons }],
+    ["test", { sheetEndpoint: `${origin}/sheets`, gameApiBase: `${origin}/replica`, ...replicaIcons }],
   ] as const)("%s mode points the app at this server", (mode, overrides) => {
     const result = effectiveSettings(mode, origin, {});
     expect(withoutIcons(result.overrides)).toEqual(overrides);
@@ -31,8 +40,8 @@ describe("effective settings", () => {
     expect(prod.chefIcon).toMatch(/^https:\/\/render\.guildwars2\.com\/file\/[0-9A-F]{40}\/102465\.png$/);
     // Scribe has no render-service picture: the app ships its own in every mode.
     expect([demo.scribeIcon, prod.scribeIcon]).toEqual([
-      "assets/CraftingScribe.png",
-      "assets/CraftingScribe.png",
+      "/assets/CraftingScribe.png",
+      "/assets/CraftingScribe.png",
     ]);
     const served = await createApp({ mode: "demo", origin }).app.request(demo.chefIcon.slice(origin.length));
     expect(served.headers.get("Content-Type")).toBe("image/png");
@@ -61,6 +70,7 @@ describe("effective settings", () => {
     expect(withoutIcons(overrides)).toEqual({
       sheetEndpoint: `${origin}/sheets`,
       gameApiBase: "https://api.example.org",
+      ...replicaIcons,
       fetchTimeoutMs: 1500,
     });
     expect(settings.fetchTimeoutMs).toBe(1500);
@@ -70,6 +80,8 @@ describe("effective settings", () => {
     [{ fetchTimeoutMs: "fast" }, /fetchTimeoutMs/],
     [{ gameApiBase: "ftp://example.org" }, /gameApiBase/],
     [{ newsSheetId: "../etc" }, /newsSheetId/],
+    [{ coinIcon: "javascript:alert(1)" }, /coinIcon/],
+    [{ bankTabIcon: "/assets/../index.html" }, /bankTabIcon/],
     [{ colour: "blue" }, /Unknown setting "colour"/],
     [["fetchTimeoutMs"], /JSON object/],
   ])("refuses %j at start with a readable message", (overrides, message) => {

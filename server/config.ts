@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { storageSettingIcons } from "./replica/storage.ts";
 import { resolveSettings, SettingsError, type Settings } from "../src/services/settings.ts";
 import { disciplineIconFiles } from "./replica/character_icons.ts";
 
@@ -104,6 +105,10 @@ export function effectiveSettings(mode: Mode, origin: string, userOverrides: unk
   const modeDefaults: Record<string, unknown> = { sheetEndpoint: `${origin}/sheets` };
   if (mode !== "prod") {
     modeDefaults.gameApiBase = `${origin}/replica`;
+    // The replica serves these icons as the game's render service would.
+    for (const [setting, file] of Object.entries(storageSettingIcons)) {
+      modeDefaults[setting] = `${origin}/replica/render/${file}`;
+    }
     // The offline demo shows the replica's own discipline pictures instead of the render service's.
     for (const [discipline, file] of Object.entries(disciplineIconFiles)) {
       modeDefaults[discipline.toLowerCase() + "Icon"] = `${origin}/replica/render/characters/${file}`;

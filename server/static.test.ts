@@ -41,6 +41,9 @@ describe("the app page", () => {
     expect(settingsOf(html)).toMatchObject({
       sheetEndpoint: `${origin}/sheets`,
       gameApiBase: `${origin}/replica`,
+      bankTabIcon: `${origin}/replica/render/chest-orange.png`,
+      sharedInventoryIcon: `${origin}/replica/render/bags-green.png`,
+      coinIcon: `${origin}/replica/render/coin-gold.png`,
       privacyPolicyUrl: evil,
     });
   });
@@ -74,6 +77,16 @@ describe("the app page", () => {
       "https://render.guildwars2.com",
     ]);
     expect(csp["connect-src"]).toEqual(["'self'", "https://api.guildwars2.com", `${origin}`]);
+  });
+
+  it("lets the page load icons from the host an icon setting names", () => {
+    const { csp } = createApp({
+      mode: "prod",
+      origin,
+      distDir: dist,
+      overrides: { coinIcon: "https://icons.example.org/coins.png" },
+    });
+    expect(csp).toContain("https://render.guildwars2.com https://icons.example.org;");
   });
 
   it.each([

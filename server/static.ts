@@ -47,7 +47,7 @@ export function settingsScript(overrides: Record<string, unknown>): string {
   return `<script id="orvanta-settings" type="application/json">${json}</script>`;
 }
 
-/** The origins of every picture setting that is a web address (the others are the app's own files). */
+/** The origins of every icon setting that points at another image host; a shipped image ("/assets/…") is 'self'. */
 function pictureOrigins(settings: Partial<Settings>): string[] {
   return Object.entries(settings)
     .filter(([key, value]) => key.endsWith("Icon") && typeof value === "string" && /^https?:/.test(value))

@@ -64,6 +64,21 @@ const lazyScreens = {
   "/accounts_info_character_equipment": lazyScreen(() =>
     import("./pages/accounts_info_character_equipment.tsx").then((m) => m.AccountsInfoCharacterEquipment),
   ),
+  "/accounts_info_wallet": lazyScreen(() =>
+    import("./pages/accounts_info_wallet.tsx").then((m) => m.AccountsInfoWallet),
+  ),
+  "/accounts_info_tradingpost": lazyScreen(() =>
+    import("./pages/accounts_info_tradingpost.tsx").then((m) => m.AccountsInfoTradingPost),
+  ),
+  "/accounts_info_shared_inventory": lazyScreen(() =>
+    import("./pages/accounts_info_bank.tsx").then((m) => m.AccountsInfoSharedInventory),
+  ),
+  "/accounts_info_bank": lazyScreen(() =>
+    import("./pages/accounts_info_bank.tsx").then((m) => m.AccountsInfoBank),
+  ),
+  "/accounts_info_materials": lazyScreen(() =>
+    import("./pages/accounts_info_materials.tsx").then((m) => m.AccountsInfoMaterials),
+  ),
   "/settings": lazyScreen(() => import("./pages/settings.tsx").then((m) => m.Settings)),
 } satisfies Record<string, LazyScreen>;
 
@@ -88,6 +103,11 @@ export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<
   ["/accounts_info_character_inventory", lazyScreens["/accounts_info_character_inventory"].Screen],
   ["/accounts_info_character_build", lazyScreens["/accounts_info_character_build"].Screen],
   ["/accounts_info_character_equipment", lazyScreens["/accounts_info_character_equipment"].Screen],
+  ["/accounts_info_wallet", lazyScreens["/accounts_info_wallet"].Screen],
+  ["/accounts_info_tradingpost", lazyScreens["/accounts_info_tradingpost"].Screen],
+  ["/accounts_info_shared_inventory", lazyScreens["/accounts_info_shared_inventory"].Screen],
+  ["/accounts_info_bank", lazyScreens["/accounts_info_bank"].Screen],
+  ["/accounts_info_materials", lazyScreens["/accounts_info_materials"].Screen],
   ["/settings", lazyScreens["/settings"].Screen],
 ]);
 

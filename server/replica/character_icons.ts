@@ -1,6 +1,6 @@
 // Icons of the replica's character answers (gear, bags, specializations, traits, crafting disciplines), drawn as
 // small PNG tiles so the demo needs no outside artwork. Each is a few simple figures on a coloured tile.
-import { drawTile, within, type Rgb, type Shape } from "./png.ts";
+import { drawIcon, within, type Rgb, type Shape } from "./png.ts";
 
 type Part = "fg" | "shade" | undefined;
 const box = (x: number, y: number, x0: number, y0: number, x1: number, y1: number) =>
@@ -363,7 +363,7 @@ export function characterIcons(): Map<string, Buffer> {
   return new Map(
     Object.entries(icons).map(([name, [figure, [tile, fg, shade]]]) => [
       `${name}.png`,
-      drawTile({ tile, fg, shade, shape: figures[figure]! }),
+      drawIcon({ tile, fg, shade, shape: figures[figure]! }),
     ]),
   );
 }

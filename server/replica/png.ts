@@ -45,19 +45,19 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
 export type Rgb = [number, number, number];
 /** Which colour a pixel takes: "fg", "shade" or nothing (the tile colour). */
 export type Shape = (x: number, y: number) => "fg" | "shade" | undefined;
-/** One icon: a rounded tile with a shape on it in two colours, drawn on a 64×64 grid. */
-export interface Tile {
+/** One icon: a rounded tile with a shape in two colours on it. */
+export interface IconSpec {
   tile: Rgb;
   fg: Rgb;
   shade: Rgb;
   shape: Shape;
 }
 
-export const SIZE = 64;
+const SIZE = 64;
 export const within = (x: number, y: number, cx: number, cy: number, r: number) =>
   (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 
-const shapes: Record<string, Tile> = {
+const shapes: Record<string, IconSpec> = {
   longsword: {
     tile: [58, 40, 92],
     fg: [214, 220, 228],
@@ -151,8 +151,8 @@ const shapes: Record<string, Tile> = {
 
 export const iconNames = Object.keys(shapes);
 
-/** The PNG of one tile; other areas of the replica draw their own icons with it. */
-export function drawTile({ tile, fg, shade, shape }: Tile): Buffer {
+/** A 64×64 icon in the replica's style; other areas of the replica draw their own icons with it. */
+export function drawIcon({ tile, fg, shade, shape }: IconSpec): Buffer {
   const px = new Uint8Array(SIZE * SIZE * 4);
   for (let y = 0; y < SIZE; y++) {
     for (let x = 0; x < SIZE; x++) {
@@ -170,5 +170,5 @@ export function drawTile({ tile, fg, shade, shape }: Tile): Buffer {
 
 /** Every icon by file name ("longsword.png"), drawn once. */
 export function drawIcons(): Map<string, Buffer> {
-  return new Map(iconNames.map((name) => [`${name}.png`, drawTile(shapes[name]!)]));
+  return new Map(iconNames.map((name) => [`${name}.png`, drawIcon(shapes[name]!)]));
 }

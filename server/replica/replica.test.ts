@@ -90,7 +90,7 @@ describe("the game-API replica", () => {
 
   it.each([
     ["all known", "/v2/worlds?ids=1008,2005", 200, [1008, 2005]],
-    ["some unknown, in the order asked", "/v2/items?ids=990001,1,19721", 206, [990001, 19721]],
+    ["some unknown, in id order, not the order asked", "/v2/items?ids=990001,1,19721", 206, [19721, 990001]],
     ["repeated ids once", "/v2/items?ids=19721,19721", 200, [19721]],
     [
       "exactly 200 ids",

@@ -8,6 +8,7 @@ import { jsonResponse } from "../http.ts";
 import { accountFixtureOf } from "./keys.ts";
 import { mountCharacters } from "./characters.ts";
 import { drawIcons } from "./png.ts";
+import { mountStorage } from "./storage.ts";
 
 /** One answered path. Adding a path is one entry here plus its fixture file. */
 export interface ReplicaPath {
@@ -34,8 +35,37 @@ export const replicaPaths: readonly ReplicaPath[] = [
   { path: "/v2/account", fixture: "account.json", answer: "account", key: true, scope: "account" },
   // Without a key the service answers a guild's public fields only.
   { path: "/v2/guild/:id", fixture: "guilds.json", answer: "path-id" },
-  { path: "/v2/items", fixture: ["items.json", "items-characters.json"], answer: "ids" },
+  {
+    path: "/v2/items",
+    fixture: ["items.json", "items-storage.json", "items-characters.json"],
+    answer: "ids",
+  },
   { path: "/v2/worlds", fixture: "worlds.json", answer: "ids", all: true },
+  { path: "/v2/account/bank", fixture: "bank.json", answer: "document", key: true, scope: "inventories" },
+  {
+    path: "/v2/account/inventory",
+    fixture: "inventory.json",
+    answer: "document",
+    key: true,
+    scope: "inventories",
+  },
+  {
+    path: "/v2/account/materials",
+    fixture: "account-materials.json",
+    answer: "document",
+    key: true,
+    scope: "inventories",
+  },
+  { path: "/v2/materials", fixture: "materials.json", answer: "ids", all: true },
+  { path: "/v2/account/wallet", fixture: "wallet.json", answer: "document", key: true, scope: "wallet" },
+  { path: "/v2/currencies", fixture: "currencies.json", answer: "ids", all: true },
+  {
+    path: "/v2/commerce/delivery",
+    fixture: "delivery.json",
+    answer: "document",
+    key: true,
+    scope: "tradingpost",
+  },
   { path: "/v2/itemstats", fixture: "itemstats.json", answer: "ids" },
   { path: "/v2/skins", fixture: "skins.json", answer: "ids" },
   { path: "/v2/specializations", fixture: "specializations.json", answer: "ids", all: true },
@@ -57,9 +87,9 @@ export const errors = {
 
 const fixturesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "fixtures");
 
-type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
+export type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 type Entry = { id: number | string; [k: string]: Json };
-interface Token {
+export interface Token {
   id: string;
   name: string;
   permissions: string[];
@@ -103,6 +133,26 @@ export class RateLimiter {
   }
 }
 
+function byEntryId(a: Entry, b: Entry): number {
+  return typeof a.id === "number" && typeof b.id === "number"
+    ? a.id - b.id
+    : String(a.id).localeCompare(String(b.id));
+}
+
+/** The service's key and permission check: the caller's token, or the service's 401 / 403 answer. */
+export function refuseKey(
+  c: Context,
+  tokenById: ReadonlyMap<string, Token>,
+  scope: string | undefined,
+): { token?: Token; refusal?: Response } {
+  const token = tokenById.get(c.req.query("access_token") ?? "");
+  if (!token) return { refusal: jsonResponse(errors.invalidKey, 401) };
+  if (scope && !token.permissions.includes(scope)) {
+    return { refusal: jsonResponse({ text: `requires scope ${scope}` }, 403) };
+  }
+  return { token };
+}
+
 function answerIds(c: Context, list: Entry[], allowAll: boolean): Response {
   const byId = new Map(list.map((e) => [String(e.id), e]));
   const one = c.req.query("id");
@@ -118,7 +168,8 @@ function answerIds(c: Context, list: Entry[], allowAll: boolean): Response {
     .map((s) => s.trim())
     .filter((s) => s !== "");
   if (wanted.length > ID_LIMIT) return jsonResponse(errors.tooManyIds, 400);
-  const found = [...new Set(wanted)].flatMap((id) => byId.get(id) ?? []);
+  // Like the service: each id once, in its own order (by id), not in the order asked.
+  const found = [...new Set(wanted)].flatMap((id) => byId.get(id) ?? []).sort(byEntryId);
   if (found.length === 0) return jsonResponse(errors.allInvalid, 404);
   return jsonResponse(found, found.length < new Set(wanted).size ? 206 : 200);
 }
@@ -195,11 +246,9 @@ export function createReplica({ origin, now }: ReplicaOptions): Replica {
     app.get(route.path, (c) => {
       let token: Token | undefined;
       if (route.key) {
-        token = tokenById.get(c.req.query("access_token") ?? "");
-        if (!token) return jsonResponse(errors.invalidKey, 401);
-        if (route.scope && !token.permissions.includes(route.scope)) {
-          return jsonResponse({ text: `requires scope ${route.scope}` }, 403);
-        }
+        const checked = refuseKey(c, tokenById, route.scope);
+        if (checked.refusal) return checked.refusal;
+        token = checked.token;
       }
       switch (route.answer) {
         case "token":
@@ -218,6 +267,7 @@ export function createReplica({ origin, now }: ReplicaOptions): Replica {
     });
   }
 
+  mountStorage(app, { tokenById, renderBase, now, icons });
   mountCharacters(app, { renderBase, tokenById });
   app.all("*", () => jsonResponse(errors.notFound, 404));
   return { app, limiter };

@@ -51,8 +51,11 @@ describe("the item grid", () => {
   it("keeps the count over the error symbol when an icon fails to load", () => {
     render(bag([coin("7")]).build());
     const cell = screen.getByRole("listitem");
+    const box = cell.querySelector(".item-icon")!;
+    expect(box).toHaveAttribute("data-phase", "loading");
     act(() => void fireEvent.error(cell.querySelector("img")!));
-    expect(cell.querySelector('svg[data-icon="broken_image"]')).not.toBeNull();
+    // The error symbol is drawn by the stylesheet for this phase.
+    expect(box).toHaveAttribute("data-phase", "error");
     expect(cell.querySelector(".item-count")).toHaveTextContent("7");
   });
 });

@@ -76,8 +76,9 @@ export class ItemBag {
     readonly itemInventory: readonly ItemInventory[],
   ) {}
 
-  build(): ReactNode {
-    return <ItemBagView bag={this} />;
+  /** `paintProbe` names the header text for the browser's element timing, so a bench can see it painted. */
+  build(paintProbe?: string): ReactNode {
+    return <ItemBagView bag={this} paintProbe={paintProbe} />;
   }
 
   displayInventory(): ReactNode {
@@ -110,25 +111,44 @@ export class ItemBag {
     if (icon === "") {
       return <img className="item-icon" src={assetAddress(EMPTY_SLOT_IMAGE)} alt="" width={40} height={40} />;
     }
+    // A bank draws hundreds of these at once: the loading and error looks are CSS, switched on the element
+    // itself, so an icon arriving does not redraw its cell.
     return (
       <>
-        <NetworkImage src={icon} alt="" size={40} className="item-icon" />
-        <svg className="item-count" aria-hidden="true">
-          <text x="100%" y="100%" dx="-1" dy="-2" textAnchor="end">
-            {count}
-          </text>
-        </svg>
+        <span className="item-icon" data-phase="loading">
+          <img
+            onLoad={settleIcon}
+            onError={settleIcon}
+            src={icon}
+            alt=""
+            width={40}
+            height={40}
+            loading="lazy"
+            decoding="async"
+            referrerPolicy="no-referrer"
+          />
+        </span>
+        <span className="item-count" aria-hidden="true">
+          {count}
+        </span>
       </>
     );
   }
 }
 
-function ItemBagView({ bag }: { bag: ItemBag }) {
+function settleIcon(event: Event): void {
+  const box = (event.currentTarget as HTMLElement | null)?.parentElement;
+  if (box) box.dataset.phase = event.type === "load" ? "loaded" : "error";
+}
+
+function ItemBagView({ bag, paintProbe }: { bag: ItemBag; paintProbe?: string }) {
   return (
     <section className="item-bag">
       <h2 className="item-bag-header" style={{ color: css(MyTheme.widgetTextColor) }}>
         <NetworkImage src={bag.bagIcon} alt="" size={40} />
-        <span className="item-bag-name">{bag.bagName}</span>
+        <span className="item-bag-name" {...(paintProbe ? { elementtiming: paintProbe } : {})}>
+          {bag.bagName}
+        </span>
       </h2>
       {bag.displayInventory()}
     </section>

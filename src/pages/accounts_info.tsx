@@ -40,12 +40,15 @@ export class _AccountsInfoState extends ViewState {
    * nothing when tapped. "Remove Key" is handled before this (it needs no connection).
    */
   readonly menuOperations: Partial<Record<MenuEntry, () => Promise<void>>> = {
-    Character: () => this.openSelectCharacter(),
-    // "Wallet": () => this.openWallet(),
-    // "Trading Post": () => this.openSelectTradingPost(),
-    // "Shared Inventory": () => this.openSharedInventory(),
-    // "Bank": () => this.openBank(),
-    // "Materials": () => this.openMaterials(),
+    Character: async () =>
+      (await import("./accounts_info_character.tsx")).openSelectCharacter(this.mKeyID, this.mPermission),
+    Wallet: async () => (await import("./accounts_info_wallet.tsx")).openWallet(this.mKeyID),
+    "Trading Post": async () =>
+      (await import("./accounts_info_tradingpost.tsx")).openSelectTradingPost(this.mKeyID),
+    "Shared Inventory": async () =>
+      (await import("./accounts_info_bank.tsx")).openSharedInventory(this.mKeyID),
+    Bank: async () => (await import("./accounts_info_bank.tsx")).openBank(this.mKeyID),
+    Materials: async () => (await import("./accounts_info_materials.tsx")).openMaterials(this.mKeyID),
   };
 
   mArgs: Args = {};
@@ -106,11 +109,6 @@ export class _AccountsInfoState extends ViewState {
   }
 
   /** Runs a menu entry, given by its position in the menu (as a tap gives it) or by its text. */
-  /** The character choice; its code loads on first use. */
-  async openSelectCharacter(): Promise<void> {
-    await (await import("./accounts_info_character.tsx")).openSelectCharacter(this.mKeyID, this.mPermission);
-  }
-
   async openMenu(position: number | MenuEntry): Promise<void> {
     const entry = typeof position === "number" ? this.menuEntries[position] : position;
     if (entry === undefined || !this.menuEntries.includes(entry)) return;

@@ -27,11 +27,6 @@ export const DISCIPLINES = [
   ["Scribe", "scribeIcon"],
 ] as const satisfies readonly (readonly [string, keyof Settings])[];
 
-/** A picture setting as an address: the app's own "assets/…" files live under the build's base. */
-export function pictureAddress(value: string): string {
-  return value.startsWith("assets/") ? import.meta.env.BASE_URL + value : value;
-}
-
 /** A core value as the sheet shows it: as it comes, "null" when absent. */
 export function asText(value: unknown): string {
   if (value === undefined || value === null) return "null";
@@ -292,7 +287,7 @@ export function AccountsInfoCharacter({ args }: RouteProps) {
           <ul className="character-crafting" aria-label="Crafting">
             {DISCIPLINES.map(([name, setting], i) => (
               <li key={name} className="character-discipline">
-                <NetworkImage src={pictureAddress(settings()[setting])} alt={name} size={32} color={text} />
+                <NetworkImage src={settings()[setting]} alt={name} size={32} color={text} />
                 <span>{state.craftingRatings[i]}</span>
               </li>
             ))}

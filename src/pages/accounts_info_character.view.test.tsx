@@ -29,7 +29,7 @@ it("shows the sheet's rows with their values, the nine disciplines and the menu 
   const disciplines = within(screen.getByRole("list", { name: "Crafting" })).getAllByRole("listitem");
   expect(disciplines.map((d) => d.textContent)).toEqual(["0", "0", "0", "0", "0", "0", "0", "400", "0"]);
   expect(disciplines[7]!.querySelector("img")).toHaveAttribute("src", "https://pictures.example/chef.png");
-  expect(disciplines[8]!.querySelector("img")!.getAttribute("src")).toMatch(/\/assets\/CraftingScribe\.png$/);
+  expect(disciplines[8]!.querySelector("img")!.getAttribute("src")).toBe("/assets/CraftingScribe.png");
   const menu = within(screen.getByRole("list", { name: "Character menu" })).getAllByRole("button");
   expect(menu.map((b) => b.textContent)).toEqual(["Build", "Equipment"]);
 });

@@ -11,7 +11,7 @@ export interface DialogSpec {
   /** Shows the three-dot activity animation below the message. */
   loading?: boolean;
   buttons?: DialogButton[];
-  /** A scrolling list of choices under the title, one text button each. */
+  /** A scrolling list of choices, one per line, in the content area. */
   choices?: DialogButton[];
   /** The most height the list of choices takes, in CSS pixels; it scrolls beyond. */
   choicesHeight?: number;

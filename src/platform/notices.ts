@@ -9,9 +9,10 @@ export type IconName =
   | "info"
   | "share"
   | "content_copy"
+  | "inventory_2"
+  | "money_off"
   | "vpn_key"
-  | "no_photography"
-  | "inventory_2";
+  | "no_photography";
 
 export interface Notice {
   title: string;

@@ -20,6 +20,12 @@ export interface Settings {
   instagramUrl: string;
   /** How long a fetch with a time-out waits for a complete answer. */
   fetchTimeoutMs: number;
+  /** Header icon of each bank tab. */
+  bankTabIcon: string;
+  /** Header icon of the shared inventory. */
+  sharedInventoryIcon: string;
+  /** Icon of the coins waiting on the trading post. */
+  coinIcon: string;
   /** The crafting disciplines' pictures on the character sheet: an app asset path or a web address. */
   armorsmithIcon: string;
   leatherworkerIcon: string;
@@ -48,6 +54,10 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   twitterUrl: "https://twitter.com/orvanta_app",
   instagramUrl: "https://www.instagram.com/orvanta.app",
   fetchTimeoutMs: 30_000,
+  // Our own images: the game's render service has such icons, but no address of one is known for certain.
+  bankTabIcon: "/assets/BankTab.png",
+  sharedInventoryIcon: "/assets/SharedInventory.png",
+  coinIcon: "/assets/Coins.png",
   armorsmithIcon: render + "2952B92FA93C03A5281F94D223A4CE4C7E0B0906/102461.png",
   leatherworkerIcon: render + "192D1D0D73BA7899F1745F32BAC1634C1B4671BF/102464.png",
   tailorIcon: render + "0EB64958BE48AB9605DD56807713215095B8BEED/102459.png",
@@ -57,7 +67,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   jewelerIcon: render + "F97F4D212B1294052A196734C71BCE42E199735B/102458.png",
   chefIcon: render + "424E410B90DE300CEB4A1DE2AB954A287C7A5419/102465.png",
   // The render service has no Scribe picture we know of; this one is our own.
-  scribeIcon: "assets/CraftingScribe.png",
+  scribeIcon: "/assets/CraftingScribe.png",
 });
 
 type Kind = "url" | "id" | "ms" | "image";
@@ -76,6 +86,9 @@ const kinds: { [K in keyof Settings]: Kind } = {
   twitterUrl: "url",
   instagramUrl: "url",
   fetchTimeoutMs: "ms",
+  bankTabIcon: "image",
+  sharedInventoryIcon: "image",
+  coinIcon: "image",
   armorsmithIcon: "image",
   leatherworkerIcon: "image",
   tailorIcon: "image",
@@ -101,14 +114,13 @@ const rules: Record<Kind, { test: (v: unknown) => boolean; want: string }> = {
     test: (v) => typeof v === "string" && /^[A-Za-z0-9_-]{1,100}$/.test(v),
     want: 'letters, digits, "-" or "_"',
   },
-  // A picture the app ships ("assets/Name.png") or one on the web.
-  image: {
-    test: (v) => isWebAddress(v) || (typeof v === "string" && /^assets\/[A-Za-z0-9_-]{1,100}\.png$/.test(v)),
-    want: 'an http or https address or "assets/<name>.png"',
-  },
   ms: {
     test: (v) => typeof v === "number" && Number.isInteger(v) && v > 0,
     want: "a positive whole number of milliseconds",
+  },
+  image: {
+    test: (v) => isWebAddress(v) || (typeof v === "string" && /^\/assets\/[A-Za-z0-9_-]{1,80}\.png$/.test(v)),
+    want: 'an http or https address, or an image shipped with the app ("/assets/Name.png")',
   },
 };
 

@@ -120,31 +120,31 @@ export function DialogHostView({ host = defaultHost }: DialogHostViewProps) {
           <h2 id={titleId} className="ui-dialog-title">
             {dialog.title}
           </h2>
-          {(dialog.message || dialog.loading) && (
+          {(dialog.message || dialog.loading || dialog.choices) && (
             <div className="ui-dialog-content">
               {dialog.message && <p className="ui-dialog-message">{dialog.message}</p>}
+              {dialog.choices && (
+                <ul className="ui-dialog-choices" style={{ maxHeight: dialog.choicesHeight }}>
+                  {dialog.choices.map((choice, i) => (
+                    <li key={`${i}:${choice.label}`}>
+                      <button
+                        type="button"
+                        className="ui-text-button ui-dialog-choice"
+                        style={{ color }}
+                        onClick={() => choice.onPress()}
+                      >
+                        {choice.label}
+                      </button>
+                    </li>
+                  ))}
+                </ul>
+              )}
               {dialog.loading && (
                 <div className="ui-dialog-activity">
                   <ThreeDots size={50} cycleMs={1400} color={color} />
                 </div>
               )}
             </div>
-          )}
-          {dialog.choices && (
-            <ul className="ui-dialog-choices" style={{ maxHeight: dialog.choicesHeight }}>
-              {dialog.choices.map((choice, i) => (
-                <li key={`${i}:${choice.label}`}>
-                  <button
-                    type="button"
-                    className="ui-dialog-choice"
-                    style={{ color }}
-                    onClick={() => choice.onPress()}
-                  >
-                    {choice.label}
-                  </button>
-                </li>
-              ))}
-            </ul>
           )}
           {buttons.length > 0 && (
             <div className="ui-dialog-actions">

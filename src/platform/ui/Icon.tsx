@@ -44,11 +44,12 @@ const LATER: Partial<Record<UiIconName, SvgComponent>> = {
   content_copy: lazy(() => import("@material-symbols/svg-400/outlined/content_copy.svg?react")),
   error: lazy(() => import("@material-symbols/svg-400/outlined/error.svg?react")),
   info: lazy(() => import("@material-symbols/svg-400/outlined/info.svg?react")),
+  inventory_2: lazy(() => import("@material-symbols/svg-400/outlined/inventory_2.svg?react")),
+  money_off: lazy(() => import("@material-symbols/svg-400/outlined/money_off.svg?react")),
   share: lazy(() => import("@material-symbols/svg-400/outlined/share.svg?react")),
   vpn_key: lazy(() => import("@material-symbols/svg-400/outlined/vpn_key.svg?react")),
   no_photography: lazy(() => import("@material-symbols/svg-400/outlined/no_photography.svg?react")),
   add_circle: lazy(() => import("@material-symbols/svg-400/outlined/add_circle.svg?react")),
-  inventory_2: lazy(() => import("@material-symbols/svg-400/outlined/inventory_2.svg?react")),
   // The image-not-supported symbol; Material Symbols names it hide_image.
   hide_image: lazy(() => import("@material-symbols/svg-400/outlined/hide_image.svg?react")),
 };

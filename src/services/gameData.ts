@@ -1,0 +1,49 @@
+// Reading the game web API's answers: addresses with the key as a query value, and the fields the screens read.
+import type { JsonMap } from "./MySharedPref.ts";
+import { settings } from "./settings.ts";
+
+/** The base address, the path, and the key as a percent-encoded `access_token` value. */
+export function accountAddress(path: string, key: string): string {
+  return settings().gameApiBase + path + "?access_token=" + encodeURIComponent(key);
+}
+
+/** A path that ends with "ids=", for `getAPIDataListByIds`. */
+export function idsAddress(path: string): string {
+  return settings().gameApiBase + path + "?ids=";
+}
+
+export function isMap(value: unknown): value is JsonMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The answer's entries by id (as text); the service answers each id once, the first is kept if not. */
+export function byId(list: readonly unknown[]): Map<string, JsonMap> {
+  const map = new Map<string, JsonMap>();
+  for (const entry of list) {
+    if (!isMap(entry)) continue;
+    const id = entry.id;
+    if ((typeof id === "number" || typeof id === "string") && !map.has(String(id)))
+      map.set(String(id), entry);
+  }
+  return map;
+}
+
+/** A text field; anything else reads as "". */
+export function textField(map: JsonMap, key: string): string {
+  const value = map[key];
+  return typeof value === "string" ? value : "";
+}
+
+/** An id field as text; a missing or odd id is a shape the screen cannot use. */
+export function idField(map: JsonMap, key = "id"): string {
+  const value = map[key];
+  if (typeof value === "number" && Number.isSafeInteger(value)) return String(value);
+  throw new TypeError(`Unexpected ${key} in an answer: ${JSON.stringify(value)}`);
+}
+
+/** A whole number field; anything else is a shape the screen cannot use. */
+export function wholeNumber(map: JsonMap, key: string): number {
+  const value = map[key];
+  if (typeof value === "number" && Number.isSafeInteger(value)) return value;
+  throw new TypeError(`Unexpected ${key} in an answer: ${JSON.stringify(value)}`);
+}
