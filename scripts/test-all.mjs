@@ -14,6 +14,7 @@ import {
   say,
   vitestCounts,
 } from "./lib.mjs";
+import { syncAndCheckNativeProjects } from "./native-projects.mjs";
 
 const reports = join(root, ".reports");
 const vitestReport = join(reports, "vitest.json");
@@ -62,13 +63,19 @@ async function main() {
   // Unit tests need neither the build nor a browser, so they still run when either is unavailable.
   let e2eBlocker = null;
   let chromium = null;
+  let built = false;
   try {
     await ensureBuild();
+    built = true;
     chromium = await findChromium({ install: true });
   } catch (err) {
     e2eBlocker = err instanceof Error ? err.message : String(err);
     say(e2eBlocker);
   }
+
+  // The committed Android and iOS projects take this build (cap sync: files only, no SDK) and are checked.
+  if (built) problems.push(...(await syncAndCheckNativeProjects()));
+  else problems.push(`Phone projects not checked: ${e2eBlocker}`);
 
   mkdirSync(reports, { recursive: true });
   rmSync(vitestReport, { force: true });

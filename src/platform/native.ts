@@ -69,7 +69,9 @@ export function nativePlatform(): Platform {
         return (await AppLauncher.canOpenUrl({ url })).value;
       },
       async open(url) {
-        await AppLauncher.openUrl({ url });
+        // The plugin answers rather than rejects when no app took the address.
+        const { completed } = await AppLauncher.openUrl({ url });
+        if (!completed) throw new Error("No app opened the address.");
       },
     },
     share: {

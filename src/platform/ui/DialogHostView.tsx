@@ -12,6 +12,7 @@ function openModal(el: HTMLDialogElement) {
     if (typeof el.showModal === "function") {
       el.showModal();
       el.focus({ preventScroll: true });
+      dialogNoticeSlot.modalShown();
       return;
     }
   } catch {
@@ -37,6 +38,13 @@ class NoticeSlot extends Observable {
     this.element = el;
     this.changed();
   };
+  /**
+   * A dialog went into the top layer, above whatever was raised before it. The notice host's effect may have
+   * run first (effect order between the two hosts is not promised), so it raises its region again on this signal.
+   */
+  modalShown(): void {
+    this.changed();
+  }
 }
 
 export const dialogNoticeSlot = new NoticeSlot();

@@ -24,7 +24,7 @@ export function NoticeHostView({ host = defaultHost }: NoticeHostViewProps) {
   const dialogVersion = useObservable(dialogHost);
   const notice = host.current;
   const ref = useRef<HTMLDivElement>(null);
-  useObservable(dialogNoticeSlot);
+  const slotVersion = useObservable(dialogNoticeSlot);
   // While a dialog is open the region lives inside it, the only part of the page a modal leaves live.
   const slot = dialogHost.isOpen() ? dialogNoticeSlot.element : null;
 
@@ -39,7 +39,7 @@ export function NoticeHostView({ host = defaultHost }: NoticeHostViewProps) {
     } catch {
       // Not connected yet: the fixed region still shows the notice above the page.
     }
-  }, [notice, dialogVersion, slot]);
+  }, [notice, dialogVersion, slot, slotVersion]);
 
   const region = (
     <div

@@ -1,0 +1,21 @@
+// Types for scripts/native-projects.mjs (plain JS so npm test can load it before anything is built), used by its tests.
+export const ANDROID_RES: string;
+export const IOS_APP: string;
+export const ANDROID_WEB: string;
+export const IOS_WEB: string;
+export const CAMERA_TEXT: string;
+export const ANDROID_PERMISSIONS: string[];
+export const PLUGIN_PERMISSIONS: string[];
+export const SPLASH_LIGHT: string;
+export const SPLASH_DARK: string;
+export const LEGACY_ICON_PX: Record<string, number>;
+export const ADAPTIVE_LAYER_PX: Record<string, number>;
+export const TEMPLATE_LEFTOVERS: string[];
+
+export function pngInfo(
+  buf: Buffer,
+): { width: number; height: number; colorType: number; hasAlpha: boolean; firstPixel: string | null } | null;
+export function plistValue(plist: string, key: string): string | boolean | undefined;
+export function nativePlugins(dir: string): string[];
+export function checkNativeProjects(dir: string): string[];
+export function syncAndCheckNativeProjects(): Promise<string[]>;

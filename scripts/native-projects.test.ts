@@ -1,0 +1,169 @@
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { root, run } from "./lib.mjs";
+import { ANDROID_RES, IOS_APP, TEMPLATE_LEFTOVERS, checkNativeProjects } from "./native-projects.mjs";
+
+// A copy of the committed projects with a two-file web build, synced by the real cap CLI; each case breaks one
+// thing in its own copy of that.
+let base: string;
+let work: string;
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), "orvanta-native-"));
+  base = join(work, "base");
+  mkdirSync(base);
+  for (const name of ["android", "ios", "package.json", "capacitor.config.ts"]) {
+    cpSync(join(root, name), join(base, name), {
+      recursive: true,
+      // The copied web build and Gradle output of the real projects do not belong in the fixture.
+      filter: (src) => !/[/\\](public|build)$/.test(src),
+    });
+  }
+  symlinkSync(join(root, "node_modules"), join(base, "node_modules"), "dir");
+  mkdirSync(join(base, "dist/assets"), { recursive: true });
+  writeFileSync(
+    join(base, "dist/index.html"),
+    '<meta name="viewport" content="width=device-width, viewport-fit=cover"><script src="/assets/app.js"></script>',
+  );
+  writeFileSync(join(base, "dist/assets/app.js"), "console.log('orvanta');\n");
+  const cap = join(root, "node_modules/@capacitor/cli/bin/capacitor");
+  expect(await run(process.execPath, [cap, "sync"], { cwd: base, stdio: "ignore" })).toBe(0);
+}, 60_000);
+
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+let copies = 0;
+function copyOfBase(): string {
+  const dir = join(work, `case-${++copies}`);
+  cpSync(base, dir, { recursive: true, verbatimSymlinks: true });
+  return dir;
+}
+
+function edit(dir: string, path: string, change: (text: string) => string) {
+  const full = join(dir, path);
+  const before = readFileSync(full, "utf8");
+  const after = change(before);
+  expect(after, `the edit of ${path} changed nothing`).not.toBe(before);
+  writeFileSync(full, after);
+}
+
+const MANIFEST = "android/app/src/main/AndroidManifest.xml";
+const PLIST = `${IOS_APP}/Info.plist`;
+
+describe("checkNativeProjects", () => {
+  it("passes the synced projects", () => {
+    expect(checkNativeProjects(copyOfBase())).toEqual([]);
+  });
+
+  it.each<[string, (dir: string) => void, RegExp]>([
+    [
+      "a build newer than the last sync",
+      (d) => writeFileSync(join(d, "dist/assets/app.js"), "console.log('newer');\n"),
+      /android: .*not the current web build \(0 missing, 1 different/,
+    ],
+    [
+      "a permission beyond camera and network",
+      (d) =>
+        edit(d, MANIFEST, (t) =>
+          t.replace(
+            "<uses-permission",
+            '<uses-permission android:name="android.permission.RECORD_AUDIO" />\n<uses-permission',
+          ),
+        ),
+      /asks for .*RECORD_AUDIO/,
+    ],
+    [
+      "no camera permission",
+      (d) =>
+        edit(d, MANIFEST, (t) =>
+          t.replace(/<uses-permission android:name="android.permission.CAMERA" \/>/, ""),
+        ),
+      /asks for android\.permission\.INTERNET; want exactly/,
+    ],
+    [
+      "cleartext traffic allowed",
+      (d) =>
+        edit(d, MANIFEST, (t) => t.replace('usesCleartextTraffic="false"', 'usesCleartextTraffic="true"')),
+      /usesCleartextTraffic/,
+    ],
+    [
+      "no https link query",
+      (d) => edit(d, MANIFEST, (t) => t.replace('<data android:scheme="https" />', "")),
+      /no <queries> intent for VIEW https/,
+    ],
+    [
+      "another camera text",
+      (d) => edit(d, PLIST, (t) => t.replace("QR code of your API key", "QR code")),
+      /NSCameraUsageDescription is not/,
+    ],
+    [
+      "a microphone request on iOS",
+      (d) =>
+        edit(d, PLIST, (t) =>
+          t.replace("<dict>", "<dict>\n\t<key>NSMicrophoneUsageDescription</key>\n\t<string>Voice.</string>"),
+        ),
+      /more than the camera \(NSMicrophoneUsageDescription\)/,
+    ],
+    [
+      "the secure store missing from the Podfile",
+      (d) => edit(d, "ios/App/Podfile", (t) => t.replace(/^.*AparajitaCapacitorSecureStorage.*$/m, "")),
+      /ios: plugin @aparajita\/capacitor-secure-storage is not in the Podfile/,
+    ],
+    [
+      "an app id that differs from package.json",
+      (d) =>
+        edit(d, "package.json", (t) =>
+          t.replace('"appId": "app.orvanta.companion"', '"appId": "app.orvanta.other"'),
+        ),
+      /build\.gradle applicationId is not app\.orvanta\.other/,
+    ],
+    [
+      "a legacy-size adaptive layer",
+      (d) =>
+        cpSync(
+          join(d, ANDROID_RES, "mipmap-xxxhdpi/ic_launcher.png"),
+          join(d, ANDROID_RES, "mipmap-xxxhdpi/ic_launcher_foreground.png"),
+        ),
+      /ic_launcher_foreground\.png is 192x192, want 432x432/,
+    ],
+    [
+      "the light splash in the dark folder",
+      (d) =>
+        cpSync(
+          join(d, ANDROID_RES, "drawable/splash.png"),
+          join(d, ANDROID_RES, "drawable-night/splash.png"),
+        ),
+      /drawable-night\/splash\.png has the background #007e83, want #121212/,
+    ],
+    [
+      "Capacitor's placeholder splash left in the asset catalogue",
+      (d) =>
+        cpSync(
+          join(d, IOS_APP, "Assets.xcassets/Splash.imageset/Default@1x~universal~anyany.png"),
+          join(
+            d,
+            TEMPLATE_LEFTOVERS.find((p) => p.endsWith("splash-2732x2732.png"))!,
+          ),
+        ),
+      /splash-2732x2732\.png is Capacitor's placeholder/,
+    ],
+    [
+      "a native content inset on iOS",
+      (d) =>
+        edit(d, `${IOS_APP}/capacitor.config.json`, (t) =>
+          t.replace('"contentInset": "never"', '"contentInset": "always"'),
+        ),
+      /contentInset "always" pads the page/,
+    ],
+  ])("finds %s", (_what, breakIt, fault) => {
+    const dir = copyOfBase();
+    breakIt(dir);
+    const faults = checkNativeProjects(dir);
+    expect(
+      faults.some((f) => fault.test(f)),
+      faults.join("\n") || "no faults",
+    ).toBe(true);
+  });
+});
