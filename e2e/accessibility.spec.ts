@@ -49,7 +49,7 @@ for (const light of [true, false]) {
     await page.getByRole("button", { name: "Add Account" }).click();
     await expect(page.getByRole("heading", { name: "Add new Key" })).toBeVisible();
     await expectAccessible(page, "Add new Key");
-    await page.getByLabel("Scan / Manually input key ID").fill(DEMO_KEY);
+    await page.getByLabel("Scan  / Manually input key ID").fill(DEMO_KEY);
     await page.getByRole("button", { name: "Add Key" }).click();
     const card = page.getByRole("button", { name: /Orvanta demo key/ });
     await expect(card).toBeVisible();

@@ -17,7 +17,10 @@ async function openAccountTab(page: Page) {
 async function addKeyByTyping(page: Page, key: string) {
   await page.getByRole("button", { name: "Add Account" }).click();
   await expect(page.getByRole("heading", { name: "Add new Key" })).toBeVisible();
-  await page.getByLabel("Scan / Manually input key ID").fill(key);
+  const input = page.getByLabel("Scan  / Manually input key ID");
+  // As the screen shows it: both blanks before the slash, not folded into one.
+  expect(await page.locator(".qr-input-label").innerText()).toBe("Scan  / Manually input key ID");
+  await input.fill(key);
   await page.getByRole("button", { name: "Add Key" }).click();
   await expect(page.getByRole("heading", { name: "Accounts" })).toBeVisible();
 }
@@ -79,7 +82,7 @@ test("a key missing permissions gets a shorter menu and the notice of what is mi
   await shot(page, "accounts-empty-dark");
   await page.getByRole("button", { name: "Add Account" }).click();
   await expect(page.getByRole("heading", { name: "Add new Key" })).toBeVisible();
-  await page.getByLabel("Scan / Manually input key ID").fill(LIMITED_KEY);
+  await page.getByLabel("Scan  / Manually input key ID").fill(LIMITED_KEY);
   await shot(page, "accounts-scanner-dark");
   await page.getByRole("button", { name: "Add Key" }).click();
   await expect(page.getByRole("heading", { name: "Accounts" })).toBeVisible();
@@ -102,10 +105,10 @@ test("an empty input, a duplicate and an invalid key get their notices", async (
   await page.getByRole("button", { name: "Add Key" }).click();
   await expect(notice(page)).toContainText("Key not yet inputted");
   await shot(page, "accounts-scanner-light");
-  await page.getByLabel("Scan / Manually input key ID").fill(DEMO_KEY.replace(/^./, "0"));
+  await page.getByLabel("Scan  / Manually input key ID").fill(DEMO_KEY.replace(/^./, "0"));
   await page.getByRole("button", { name: "Add Key" }).click();
   await expect(notice(page)).toContainText("Key invalid");
-  await page.getByLabel("Scan / Manually input key ID").fill(DEMO_KEY);
+  await page.getByLabel("Scan  / Manually input key ID").fill(DEMO_KEY);
   await page.getByRole("button", { name: "Add Key" }).click();
   await expect(page.getByRole("heading", { name: "Accounts" })).toBeVisible();
   await expect(notice(page)).toContainText("Key already exist");

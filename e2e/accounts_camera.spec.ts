@@ -42,7 +42,7 @@ for (const palette of ["light", "dark"] as const) {
     const found = page.getByText(/Key Found:/);
     await expect(found).toContainText("8CB2F22C…D580", { timeout: 15_000 });
     await expect(page.locator("body")).not.toContainText(INVENTORIES_KEY.slice(8, 40));
-    await expect(page.getByLabel("Scan / Manually input key ID")).toHaveCount(0);
+    await expect(page.getByLabel("Scan  / Manually input key ID")).toHaveCount(0);
     await shot(page, `accounts-scanner-found-${palette}`);
 
     await page.getByRole("button", { name: "Add Key" }).click();

@@ -4,6 +4,8 @@ import { DEMO_KEY, INVENTORIES_KEY, LIMITED_KEY, REVOKED_KEY, SOLO_KEY } from ".
 import { dialogHost } from "../platform/dialogs.ts";
 import { appNavigator } from "../platform/navigator.ts";
 import { noticeHost } from "../platform/notices.ts";
+import { KEYS_UNREADABLE } from "../services/accountKeys.ts";
+import { MyHelper } from "../services/MyHelper.ts";
 import { MySharedPref } from "../services/MySharedPref.ts";
 import { freshPlatform, startReplica } from "../testing/support.ts";
 import { _AccountsState, GUILD_UNAVAILABLE } from "./accounts.tsx";
@@ -47,6 +49,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   while (appNavigator.pop());
 });
 
@@ -59,6 +62,15 @@ async function openAndLeave(state: _AccountsState, key: string) {
   appNavigator.pop();
   await done;
   return args;
+}
+
+/** Runs the Add Key button on the scanner screen with this input; answers what it left behind. */
+async function addKey(input: string) {
+  void appNavigator.push("/accounts_qr_scanner");
+  const state = new _AccountsQRScannerState();
+  state.setKeyInput(input);
+  await state.buttonAddKey();
+  return { screen: appNavigator.top?.name, notice: noticeHost.current, list: await stored() };
 }
 
 describe("openAccounts", () => {
@@ -137,10 +149,41 @@ describe("openAccounts", () => {
     expect(args.mPermission).toEqual(["account", "wallet"]);
   });
 
-  it("an error answer to the account ends the opening quietly", async () => {
-    replica.faults.add({ path: "/replica/v2/account", status: 503, times: 1 });
+  it.each([
+    // The service answers 5xx with {"text": …} now and then: that map is not empty, yet it holds no permissions.
+    ["the token information", "/v2/tokeninfo", ["/v2/tokeninfo"], "The token information has no permissions"],
+    ["the account", "/v2/account", ["/v2/tokeninfo", "/v2/account"], "The account has no name"],
+  ])("an error answer to %s ends the opening quietly", async (_, path, requests, why) => {
+    replica.faults.add({ path: "/replica" + path, status: 503, times: 1 });
     await new _AccountsState().openAccounts(DEMO_KEY);
     expect([appNavigator.top?.name, dialogHost.isOpen(), noticeHost.current]).toEqual(["/home", false, null]);
+    expect(replicaPaths()).toEqual(requests);
+    expect(env.log.some((l) => l.includes(why))).toBe(true);
+  });
+
+  it("one opening at a time: a guild time-out keeps the view covered and a second tap starts nothing", async () => {
+    replica.faults.add({ path: "/replica/v2/guild", delayMs: 600 });
+    const first = new _AccountsState().openAccounts(DEMO_KEY);
+    await vi.waitFor(() => expect(noticeHost.current?.title).toBe("Connection Timed Out"));
+    expect(dialogHost.current).toMatchObject({
+      title: "Loading...",
+      message: "- Token Info...\n- World Info...\n- Guild Info...",
+    });
+    const before = replica.log.entries().length;
+    await new _AccountsState().openAccounts(DEMO_KEY);
+    replica.faults.clear();
+    await vi.waitFor(() => expect(appNavigator.top?.name).toBe("/accounts_info"), { timeout: 3000 });
+    expect(appNavigator.entries.map((e) => e.name)).toEqual(["/home", "/accounts_info"]);
+    // The second tap asked nothing of the service.
+    expect(
+      replicaPaths()
+        .slice(before)
+        .every((p) => p.startsWith("/v2/guild/")),
+    ).toBe(true);
+    appNavigator.pop();
+    await first;
+    // Once it has ended, the next opening runs.
+    await openAndLeave(new _AccountsState(), SOLO_KEY);
   });
 
   it("offers to remove a revoked key, and removing it keeps the others in order", async () => {
@@ -205,15 +248,6 @@ describe("the account list", () => {
 });
 
 describe("saveKey", () => {
-  /** Runs the Add Key button on the scanner screen with this input; answers what it left behind. */
-  async function addKey(input: string) {
-    void appNavigator.push("/accounts_qr_scanner");
-    const state = new _AccountsQRScannerState();
-    state.setKeyInput(input);
-    await state.buttonAddKey();
-    return { screen: appNavigator.top?.name, notice: noticeHost.current, list: await stored() };
-  }
-
   it.each([
     ["an empty input", "", "/accounts_qr_scanner", ["Error", "Key not yet inputted"], []],
     [
@@ -333,6 +367,32 @@ describe("saveKey", () => {
   });
 });
 
+describe("a stored list that cannot be read just now", () => {
+  // The sealing key's IndexedDB read fails, and again when tried once more (a lost connection, a busy upgrade):
+  // no change may be written over the list it did not see.
+  it.each([
+    ["Add Key", "/accounts_qr_scanner", () => addKey(LIMITED_KEY)],
+    ["Remove this Key", "/home", () => new _AccountsState().removeAccount(REVOKED_KEY)],
+    ["the overview's Remove", "/accounts_info", () => new _AccountsInfoState().removeAccount(REVOKED_KEY)],
+  ])("%s refuses, says so and keeps the list", async (_, screen, change) => {
+    await store([demoEntry, revokedEntry]);
+    if (screen === "/accounts_info") void appNavigator.push("/accounts_info");
+    vi.spyOn(env.keyKeeper, "get")
+      .mockRejectedValueOnce(new DOMException("Connection lost", "UnknownError"))
+      .mockRejectedValueOnce(new DOMException("Connection lost", "UnknownError"));
+    await change();
+    expect(noticeHost.current).toMatchObject({ title: "Error", message: KEYS_UNREADABLE, icon: "vpn_key" });
+    expect([appNavigator.top?.name, dialogHost.isOpen()]).toEqual([screen, false]);
+    expect(await stored()).toEqual([demoEntry, revokedEntry]);
+  });
+
+  it("a read that fails once is tried again, and Add Key appends as usual", async () => {
+    await store([demoEntry]);
+    vi.spyOn(env.keyKeeper, "get").mockRejectedValueOnce(new DOMException("Connection lost", "UnknownError"));
+    expect(await addKey(LIMITED_KEY)).toMatchObject({ screen: "/home", list: [demoEntry, limitedEntry] });
+  });
+});
+
 describe("the overview", () => {
   const all = ["account", "characters", "inventories", "wallet", "tradingpost", "progression"];
   it.each([
@@ -396,6 +456,21 @@ describe("the overview", () => {
     await (await overview(all)).removeAccount(DEMO_KEY);
     expect(await stored()).toEqual([limitedEntry]);
     expect(noticeHost.current).toMatchObject({ title: "Success", message: "Key Deleted" });
+  });
+
+  it("the permission notice goes with the screen, and a notice shown after it stays", async () => {
+    const state = new _AccountsInfoState({ mKeyID: DEMO_KEY, mPermission: ["account", "wallet"] });
+    state.initState();
+    await vi.waitFor(() => expect(noticeHost.current?.title).toBe("Permission not found"));
+    state.dispose();
+    expect(noticeHost.current).toBeNull();
+
+    const removed = new _AccountsInfoState({ mKeyID: DEMO_KEY, mPermission: ["account", "wallet"] });
+    removed.initState();
+    await vi.waitFor(() => expect(noticeHost.current?.title).toBe("Permission not found"));
+    new MyHelper().showGetSnackbar("Success", "Key Deleted", "vpn_key");
+    removed.dispose();
+    expect(noticeHost.current?.title).toBe("Success");
   });
 
   it("a menu entry asks for the connection first; one whose view is not built does nothing", async () => {

@@ -9,6 +9,7 @@ import {
   ACCOUNTS_INFO,
   entriesOf,
   keyedAddress,
+  KEYS_UNREADABLE,
   parseEntry,
   removeStoredKey,
 } from "../services/accountKeys.ts";
@@ -76,8 +77,22 @@ export class _AccountsState extends ViewState {
     return this.openAccounts(card.key);
   }
 
+  /** True while an opening runs: one open operation at a time, whatever view state started it. */
+  static opening = false;
+
   /** Checks the key, reads the account, its world and guilds, and opens the overview. */
   async openAccounts(key: string): Promise<void> {
+    // A time-out closes the loading dialog while the opening goes on; a second tap then must not start another.
+    if (_AccountsState.opening) return debugLog("An account is already opening");
+    _AccountsState.opening = true;
+    try {
+      await this.openAccountsOnce(key);
+    } finally {
+      _AccountsState.opening = false;
+    }
+  }
+
+  private async openAccountsOnce(key: string): Promise<void> {
     const helper = new MyHelper();
     if (!(await helper.isOnline())) return;
     appNavigator.prefetch("/accounts_info");
@@ -89,6 +104,11 @@ export class _AccountsState extends ViewState {
         helper.closeGetDialog();
         return;
       }
+      // A revoked key's answer has no permissions and goes on to the account, whose error answer leads to the
+      // "Invalid Key" dialog. Any other answer without them (a service error) is no token information.
+      const invalid = tokenInfo.text === "Invalid access token";
+      if (!invalid && !Array.isArray(tokenInfo.permissions))
+        throw new TypeError("The token information has no permissions");
       const permissions = textList(tokenInfo.permissions, "permissions");
       let progress = "- Token Info...";
       helper.showGetDialogLoadingCustom(progress);
@@ -98,6 +118,7 @@ export class _AccountsState extends ViewState {
       if (typeof account.name !== "string") throw new TypeError("The account has no name");
       if (typeof account.world !== "number") throw new TypeError("The account has no world");
       const name = account.name;
+      const worldId = account.world;
       const age = typeof account.age === "number" ? account.age : 0;
       const fractal = rankText(account.fractal_level, "fractal_level");
       const wvw = rankText(account.wvw_rank, "wvw_rank");
@@ -106,10 +127,8 @@ export class _AccountsState extends ViewState {
       progress += "\n- World Info...";
       helper.showGetDialogLoadingCustom(progress);
 
-      const worlds = await helper.getAPIDataListWithTimeout(
-        settings().gameApiBase + "/v2/worlds?ids=" + encodeURIComponent(String(account.world)),
-      );
-      const world = worlds[0];
+      const worlds = await helper.getAPIDataListByIds(settings().gameApiBase + "/v2/worlds?ids=", [worldId]);
+      const world = worlds.find((w) => isMap(w) && w.id === worldId);
       if (!isMap(world) || typeof world.name !== "string") throw new TypeError("No world found");
       progress += "\n- Guild Info...";
       helper.showGetDialogLoadingCustom(progress);
@@ -125,6 +144,8 @@ export class _AccountsState extends ViewState {
           );
           // A failed fetch is not kept as if it were the guild, so the next opening tries again.
           if (isGuild(guild)) await pref.saveMapAsString(guild, cacheKey);
+          // A time-out closed the dialog; the opening goes on, so the view stays covered and shows how far.
+          else helper.showGetDialogLoadingCustom(progress);
         }
         guilds.push(isGuild(guild) ? "[" + guild.tag + "] " + guild.name : GUILD_UNAVAILABLE);
       }
@@ -169,8 +190,14 @@ export class _AccountsState extends ViewState {
   }
 
   async removeAccount(key: string): Promise<void> {
-    await removeStoredKey(key);
-    new MyHelper().showGetSnackbar("Success", "Key Deleted", "vpn_key");
+    const helper = new MyHelper();
+    try {
+      await removeStoredKey(key);
+    } catch (error) {
+      debugLog(error);
+      return helper.showGetSnackbar("Error", KEYS_UNREADABLE, "vpn_key");
+    }
+    helper.showGetSnackbar("Success", "Key Deleted", "vpn_key");
     await this.loadAccountList();
   }
 }

@@ -1,5 +1,6 @@
 import { useLayoutEffect } from "react";
 import type { Args, RouteProps } from "../platform/navigator.ts";
+import { noticeHost, type ShownNotice } from "../platform/notices.ts";
 import { perfMarkAfterPaint } from "../platform/perf.ts";
 import { debugLog } from "../platform/platform.ts";
 import { useViewState, ViewState } from "../platform/state.ts";
@@ -7,7 +8,7 @@ import { AppBar } from "../platform/ui/AppBar.tsx";
 import { Screen } from "../platform/ui/Screen.tsx";
 import { MyHelper } from "../services/MyHelper.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
-import { removeStoredKey } from "../services/accountKeys.ts";
+import { KEYS_UNREADABLE, removeStoredKey } from "../services/accountKeys.ts";
 
 export const MENU_ENTRIES = [
   "Character",
@@ -83,11 +84,22 @@ export class _AccountsInfoState extends ViewState {
     this.mGuilds = texts(a.mGuilds);
   }
 
+  /** The permission notice this screen showed, so leaving closes it and nothing else. */
+  private permissionNotice: ShownNotice | null = null;
+
   /** Shows the permission notice once, when the screen is first shown. */
   override initState(): void {
     void this.loadAccountPermission(this.mPermission).then((notice) => {
-      if (notice !== "") new MyHelper().showGetSnackbar("Permission not found", notice, "info");
+      if (notice === "") return;
+      new MyHelper().showGetSnackbar("Permission not found", notice, "info");
+      this.permissionNotice = noticeHost.current;
     });
+  }
+
+  /** Leaving by the system back as by the title bar: the notice about this key goes with the screen. */
+  override dispose(): void {
+    if (this.permissionNotice !== null && noticeHost.current === this.permissionNotice) noticeHost.close();
+    this.permissionNotice = null;
   }
 
   /** Rebuilds the menu from the permissions; answers the notice text ("" when nothing is missing). */
@@ -144,8 +156,14 @@ export class _AccountsInfoState extends ViewState {
   }
 
   async removeAccount(key: string): Promise<void> {
-    await removeStoredKey(key);
     const helper = new MyHelper();
+    try {
+      await removeStoredKey(key);
+    } catch (error) {
+      // The list could not be read, so nothing was removed: stay on the overview and say so.
+      debugLog(error);
+      return helper.showGetSnackbar("Error", KEYS_UNREADABLE, "vpn_key");
+    }
     helper.goToPreviousPageGet();
     helper.showGetSnackbar("Success", "Key Deleted", "vpn_key");
   }

@@ -14,13 +14,17 @@ import {
   ACCOUNTS_INFO,
   entriesOf,
   keyedAddress,
+  KEYS_UNREADABLE,
   maskKey,
   parseEntry,
   SEPARATOR,
 } from "../services/accountKeys.ts";
 import { MyHelper } from "../services/MyHelper.ts";
-import { MySharedPref } from "../services/MySharedPref.ts";
+import { MySharedPref, StoreReadError } from "../services/MySharedPref.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
+
+/** Two blanks before the slash (JSX text would fold them into one). */
+export const KEY_INPUT_LABEL = "Scan  / Manually input key ID";
 
 const CAMERA_PROBLEMS: Record<CameraProblem, string> = {
   denied: "Camera access was refused. Type or paste the key below.",
@@ -85,7 +89,7 @@ export class _AccountsQRScannerState extends ViewState {
     helper.showGetDialogLoading();
     try {
       const pref = new MySharedPref();
-      const list = entriesOf(await pref.loadListFromString(ACCOUNTS_INFO));
+      const list = entriesOf(await pref.loadListForUpdate(ACCOUNTS_INFO));
       let duplicateName: string | undefined;
       for (const entry of list) {
         if (entry.includes(keyText)) duplicateName = parseEntry(entry).name;
@@ -119,6 +123,9 @@ export class _AccountsQRScannerState extends ViewState {
     } catch (error) {
       debugLog(error);
       helper.closeGetDialog();
+      // The stored keys could not be read: saving now would replace them, so nothing is saved and the key
+      // stays in the input for another try.
+      if (error instanceof StoreReadError) return helper.showGetSnackbar("Error", KEYS_UNREADABLE, "vpn_key");
       helper.goToPreviousPageGet();
     }
   }
@@ -130,18 +137,21 @@ function QrView({ state }: { state: _AccountsQRScannerState }) {
   useEffect(() => {
     const element = video.current;
     if (!element) return;
+    // Aborting stops a start still under way; a running scanner is released.
+    const leaving = new AbortController();
     let controller: QrScannerController | undefined;
-    let gone = false;
-    startQrScanner(element, (code) => state.onCode(code)).then(
+    startQrScanner(element, (code) => state.onCode(code), leaving.signal).then(
       (c) => {
         controller = c;
-        if (gone) c.release();
-        else state._onQRViewCreated(c);
+        state._onQRViewCreated(c);
       },
-      (error: unknown) => state.cameraUnavailable(error instanceof CameraError ? error.problem : "failed"),
+      (error: unknown) => {
+        if (!leaving.signal.aborted)
+          state.cameraUnavailable(error instanceof CameraError ? error.problem : "failed");
+      },
     );
     return () => {
-      gone = true;
+      leaving.abort();
       controller?.release();
     };
   }, [state]);
@@ -171,7 +181,7 @@ export function AccountsQRScanner() {
         <div className="qr-lower">
           {state.scanResult === undefined ? (
             <label className="qr-input" style={{ color: buttonText }}>
-              <span className="qr-input-label">Scan / Manually input key ID</span>
+              <span className="qr-input-label">{KEY_INPUT_LABEL}</span>
               <input
                 type="text"
                 value={state.keyInput}

@@ -73,16 +73,22 @@ async function openCamera(): Promise<MediaStream> {
 /**
  * Asks for the camera (the browser or phone shows its permission question), shows it in `video` and calls
  * `onCode` with every QR code it reads. The camera is let go while the app is in the background and taken
- * again when it comes back, unless paused or released.
+ * again when it comes back, unless paused or released; `signal` aborts a start still under way (the screen
+ * left meanwhile). The camera is held only while it is wanted: the page visible and the scanner still active,
+ * checked again after every wait, so no moment of hiding during a slow start leaves it running.
  */
 export async function startQrScanner(
   video: HTMLVideoElement,
   onCode: (code: string) => void,
+  signal?: AbortSignal,
 ): Promise<QrScannerController> {
-  let stream: MediaStream | null = await openCamera();
+  let stream: MediaStream | null = null;
   let active = true;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  /** The camera being asked for; one request at a time. */
+  let opening: Promise<void> | undefined;
 
+  const wanted = () => active && !signal?.aborted && document.visibilityState === "visible";
   const stopStream = () => {
     stream?.getTracks().forEach((t) => t.stop());
     stream = null;
@@ -92,8 +98,48 @@ export async function startQrScanner(
     active = false;
     clearTimeout(timer);
     document.removeEventListener("visibilitychange", onVisibility);
+    signal?.removeEventListener("abort", stop);
     stopStream();
   };
+
+  /** Takes the camera when it is wanted and not held; a stream that arrives once it is no longer wanted is let go. */
+  const take = (): Promise<void> => {
+    if (!wanted() || stream || opening) return opening ?? Promise.resolve();
+    opening = (async () => {
+      try {
+        const next = await openCamera();
+        if (!wanted()) return next.getTracks().forEach((t) => t.stop());
+        stream = next;
+        video.srcObject = next;
+        video.muted = true;
+        video.playsInline = true;
+        await video.play().catch(() => {});
+      } finally {
+        opening = undefined;
+      }
+      // Hidden and shown again while the camera was being asked for: that showing found a request under way.
+      if (wanted() && !stream) await take();
+    })();
+    return opening;
+  };
+
+  function onVisibility() {
+    if (!active) return;
+    if (document.visibilityState === "hidden") stopStream();
+    // Taken by another app meanwhile: the typed input still works.
+    else void take().catch(() => {});
+  }
+
+  // Listening before the first request, so hiding while the camera starts is heard.
+  document.addEventListener("visibilitychange", onVisibility);
+  signal?.addEventListener("abort", stop);
+  try {
+    // The first request's refusal is the caller's to report; started in the background it waits for the return.
+    await take();
+  } catch (error) {
+    stop();
+    throw error;
+  }
 
   let reader: Detector;
   try {
@@ -101,6 +147,10 @@ export async function startQrScanner(
   } catch {
     stop();
     throw new CameraError("unsupported");
+  }
+  if (!active || signal?.aborted) {
+    stop();
+    throw new CameraError("failed");
   }
 
   const scan = async () => {
@@ -117,31 +167,6 @@ export async function startQrScanner(
     if (active) timer = setTimeout(() => void scan(), SCAN_EVERY_MS);
   };
 
-  const show = async (s: MediaStream) => {
-    video.srcObject = s;
-    video.muted = true;
-    video.playsInline = true;
-    await video.play().catch(() => {});
-  };
-
-  async function onVisibility() {
-    if (!active) return;
-    if (document.visibilityState === "hidden") {
-      stopStream();
-    } else if (!stream) {
-      try {
-        const next = await openCamera();
-        if (!active) return next.getTracks().forEach((t) => t.stop());
-        stream = next;
-        await show(next);
-      } catch {
-        // Taken by another app meanwhile: the typed input still works.
-      }
-    }
-  }
-
-  document.addEventListener("visibilitychange", onVisibility);
-  await show(stream);
   void scan();
   return {
     async pause() {

@@ -1,5 +1,18 @@
 import { HttpTimeoutError, type Http } from "./adapters.ts";
 
+/**
+ * An answer to a request that carries an API key is never written to the HTTP disk cache: its address holds
+ * the key, and the token information's body repeats it. Everything else is revalidated with the server
+ * ("no-cache": ETag → 304), so a refresh never reads a stale copy.
+ */
+export function cacheModeFor(url: string): RequestCache {
+  try {
+    return new URL(url).searchParams.has("access_token") ? "no-store" : "no-cache";
+  } catch {
+    return "no-store";
+  }
+}
+
 /** GET through the standard fetch API (browsers, the phone web view and Node alike). */
 export const fetchHttp: Http = {
   async get(url, options = {}) {
@@ -15,11 +28,10 @@ export const fetchHttp: Http = {
           }, timeoutMs);
     try {
       // The limit covers the whole body, not just the headers, so a server that stalls mid-answer times out too.
-      // "no-cache" revalidates with the server (ETag → 304), so a refresh never reads a stale HTTP-cache copy.
       const response = await fetch(url, {
         signal: controller.signal,
         credentials: "omit",
-        cache: "no-cache",
+        cache: cacheModeFor(url),
       });
       const body = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, contentType: response.headers.get("content-type"), body };

@@ -1,5 +1,29 @@
+// The phone adapters as the app reads them, through the Capacitor plugins' surfaces.
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { MySharedPref, StoreReadError } from "../services/MySharedPref.ts";
+import { freshPlatform } from "../testing/support.ts";
+import { nativePlatform } from "./native.ts";
+import { installPlatform, platform } from "./platform.ts";
 
+// The plugin's errors carry a `code` (StorageErrorType); the next `fails` reads throw one with `code`.
+const secure = vi.hoisted(() => ({
+  data: new Map<string, string>(),
+  code: "",
+  fails: 0,
+}));
+vi.mock("@aparajita/capacitor-secure-storage", () => ({
+  SecureStorage: {
+    getItem: async (k: string) => {
+      if (secure.fails > 0) {
+        secure.fails--;
+        throw Object.assign(new Error("Keystore says no"), { name: "StorageError", code: secure.code });
+      }
+      return secure.data.get(k) ?? null;
+    },
+    setItem: async (k: string, v: string) => void secure.data.set(k, v),
+    removeItem: async (k: string) => void secure.data.delete(k),
+  },
+}));
 const launcher = vi.hoisted(() => ({ completed: true, opened: [] as string[] }));
 vi.mock("@capacitor/app-launcher", () => ({
   AppLauncher: {
@@ -10,8 +34,56 @@ vi.mock("@capacitor/app-launcher", () => ({
     },
   },
 }));
+vi.mock("@capacitor/preferences", () => ({
+  Preferences: {
+    get: async () => ({ value: null }),
+    set: async () => {},
+    remove: async () => {},
+    keys: async () => ({ keys: [] }),
+  },
+}));
 
-const { nativePlatform } = await import("./native.ts");
+const entries = [
+  "Main key:_:936B24B7-093E-6045-C332-483486840492F6F00BA5-B6DC-CFDC-6FB7-89533D0F40C2",
+  "Wallet key:_:F6CA85E5-36B8-B0B9-645E-15501C7130FAD92730DD-0354-C0EC-5D84-F8DA9FC88B55",
+];
+let log: string[];
+
+beforeEach(() => {
+  log = freshPlatform().log;
+  installPlatform({ ...platform(), secrets: nativePlatform().secrets });
+  secure.data.clear();
+  secure.fails = 0;
+});
+
+describe("the secure store", () => {
+  it.each([
+    // A keystore still locked after a restart, a busy store: the list is left as it is, no change may replace
+    // it, and the next read finds it all.
+    ["an OS error", "osError", "kept"],
+    ["an unclassified error", "unknownError", "kept"],
+    // Data the plugin itself reports as corrupted never reads back, so a fresh list may start.
+    ["corrupted data", "invalidData", "fresh start"],
+  ])("a read that fails with %s: %s", async (_, code, outcome) => {
+    await new MySharedPref().saveListAsString(entries, "accounts_info");
+    // Failing twice: a single failure is read through by the second try.
+    secure.code = code;
+    secure.fails = 2;
+    const read = new MySharedPref().loadListForUpdate("accounts_info");
+    if (outcome === "kept") {
+      await expect(read).rejects.toBeInstanceOf(StoreReadError);
+      expect(await new MySharedPref().loadListForUpdate("accounts_info")).toEqual(entries);
+    } else {
+      expect(await read).toEqual([]);
+    }
+    expect(JSON.parse(secure.data.get("accounts_info")!)).toEqual(entries);
+    secure.fails = 1;
+    expect(await new MySharedPref().loadListForUpdate("accounts_info")).toEqual(
+      outcome === "kept" ? entries : [],
+    );
+    expect(log.join("\n")).not.toMatch(/936B24B7|F6CA85E5/);
+  });
+});
 
 describe("native links", () => {
   beforeEach(() => {

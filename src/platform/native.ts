@@ -9,28 +9,41 @@ import { systemClock, type ConnectionType, type Platform } from "./adapters.ts";
 import { fetchHttp } from "./http.ts";
 import type { AppNavigator } from "./navigator.ts";
 import { debugLog } from "./platform.ts";
-import type { SecretRead, SecretStore } from "./secrets.ts";
+import { failureReason, type SecretRead, type SecretStore } from "./secrets.ts";
 import { decodePref, encodePref } from "./web.ts";
 
 /** Keychain (iOS) / Keystore (Android). A value an earlier build left in Preferences is moved in once. */
 const secureStore: SecretStore = {
   async read(name): Promise<SecretRead> {
+    let text: string | null;
+    let clear: string | null = null;
     try {
-      const text = await SecureStorage.getItem(name);
-      if (text !== null) return { state: "found", text };
+      text = await SecureStorage.getItem(name);
+      if (text === null) clear = (await Preferences.get({ key: name })).value;
     } catch (error) {
-      // The secure store cannot be read back out, so there is nothing to set aside; the next write replaces it.
-      const reason = error instanceof Error ? error.name : "error";
-      debugLog(`${name} cannot be read from the secure store (${reason}), starting empty`);
-      return { state: "unreadable", reason };
+      const reason = failureReason(error);
+      // Data the store itself reports as corrupted will never read back; the next write may start afresh.
+      if ((error as { code?: unknown } | null)?.code === "invalidData") {
+        debugLog(`${name} is corrupted in the secure store (${reason}), starting empty`);
+        return { state: "unreadable", reason };
+      }
+      // Any other failure may pass (a keystore still locked, a busy store). The value cannot be copied out to
+      // keep it aside, so it is left where it is and nothing may be written over it on the strength of this read.
+      debugLog(`${name} could not be read from the secure store (${reason}); left as it is`);
+      return { state: "failed", reason };
     }
-    const { value } = await Preferences.get({ key: name });
-    if (value === null) return { state: "absent" };
-    const text = String(decodePref(value));
-    await SecureStorage.setItem(name, text);
-    await Preferences.remove({ key: name });
-    debugLog(`${name} was stored in the clear; moved to the secure store`);
-    return { state: "found", text };
+    if (text !== null) return { state: "found", text };
+    if (clear === null) return { state: "absent" };
+    const moved = String(decodePref(clear));
+    try {
+      await SecureStorage.setItem(name, moved);
+      await Preferences.remove({ key: name });
+      debugLog(`${name} was stored in the clear; moved to the secure store`);
+    } catch (error) {
+      // The clear value stays for now rather than losing the keys.
+      debugLog(`${name} could not be moved to the secure store: ${failureReason(error)}`);
+    }
+    return { state: "found", text: moved };
   },
   async write(name, text) {
     await SecureStorage.setItem(name, text);

@@ -8,7 +8,17 @@ export type SecretRead =
   | { state: "absent" }
   | { state: "found"; text: string }
   /** The value exists but cannot be read; it has been moved aside (never deleted) when that was possible. */
-  | { state: "unreadable"; reason: string };
+  | { state: "unreadable"; reason: string }
+  /**
+   * The store did not answer this time (a busy IndexedDB, a locked keystore). The value stays where it is, so
+   * nothing may be written over it on the strength of this read.
+   */
+  | { state: "failed"; reason: string };
+
+/** Why a read failed, without its content. */
+export function failureReason(error: unknown): string {
+  return error instanceof Error || error instanceof DOMException ? error.name : "error";
+}
 
 export interface SecretStore {
   read(name: string): Promise<SecretRead>;
@@ -51,10 +61,18 @@ export class SealedPreferences implements SecretStore {
   ) {}
 
   async read(name: string): Promise<SecretRead> {
-    const raw = await this.prefs.get(name);
+    let raw: unknown;
+    let key: CryptoKey | undefined;
+    try {
+      raw = await this.prefs.get(name);
+      if (typeof raw === "string" && raw.startsWith(SEALED_PREFIX)) key = await this.keys.get();
+    } catch (error) {
+      const reason = failureReason(error);
+      debugLog(`${name} could not be read just now (${reason}); left as it is`);
+      return { state: "failed", reason };
+    }
     if (raw === undefined) return { state: "absent" };
     if (typeof raw === "string" && raw.startsWith(SEALED_PREFIX)) {
-      const key = await this.keys.get();
       if (!key) return this.setAside(name, raw, "its encryption key is gone");
       try {
         return { state: "found", text: await this.open(name, key, raw) };

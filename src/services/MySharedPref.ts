@@ -1,4 +1,5 @@
 import { debugLog, platform } from "../platform/platform.ts";
+import type { SecretRead } from "../platform/secrets.ts";
 
 export type JsonMap = { [key: string]: unknown };
 
@@ -11,8 +12,29 @@ export function dateStamp(epochMs: number): string {
 /** Keys whose values are credentials: they go to the platform's secret store, never to the preferences in the clear. */
 export const SECRET_KEYS: ReadonlySet<string> = new Set(["accounts_info"]);
 
+/** A credential's stored value exists but could not be read this time; nothing may be written over it. */
+export class StoreReadError extends Error {
+  constructor(readonly key: string) {
+    super(`${key} could not be read`);
+    this.name = "StoreReadError";
+  }
+}
+
 function isMap(value: unknown): value is JsonMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A list stored as JSON text; missing or not a list gives []. */
+function listOf(text: string | undefined, key: string): unknown[] {
+  if (text === undefined) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : [];
+  } catch (error) {
+    // A parse error quotes the text it choked on, so a credential's gets no details.
+    debugLog(SECRET_KEYS.has(key) ? `${key} is not a readable list` : error);
+    return [];
+  }
 }
 
 /**
@@ -64,14 +86,30 @@ export class MySharedPref {
   /** The stored list, or an empty list when missing, unreadable or not a list. */
   async loadListFromString(key: string): Promise<unknown[]> {
     try {
-      const text = await this.getString(key);
-      if (text === undefined) return [];
-      const value: unknown = JSON.parse(text);
-      return Array.isArray(value) ? value : [];
+      return listOf(await this.getString(key), key);
     } catch (error) {
-      // A parse error quotes the text it choked on, so a credential's gets no details.
-      debugLog(SECRET_KEYS.has(key) ? `${key} is not a readable list` : error);
+      debugLog(error);
       return [];
+    }
+  }
+
+  /**
+   * The stored list for a change that is written back. Where a credential's value could not be read this time
+   * it throws `StoreReadError` instead of answering [], so the write cannot replace the list it did not see.
+   */
+  async loadListForUpdate(key: string): Promise<unknown[]> {
+    if (!SECRET_KEYS.has(key)) return this.loadListFromString(key);
+    // Tried twice: a lost IndexedDB connection or a busy keystore often answers the next request.
+    for (let attempt = 1; ; attempt++) {
+      let read: SecretRead;
+      try {
+        read = await platform().secrets.read(key);
+      } catch (error) {
+        debugLog(`${key} could not be read: ${error instanceof Error ? error.name : "error"}`);
+        read = { state: "failed", reason: "error" };
+      }
+      if (read.state !== "failed") return listOf(read.state === "found" ? read.text : undefined, key);
+      if (attempt === 2) throw new StoreReadError(key);
     }
   }
 

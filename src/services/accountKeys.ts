@@ -27,10 +27,17 @@ export function keyedAddress(path: string, key: string): string {
   return settings().gameApiBase + path + "?access_token=" + encodeURIComponent(key);
 }
 
-/** Removes every entry holding the key; an empty key removes nothing (every entry "contains" it). */
+/** Said when the stored list could not be read for a change, so the change was not made. */
+export const KEYS_UNREADABLE =
+  "Your stored keys could not be read just now. Nothing was changed; please try again.";
+
+/**
+ * Removes every entry holding the key; an empty key removes nothing (every entry "contains" it). Throws
+ * `StoreReadError` (and writes nothing) when the stored list could not be read.
+ */
 export async function removeStoredKey(key: string): Promise<void> {
   const pref = new MySharedPref();
-  const list = entriesOf(await pref.loadListFromString(ACCOUNTS_INFO));
+  const list = entriesOf(await pref.loadListForUpdate(ACCOUNTS_INFO));
   await pref.saveListAsString(
     key === "" ? list : list.filter((entry) => !entry.includes(key)),
     ACCOUNTS_INFO,

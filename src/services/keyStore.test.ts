@@ -1,9 +1,9 @@
 // The stored API keys ("accounts_info") through the preferences service: sealed at rest, migrated from the clear,
 // and never lost or leaked when they cannot be read.
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SEALED_PREFIX } from "../platform/secrets.ts";
 import { freshPlatform } from "../testing/support.ts";
-import { MySharedPref } from "./MySharedPref.ts";
+import { MySharedPref, StoreReadError } from "./MySharedPref.ts";
 
 const KEY_A = "936B24B7-093E-6045-C332-483486840492F6F00BA5-B6DC-CFDC-6FB7-89533D0F40C2";
 const KEY_B = "F6CA85E5-36B8-B0B9-645E-15501C7130FAD92730DD-0354-C0EC-5D84-F8DA9FC88B55";
@@ -23,6 +23,10 @@ function expectNoKeyText() {
 
 beforeEach(() => {
   env = freshPlatform();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe("the key store", () => {
@@ -84,5 +88,28 @@ describe("the key store", () => {
     await pref().saveListAsString([`New key:_:${KEY_B}`], "accounts_info");
     expect([...env.preferences.data.values()]).toContain(sealed);
     expect(await pref().loadListFromString("accounts_info")).toEqual([`New key:_:${KEY_B}`]);
+  });
+});
+
+describe("a store that does not answer", () => {
+  // IndexedDB answers an error now and then (Safari's "connection to Indexed Database server lost", a busy upgrade).
+  const lost = () => new DOMException("Connection lost", "UnknownError");
+  it.each([
+    ["the sealing key's read", () => vi.spyOn(env.keyKeeper, "get")],
+    ["the sealed value's read", () => vi.spyOn(env.preferences, "get")],
+  ])("%s: tried again once; no change may be written over the list, nothing is set aside", async (_, spy) => {
+    await pref().saveListAsString(entries, "accounts_info");
+    const sealed = raw();
+    spy().mockRejectedValueOnce(lost());
+    expect(await pref().loadListForUpdate("accounts_info")).toEqual(entries);
+
+    spy().mockRejectedValueOnce(lost()).mockRejectedValueOnce(lost());
+    await expect(pref().loadListForUpdate("accounts_info")).rejects.toBeInstanceOf(StoreReadError);
+    expect([...env.preferences.data.keys()]).toEqual(["accounts_info"]);
+    expect(raw()).toBe(sealed);
+    expect(env.log.some((l) => l.includes("could not be read just now (UnknownError)"))).toBe(true);
+    // Once the store answers again the list is all there.
+    expect(await pref().loadListForUpdate("accounts_info")).toEqual(entries);
+    expectNoKeyText();
   });
 });
