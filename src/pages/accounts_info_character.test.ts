@@ -162,6 +162,21 @@ describe("the sheet's menu", () => {
     if (notice) expect(noticeHost.current).toMatchObject({ title: "Permission not found", message: notice });
   });
 
+  it("closes its own permission notice when the sheet goes, and no other notice", async () => {
+    const state = sheet({}, [], ["account", "characters"]);
+    state.initState();
+    await vi.waitFor(() => expect(noticeHost.current?.title).toBe("Permission not found"));
+    state.dispose();
+    expect(noticeHost.isShowing()).toBe(false);
+
+    const other = sheet({}, [], ["account", "characters"]);
+    other.initState();
+    await vi.waitFor(() => expect(noticeHost.current?.title).toBe("Permission not found"));
+    noticeHost.show({ title: "No Internet", message: "", icon: "signal_wifi_off", durationMs: 2000 });
+    other.dispose();
+    expect(noticeHost.current?.title).toBe("No Internet");
+  });
+
   it("starts nothing offline beyond the connectivity notice", async () => {
     env.connectivity.type = "none";
     await sheet().openMenu(2);

@@ -1,4 +1,5 @@
 import { appNavigator, type Args, type RouteProps } from "../platform/navigator.ts";
+import { noticeHost, type ShownNotice } from "../platform/notices.ts";
 import { debugLog, platform } from "../platform/platform.ts";
 import { useViewState, ViewState } from "../platform/state.ts";
 import { AppBar } from "../platform/ui/AppBar.tsx";
@@ -153,10 +154,21 @@ export class _AccountsInfoCharacterState extends ViewState {
     void this.loadAccountPermission(this.mPermission);
   }
 
+  /** The permission notice this screen showed, so leaving closes it and nothing else. */
+  private permissionNotice: ShownNotice | null = null;
+
   override initState(): void {
     void this.loadAccountPermission(this.mPermission).then((notice) => {
-      if (notice !== "") new MyHelper().showGetSnackbar("Permission not found", notice, "info");
+      if (notice === "") return;
+      new MyHelper().showGetSnackbar("Permission not found", notice, "info");
+      this.permissionNotice = noticeHost.current;
     });
+  }
+
+  /** Leaving by the system back as by the title bar: the notice about this key goes with the screen. */
+  override dispose(): void {
+    if (this.permissionNotice !== null && noticeHost.current === this.permissionNotice) noticeHost.close();
+    this.permissionNotice = null;
   }
 
   /** The core record's name, which the detail views put into their addresses. */
