@@ -7,6 +7,11 @@ import { createApp } from "./app.ts";
 import { effectiveSettings, loadConfig } from "./config.ts";
 
 const origin = "http://127.0.0.1:8080";
+/** The overrides without the demo's own discipline pictures, which have a test of their own. */
+const discipline =
+  /^(armorsmith|leatherworker|tailor|weaponsmith|huntsman|artificer|jeweler|chef|scribe)Icon$/;
+const withoutIcons = (o: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(o).filter(([key]) => !discipline.test(key)));
 
 // In demo and test modes the icon settings point at images the replica serves.
 const replicaIcons = {
@@ -22,7 +27,7 @@ describe("effective settings", () => {
     ["test", { sheetEndpoint: `${origin}/sheets`, gameApiBase: `${origin}/replica`, ...replicaIcons }],
   ] as const)("%s mode points the app at this server", (mode, overrides) => {
     const result = effectiveSettings(mode, origin, {});
-    expect(result.overrides).toEqual(overrides);
+    expect(withoutIcons(result.overrides)).toEqual(overrides);
     expect(result.settings.gameApiBase).toBe(
       mode === "prod" ? "https://api.guildwars2.com" : `${origin}/replica`,
     );
@@ -37,12 +42,41 @@ describe("effective settings", () => {
     },
   );
 
+  it("serves the discipline pictures from the replica in demo and test modes, not the render service", async () => {
+    const demo = effectiveSettings("demo", origin, {}).settings;
+    const prod = effectiveSettings("prod", origin, {}).settings;
+    expect(demo.chefIcon).toBe(`${origin}/replica/render/characters/craft-chef.png`);
+    expect(prod.chefIcon).toMatch(/^https:\/\/render\.guildwars2\.com\/file\/[0-9A-F]{40}\/102465\.png$/);
+    // Scribe has no render-service picture: the app ships its own in every mode.
+    expect([demo.scribeIcon, prod.scribeIcon]).toEqual([
+      "/assets/CraftingScribe.png",
+      "/assets/CraftingScribe.png",
+    ]);
+    const served = await createApp({ mode: "demo", origin }).app.request(demo.chefIcon.slice(origin.length));
+    expect(served.headers.get("Content-Type")).toBe("image/png");
+  });
+
+  it("lets the page load pictures from wherever a picture setting points", () => {
+    const csp = createApp({
+      mode: "prod",
+      origin,
+      overrides: { tailorIcon: "https://pictures.example.org/tailor.png" },
+    }).csp;
+    const imgSrc = csp
+      .split("; ")
+      .find((d) => d.startsWith("img-src "))!
+      .split(" ");
+    expect(imgSrc).toEqual(
+      expect.arrayContaining(["'self'", "https://render.guildwars2.com", "https://pictures.example.org"]),
+    );
+  });
+
   it("puts the operator's overrides on top of the mode's", () => {
     const { overrides, settings } = effectiveSettings("test", origin, {
       gameApiBase: "https://api.example.org",
       fetchTimeoutMs: 1500,
     });
-    expect(overrides).toEqual({
+    expect(withoutIcons(overrides)).toEqual({
       sheetEndpoint: `${origin}/sheets`,
       gameApiBase: "https://api.example.org",
       ...replicaIcons,

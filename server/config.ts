@@ -5,6 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { storageSettingIcons } from "./replica/storage.ts";
 import { resolveSettings, SettingsError, type Settings } from "../src/services/settings.ts";
+import { disciplineIconFiles } from "./replica/character_icons.ts";
 
 export type Mode = "prod" | "demo" | "test";
 export const modes: readonly Mode[] = ["prod", "demo", "test"];
@@ -107,6 +108,10 @@ export function effectiveSettings(mode: Mode, origin: string, userOverrides: unk
     // The replica serves these icons as the game's render service would.
     for (const [setting, file] of Object.entries(storageSettingIcons)) {
       modeDefaults[setting] = `${origin}/replica/render/${file}`;
+    }
+    // The offline demo shows the replica's own discipline pictures instead of the render service's.
+    for (const [discipline, file] of Object.entries(disciplineIconFiles)) {
+      modeDefaults[discipline.toLowerCase() + "Icon"] = `${origin}/replica/render/characters/${file}`;
     }
   }
   if (

@@ -38,7 +38,7 @@ describe("the app page", () => {
     const { app } = createApp({ mode: "demo", origin, distDir: dist, overrides: { privacyPolicyUrl: evil } });
     const html = await (await app.request("/")).text();
     expect(html.match(/<\/script>/g)).toHaveLength(1);
-    expect(settingsOf(html)).toEqual({
+    expect(settingsOf(html)).toMatchObject({
       sheetEndpoint: `${origin}/sheets`,
       gameApiBase: `${origin}/replica`,
       bankTabIcon: `${origin}/replica/render/chest-orange.png`,

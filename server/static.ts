@@ -47,17 +47,18 @@ export function settingsScript(overrides: Record<string, unknown>): string {
   return `<script id="orvanta-settings" type="application/json">${json}</script>`;
 }
 
-type IconSetting = "bankTabIcon" | "sharedInventoryIcon" | "coinIcon";
+/** The origins of every icon setting that points at another image host; a shipped image ("/assets/…") is 'self'. */
+function pictureOrigins(settings: Partial<Settings>): string[] {
+  return Object.entries(settings)
+    .filter(([key, value]) => key.endsWith("Icon") && typeof value === "string" && /^https?:/.test(value))
+    .map(([, value]) => new URL(value as string).origin);
+}
 
 export function contentSecurityPolicy(
-  settings: Pick<Settings, "gameApiBase" | "sheetEndpoint"> & Partial<Pick<Settings, IconSetting>>,
+  settings: Pick<Settings, "gameApiBase" | "sheetEndpoint"> & Partial<Settings>,
 ): string {
   const api = new URL(settings.gameApiBase).origin;
   const sheets = new URL(settings.sheetEndpoint).origin;
-  // An icon setting may point at another image host; a shipped image ("/assets/…") is 'self'.
-  const icons = [settings.bankTabIcon, settings.sharedInventoryIcon, settings.coinIcon].flatMap((icon) =>
-    icon && /^https?:/.test(icon) ? [new URL(icon).origin] : [],
-  );
   const list = (...sources: string[]) => [...new Set(sources)].join(" ");
   return [
     "default-src 'self'",
@@ -65,7 +66,7 @@ export function contentSecurityPolicy(
     "script-src 'self' 'wasm-unsafe-eval'",
     // React's style props become inline style attributes.
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${list("'self'", "data:", "blob:", api, "https://render.guildwars2.com", ...icons)}`,
+    `img-src ${list("'self'", "data:", "blob:", api, "https://render.guildwars2.com", ...pictureOrigins(settings))}`,
     `connect-src ${list("'self'", api, sheets)}`,
     "frame-ancestors 'none'",
     "base-uri 'none'",

@@ -64,6 +64,18 @@ const lazyScreens = {
   "/accounts_qr_scanner": lazyScreen(() =>
     import("./pages/accounts_qr_scanner.tsx").then((m) => m.AccountsQRScanner),
   ),
+  "/accounts_info_character": lazyScreen(() =>
+    import("./pages/accounts_info_character.tsx").then((m) => m.AccountsInfoCharacter),
+  ),
+  "/accounts_info_character_inventory": lazyScreen(() =>
+    import("./pages/accounts_info_character_inventory.tsx").then((m) => m.AccountsInfoCharacterInventory),
+  ),
+  "/accounts_info_character_build": lazyScreen(() =>
+    import("./pages/accounts_info_character_build.tsx").then((m) => m.AccountsInfoCharacterBuild),
+  ),
+  "/accounts_info_character_equipment": lazyScreen(() =>
+    import("./pages/accounts_info_character_equipment.tsx").then((m) => m.AccountsInfoCharacterEquipment),
+  ),
   "/accounts_info_wallet": lazyScreen(() =>
     import("./pages/accounts_info_wallet.tsx").then((m) => m.AccountsInfoWallet),
   ),
@@ -105,6 +117,10 @@ export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<
   ["/accounts", lazyScreens["/accounts"].Screen],
   ["/accounts_info", lazyScreens["/accounts_info"].Screen],
   ["/accounts_qr_scanner", lazyScreens["/accounts_qr_scanner"].Screen],
+  ["/accounts_info_character", lazyScreens["/accounts_info_character"].Screen],
+  ["/accounts_info_character_inventory", lazyScreens["/accounts_info_character_inventory"].Screen],
+  ["/accounts_info_character_build", lazyScreens["/accounts_info_character_build"].Screen],
+  ["/accounts_info_character_equipment", lazyScreens["/accounts_info_character_equipment"].Screen],
   ["/accounts_info_wallet", lazyScreens["/accounts_info_wallet"].Screen],
   ["/accounts_info_tradingpost", lazyScreens["/accounts_info_tradingpost"].Screen],
   ["/accounts_info_shared_inventory", lazyScreens["/accounts_info_shared_inventory"].Screen],

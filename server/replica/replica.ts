@@ -7,6 +7,7 @@ import { Hono, type Context } from "hono";
 import { jsonResponse } from "../http.ts";
 import { drawInGamePictures, mountInGame } from "./ingame.ts";
 import { accountFixtureOf } from "./keys.ts";
+import { mountCharacters } from "./characters.ts";
 import { drawIcons } from "./png.ts";
 import { mountStorage } from "./storage.ts";
 
@@ -35,7 +36,11 @@ export const replicaPaths: readonly ReplicaPath[] = [
   { path: "/v2/account", fixture: "account.json", answer: "account", key: true, scope: "account" },
   // Without a key the service answers a guild's public fields only.
   { path: "/v2/guild/:id", fixture: "guilds.json", answer: "path-id" },
-  { path: "/v2/items", fixture: ["items.json", "items-storage.json", "items-ingame.json"], answer: "ids" },
+  {
+    path: "/v2/items",
+    fixture: ["items.json", "items-storage.json", "items-characters.json", "items-ingame.json"],
+    answer: "ids",
+  },
   { path: "/v2/worlds", fixture: "worlds.json", answer: "ids", all: true },
   { path: "/v2/account/bank", fixture: "bank.json", answer: "document", key: true, scope: "inventories" },
   {
@@ -64,6 +69,10 @@ export const replicaPaths: readonly ReplicaPath[] = [
   },
   { path: "/v2/achievements/daily", fixture: "achievements-daily-today.json", answer: "document" },
   { path: "/v2/achievements", fixture: ["achievements-daily.json"], answer: "ids" },
+  { path: "/v2/itemstats", fixture: "itemstats.json", answer: "ids" },
+  { path: "/v2/skins", fixture: "skins.json", answer: "ids" },
+  { path: "/v2/specializations", fixture: "specializations.json", answer: "ids", all: true },
+  { path: "/v2/traits", fixture: "traits.json", answer: "ids" },
 ];
 
 export const ID_LIMIT = 200;
@@ -263,6 +272,7 @@ export function createReplica({ origin, now }: ReplicaOptions): Replica {
 
   mountInGame(app, renderBase);
   mountStorage(app, { tokenById, renderBase, now, icons });
+  mountCharacters(app, { renderBase, tokenById });
   app.all("*", () => jsonResponse(errors.notFound, 404));
   return { app, limiter };
 }

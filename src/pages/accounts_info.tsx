@@ -41,7 +41,8 @@ export class _AccountsInfoState extends ViewState {
    * nothing when tapped. "Remove Key" is handled before this (it needs no connection).
    */
   readonly menuOperations: Partial<Record<MenuEntry, () => Promise<void>>> = {
-    // "Character": () => this.openSelectCharacter(),
+    Character: async () =>
+      (await import("./accounts_info_character.tsx")).openSelectCharacter(this.mKeyID, this.mPermission),
     Wallet: async () => (await import("./accounts_info_wallet.tsx")).openWallet(this.mKeyID),
     "Trading Post": async () =>
       (await import("./accounts_info_tradingpost.tsx")).openSelectTradingPost(this.mKeyID),

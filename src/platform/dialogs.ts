@@ -13,6 +13,8 @@ export interface DialogSpec {
   buttons?: DialogButton[];
   /** A scrolling list of choices, one per line, in the content area. */
   choices?: DialogButton[];
+  /** The most height the list of choices takes, in CSS pixels; it scrolls beyond. */
+  choicesHeight?: number;
   /** Whether a tap outside or the back action closes it. */
   dismissible: boolean;
   /** Runs when closed by a tap outside or the back action. */

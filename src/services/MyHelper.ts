@@ -141,6 +141,12 @@ export class MyHelper {
     dialogHost.open({ title, message, buttons, dismissible, onDismiss });
   }
 
+  /** A list of choices under a title; a tap outside or the back action dismisses it. */
+  showGetDialogChoices(title: string, choices: DialogButton[], height: number): void {
+    if (!this.replaceOpenDialog()) return;
+    dialogHost.open({ title, choices, choicesHeight: height, dismissible: true });
+  }
+
   /** A yes/no question; dismissing it counts as "No". */
   askYesNo(title: string, message: string): Promise<boolean> {
     return new Promise((resolve) => {

@@ -34,7 +34,19 @@ export interface Settings {
   sharedInventoryIcon: string;
   /** Icon of the coins waiting on the trading post. */
   coinIcon: string;
+  /** The crafting disciplines' pictures on the character sheet: an app asset path or a web address. */
+  armorsmithIcon: string;
+  leatherworkerIcon: string;
+  tailorIcon: string;
+  weaponsmithIcon: string;
+  huntsmanIcon: string;
+  artificerIcon: string;
+  jewelerIcon: string;
+  chefIcon: string;
+  scribeIcon: string;
 }
+
+const render = "https://render.guildwars2.com/file/";
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
   gameApiBase: "https://api.guildwars2.com",
@@ -58,6 +70,16 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   bankTabIcon: "/assets/BankTab.png",
   sharedInventoryIcon: "/assets/SharedInventory.png",
   coinIcon: "/assets/Coins.png",
+  armorsmithIcon: render + "2952B92FA93C03A5281F94D223A4CE4C7E0B0906/102461.png",
+  leatherworkerIcon: render + "192D1D0D73BA7899F1745F32BAC1634C1B4671BF/102464.png",
+  tailorIcon: render + "0EB64958BE48AB9605DD56807713215095B8BEED/102459.png",
+  weaponsmithIcon: render + "AEEF1CF774EE0D5917D5E1CF3AAC269FEE5EC03A/102460.png",
+  huntsmanIcon: render + "0C91017241F016EF35A2BCCE183CA9F7374023FC/102462.png",
+  artificerIcon: render + "0D75999D6DEA1FDFF9DB43BBC2054B62764EB9A0/102463.png",
+  jewelerIcon: render + "F97F4D212B1294052A196734C71BCE42E199735B/102458.png",
+  chefIcon: render + "424E410B90DE300CEB4A1DE2AB954A287C7A5419/102465.png",
+  // The render service has no Scribe picture we know of; this one is our own.
+  scribeIcon: "/assets/CraftingScribe.png",
 });
 
 type Kind = "url" | "id" | "ms" | "image";
@@ -83,6 +105,15 @@ const kinds: { [K in keyof Settings]: Kind } = {
   bankTabIcon: "image",
   sharedInventoryIcon: "image",
   coinIcon: "image",
+  armorsmithIcon: "image",
+  leatherworkerIcon: "image",
+  tailorIcon: "image",
+  weaponsmithIcon: "image",
+  huntsmanIcon: "image",
+  artificerIcon: "image",
+  jewelerIcon: "image",
+  chefIcon: "image",
+  scribeIcon: "image",
 };
 
 export class SettingsError extends Error {

@@ -132,7 +132,7 @@ export function DialogHostView({ host = defaultHost }: DialogHostViewProps) {
             <div className="ui-dialog-content">
               {dialog.message && <p className="ui-dialog-message">{dialog.message}</p>}
               {dialog.choices && (
-                <ul className="ui-dialog-choices">
+                <ul className="ui-dialog-choices" style={{ maxHeight: dialog.choicesHeight }}>
                   {dialog.choices.map((choice, i) => (
                     <li key={`${i}:${choice.label}`}>
                       <button

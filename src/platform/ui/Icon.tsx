@@ -21,7 +21,8 @@ export type UiIconName =
   | "settings"
   | "arrow_back"
   | "broken_image"
-  | "add_circle";
+  | "add_circle"
+  | "hide_image";
 
 type SvgComponent = typeof AnalyticsSvg;
 
@@ -49,6 +50,8 @@ const LATER: Partial<Record<UiIconName, SvgComponent>> = {
   vpn_key: lazy(() => import("@material-symbols/svg-400/outlined/vpn_key.svg?react")),
   no_photography: lazy(() => import("@material-symbols/svg-400/outlined/no_photography.svg?react")),
   add_circle: lazy(() => import("@material-symbols/svg-400/outlined/add_circle.svg?react")),
+  // The image-not-supported symbol; Material Symbols names it hide_image.
+  hide_image: lazy(() => import("@material-symbols/svg-400/outlined/hide_image.svg?react")),
 };
 
 export const iconNames = [...Object.keys(ICONS), ...Object.keys(LATER)] as UiIconName[];

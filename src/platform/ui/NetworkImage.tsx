@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { css, palette } from "./palette.ts";
-import { Icon } from "./Icon.tsx";
+import { Icon, type UiIconName } from "./Icon.tsx";
 import "../../styles.css";
 
 export interface NetworkImageProps {
@@ -12,12 +12,14 @@ export interface NetworkImageProps {
   color?: string;
   className?: string;
   style?: CSSProperties;
+  /** The symbol shown when there is no image to show; the broken-image symbol unless told. */
+  errorIcon?: UiIconName;
 }
 
 type Phase = "loading" | "loaded" | "error";
 
 /** An image from the network in a fixed box: a spinner while it loads, a broken-image symbol if it fails. */
-export function NetworkImage({ src, alt, size, color, className, style }: NetworkImageProps) {
+export function NetworkImage({ src, alt, size, color, className, style, errorIcon }: NetworkImageProps) {
   // The phase belongs to one address; a new address starts over without an extra render pass.
   const [state, setState] = useState<{ src: typeof src; phase: Phase }>({ src, phase: "loading" });
   const phase: Phase = !src ? "error" : state.src === src ? state.phase : "loading";
@@ -61,7 +63,7 @@ export function NetworkImage({ src, alt, size, color, className, style }: Networ
         />
       )}
       {phase === "error" && (
-        <Icon name="broken_image" size={Math.round(size * 0.6)} label={alt || undefined} />
+        <Icon name={errorIcon ?? "broken_image"} size={Math.round(size * 0.6)} label={alt || undefined} />
       )}
     </span>
   );

@@ -1,0 +1,25 @@
+// The game-API replica on a loopback port for Node tests of open operations, with the raw address of every
+// request it answered (the log of the server itself has them decoded).
+import { getRequestListener } from "@hono/node-server";
+import { createApp } from "../../server/app.ts";
+import { startLoopback } from "./support.ts";
+
+export async function startReplica() {
+  // The app needs the port for its icon addresses, so it is made once the server listens.
+  const handler: { listen?: ReturnType<typeof getRequestListener> } = {};
+  const server = await startLoopback((req, res) => void handler.listen!(req, res));
+  const { app, faults } = createApp({ mode: "test", origin: server.base });
+  handler.listen = getRequestListener(app.fetch);
+  return {
+    /** The game API base to set as `gameApiBase`. */
+    api: server.base + "/replica",
+    faults,
+    /** Raw request addresses below /replica, oldest first, with the key left out. */
+    requests: () =>
+      server.requests
+        .filter((r) => r.path.startsWith("/replica/v2/"))
+        .map((r) => r.url.slice("/replica".length).replace(/[?&]access_token=[^&]*/, "")),
+    clear: () => void (server.requests.length = 0),
+    close: server.close,
+  };
+}
