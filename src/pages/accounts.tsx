@@ -14,6 +14,7 @@ import {
   removeStoredKey,
 } from "../services/accountKeys.ts";
 import { MyHelper } from "../services/MyHelper.ts";
+import { startOpenOperation } from "../services/openOperation.ts";
 import { MySharedPref, type JsonMap } from "../services/MySharedPref.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
 import { settings } from "../services/settings.ts";
@@ -77,19 +78,9 @@ export class _AccountsState extends ViewState {
     return this.openAccounts(card.key);
   }
 
-  /** True while an opening runs: one open operation at a time, whatever view state started it. */
-  static opening = false;
-
   /** Checks the key, reads the account, its world and guilds, and opens the overview. */
-  async openAccounts(key: string): Promise<void> {
-    // A time-out closes the loading dialog while the opening goes on; a second tap then must not start another.
-    if (_AccountsState.opening) return debugLog("An account is already opening");
-    _AccountsState.opening = true;
-    try {
-      await this.openAccountsOnce(key);
-    } finally {
-      _AccountsState.opening = false;
-    }
+  openAccounts(key: string): Promise<void> {
+    return startOpenOperation("Account Info", () => this.openAccountsOnce(key));
   }
 
   private async openAccountsOnce(key: string): Promise<void> {

@@ -7,6 +7,7 @@ import { useViewState, ViewState } from "../platform/state.ts";
 import { AppBar } from "../platform/ui/AppBar.tsx";
 import { Screen } from "../platform/ui/Screen.tsx";
 import { MyHelper } from "../services/MyHelper.ts";
+import { startOpenOperation } from "../services/openOperation.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
 import { KEYS_UNREADABLE, removeStoredKey } from "../services/accountKeys.ts";
 
@@ -128,7 +129,8 @@ export class _AccountsInfoState extends ViewState {
     const helper = new MyHelper();
     if (!(await helper.isOnline())) return;
     // Started, not awaited: its own loading dialog covers the screen.
-    void this.menuOperations[entry]?.().catch(debugLog);
+    const operation = this.menuOperations[entry];
+    if (operation) void startOpenOperation(entry, operation);
   }
 
   removeKey(): void {

@@ -7,6 +7,7 @@ import { NetworkImage } from "../platform/ui/NetworkImage.tsx";
 import { Screen } from "../platform/ui/Screen.tsx";
 import { characterAddress } from "../services/characters.ts";
 import { MyHelper } from "../services/MyHelper.ts";
+import { startOpenOperation } from "../services/openOperation.ts";
 import type { JsonMap } from "../services/MySharedPref.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
 import { settings, type Settings } from "../services/settings.ts";
@@ -61,7 +62,7 @@ export async function openSelectCharacter(key: string, permissions: readonly str
         label: name,
         onPress: () => {
           helper.closeGetDialog();
-          void openCharacterInfo(key, permissions, name);
+          void startOpenOperation("Character Info", () => openCharacterInfo(key, permissions, name));
         },
       })),
       400,
@@ -245,9 +246,9 @@ export class _AccountsInfoCharacterState extends ViewState {
     const entry = this.menuEntries[position];
     debugLog(position + " - " + entry);
     if (!(await new MyHelper().isOnline())) return;
-    if (entry === "Inventory") void this.openInventory();
-    else if (entry === "Build") void this.openBuild();
-    else if (entry === "Equipment") void this.openEquipment();
+    if (entry === "Inventory") void startOpenOperation(entry, () => this.openInventory());
+    else if (entry === "Build") void startOpenOperation(entry, () => this.openBuild());
+    else if (entry === "Equipment") void startOpenOperation(entry, () => this.openEquipment());
   }
 
   openInventory(): Promise<void> {

@@ -7,6 +7,7 @@ import { AppBar } from "../platform/ui/AppBar.tsx";
 import { Screen } from "../platform/ui/Screen.tsx";
 import { characterAddress } from "../services/characters.ts";
 import { MyHelper } from "../services/MyHelper.ts";
+import { startOpenOperation } from "../services/openOperation.ts";
 import type { JsonMap } from "../services/MySharedPref.ts";
 import { settings } from "../services/settings.ts";
 import "./characters.css";
@@ -29,7 +30,7 @@ export async function openBuild(openBuildInfo: (mode: string) => Promise<void>):
       label: mode,
       onPress: () => {
         helper.closeGetDialog();
-        void openBuildInfo(mode);
+        void startOpenOperation("Build " + mode, () => openBuildInfo(mode));
       },
     })),
     150,

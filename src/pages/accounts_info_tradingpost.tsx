@@ -15,6 +15,7 @@ import {
   wholeNumber,
 } from "../services/gameData.ts";
 import { MyHelper } from "../services/MyHelper.ts";
+import { startOpenOperation } from "../services/openOperation.ts";
 import type { JsonMap } from "../services/MySharedPref.ts";
 import { settings } from "../services/settings.ts";
 import "./storage.css";
@@ -143,7 +144,7 @@ export function openSelectTradingPost(keyID: string): void {
       label: name,
       onPress: () => {
         helper.closeGetDialog();
-        void openTradingPost(keyID, name);
+        void startOpenOperation(name, () => openTradingPost(keyID, name));
       },
     })),
   });

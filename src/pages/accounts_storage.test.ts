@@ -125,6 +125,27 @@ describe("the overview's storage entries", () => {
     expect(server.requests[0]!.query.get("access_token")).toBe(DEMO_KEY);
   });
 
+  it("a time-out between item batches leaves the overview bare, but a second tap starts nothing", async () => {
+    env = freshPlatform({ gameApiBase: `${server.base}/replica`, fetchTimeoutMs: 300 });
+    env.clock.time = NOW;
+    // Both item batches answer past the limit, so the bare overview stays up for a whole batch.
+    replica.faults.add({ path: "/replica/v2/items", delayMs: 900, times: 2 });
+    const state = new _AccountsInfoState({ mKeyID: DEMO_KEY, mPermission: ["account", "inventories"] });
+    await state.loadAccountPermission(state.mPermission);
+    await state.openMenu("Bank");
+    await vi.waitFor(() => expect(noticeHost.current?.title).toBe("Connection Timed Out"));
+    expect(dialogHost.isOpen()).toBe(false);
+    await state.openMenu("Bank");
+    await vi.waitFor(() => expect(appNavigator.top?.name).toBe("/accounts_info_bank"), { timeout: 3000 });
+    expect(appNavigator.entries.map((e) => e.name)).toEqual(["/accounts_info", "/accounts_info_bank"]);
+    expect(paths().filter((p) => p === "/v2/account/bank")).toHaveLength(1);
+    appNavigator.pop();
+    // Once the bank is up, the guard is gone: the next entry opens.
+    await state.openMenu("Shared Inventory");
+    await vi.waitFor(() => expect(paths()).toContain("/v2/account/inventory"));
+    await vi.waitFor(() => expect(appNavigator.top?.name).toBe("/accounts_info_shared_inventory"));
+  });
+
   it("Trading Post offers the choice of lists", async () => {
     const state = new _AccountsInfoState({ mKeyID: DEMO_KEY, mPermission: ["account", "tradingpost"] });
     await state.loadAccountPermission(state.mPermission);
