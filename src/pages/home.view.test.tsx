@@ -25,7 +25,17 @@ let server: Awaited<ReturnType<typeof startLoopback>>;
 beforeAll(async () => {
   server = await startLoopback(sheetHandler({ UpdateSheet: [], MessageSheet: [] }));
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  server.close();
+  // Home fetches the other tabs' code after its first paint; let it finish loading before the test file ends.
+  await Promise.all([
+    import("./event_timer.tsx"),
+    import("./event_timer_detail.tsx"),
+    import("./settings.tsx"),
+    import("./in_game.tsx"),
+    import("./accounts.tsx"),
+  ]);
+});
 
 const checksAsked = () => server.requests.map((r) => r.query.get("sheetName")).sort();
 

@@ -62,7 +62,6 @@ beforeEach(() => {
   served.log.clear();
   served.faults.clear();
   served.limiter?.reset();
-  _InGameState.opening = null;
 });
 
 afterEach(() => {
@@ -123,7 +122,7 @@ describe("openMenu", () => {
     const gemstore = vi.spyOn(state, "openGemStorePromotion").mockResolvedValue();
     state.openMenu(4);
     expect(gemstore).toHaveBeenCalledTimes(1);
-    expect(env.log).toContain("An in-game screen is already opening");
+    expect(env.log).toContain("Gem Store Promotion: not started, World Versus World is still opening");
   });
 
   it("with no connection and no copies, every entry says so and pushes nothing", async () => {

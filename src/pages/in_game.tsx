@@ -1,4 +1,4 @@
-import { appNavigator, type Args } from "../platform/navigator.ts";
+import { appNavigator } from "../platform/navigator.ts";
 import { debugLog } from "../platform/platform.ts";
 import { useViewState, ViewState } from "../platform/state.ts";
 import {
@@ -16,6 +16,7 @@ import {
 } from "../services/InGameData.ts";
 import { MyHelper } from "../services/MyHelper.ts";
 import { MySharedPref, type JsonMap } from "../services/MySharedPref.ts";
+import { startOpenOperation } from "../services/openOperation.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
 import { settings } from "../services/settings.ts";
 import { asSheet, sheetAddress, sheetRows } from "../services/sheets.ts";
@@ -57,12 +58,6 @@ export class _InGameState extends ViewState {
     for (const route of IN_GAME_ROUTES) appNavigator.prefetch(route);
   }
 
-  /**
-   * The open operation running up to its screen, if any. A time-out closes the loading dialog while the operation
-   * goes on, so the menu is tappable again: a second tap then must not push a second screen.
-   */
-  static opening: Promise<void> | null = null;
-
   /** Starts the tapped entry's open operation without waiting for it; an unknown title does nothing. */
   openMenu(index: number): void {
     const title: string | undefined = this.titles[index];
@@ -74,20 +69,8 @@ export class _InGameState extends ViewState {
       "World Versus World": () => this.openWvW(),
       "Gem Store Promotion": () => this.openGemStorePromotion(),
     };
-    if (title === undefined || !Object.hasOwn(open, title)) return;
-    if (_InGameState.opening) return debugLog("An in-game screen is already opening");
-    const run: Promise<void> = open[title]!()
-      .catch(debugLog)
-      .finally(() => {
-        if (_InGameState.opening === run) _InGameState.opening = null;
-      });
-    _InGameState.opening = run;
-  }
-
-  /** Pushes a screen; the menu takes taps again from here on. Settles when the screen is closed. */
-  private pushScreen(name: (typeof IN_GAME_ROUTES)[number], args: Args): Promise<unknown> {
-    _InGameState.opening = null;
-    return appNavigator.push(name, args);
+    // One opening at a time: after a time-out closed the dialog, a second tap must not stack a second screen.
+    if (title !== undefined && Object.hasOwn(open, title)) void startOpenOperation(title, open[title]!);
   }
 
   async openDailyAchievement(): Promise<void> {
@@ -119,7 +102,7 @@ export class _InGameState extends ViewState {
     await pref.saveTodayDate("daily_achievement_detail");
     // Dialogs are drawn above every screen here, so the loading dialog closes as the screen opens.
     helper.closeGetDialog();
-    await this.pushScreen("/in_game_daily_achievement", { mData: details });
+    await appNavigator.push("/in_game_daily_achievement", { mData: details });
     helper.closeGetDialog();
   }
 
@@ -130,7 +113,7 @@ export class _InGameState extends ViewState {
     const quotes = await fetchQuotes(helper, 100, 100);
     helper.closeGetDialog();
     if (!quotes) return;
-    await this.pushScreen("/in_game_currency_exchange", {
+    await appNavigator.push("/in_game_currency_exchange", {
       mData1: quotes.gemsForGold,
       mData2: quotes.copperForGems,
       mData3: quotes.gemsCost,
@@ -194,7 +177,7 @@ export class _InGameState extends ViewState {
     const cards: PactSupplyCard[] = names.map((pactName, i) => ({ pactName, pactIcon: icons[i] ?? "" }));
     await pref.saveTodayDate("pact_supply_detail");
     helper.closeGetDialog();
-    await this.pushScreen("/in_game_pact_supply", { mData: cards });
+    await appNavigator.push("/in_game_pact_supply", { mData: cards });
   }
 
   async openWvW(): Promise<void> {
@@ -214,7 +197,7 @@ export class _InGameState extends ViewState {
     await pref.saveListAsString(worlds, IN_GAME_KEYS.wvw);
     await pref.saveTodayDate("wvw");
     helper.closeGetDialog();
-    await this.pushScreen("/in_game_wvw", { mData: worlds });
+    await appNavigator.push("/in_game_wvw", { mData: worlds });
   }
 
   async openGemStorePromotion(): Promise<void> {
@@ -240,7 +223,7 @@ export class _InGameState extends ViewState {
     const items = await helper.getAPIDataListByIds(gameAddress("/v2/items?ids="), gemStoreItemIds(rows));
     const { cards, lastUpdate } = gemStoreCards(rows, items, settings().gemStoreDefaultIcon);
     helper.closeGetDialog();
-    await this.pushScreen("/in_game_gemstore", { mData: cards, lastUpdate });
+    await appNavigator.push("/in_game_gemstore", { mData: cards, lastUpdate });
   }
 }
 
