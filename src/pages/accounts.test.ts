@@ -477,7 +477,7 @@ describe("the overview", () => {
     const state = await overview(all);
     env.connectivity.type = "none";
     await state.openMenu(state.menuEntries.indexOf("Bank"));
-    expect(noticeHost.current?.title).toBe("No Internet");
+    await vi.waitFor(() => expect(noticeHost.current?.title).toBe("No Internet"));
     noticeHost.close();
     env.connectivity.type = "wifi";
     const unbuilt = state.menuEntries.filter((e) => e !== "Remove Key" && !state.menuOperations[e]);

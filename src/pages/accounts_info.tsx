@@ -126,11 +126,13 @@ export class _AccountsInfoState extends ViewState {
     const entry = typeof position === "number" ? this.menuEntries[position] : position;
     if (entry === undefined || !this.menuEntries.includes(entry)) return;
     if (entry === "Remove Key") return this.removeKey();
-    const helper = new MyHelper();
-    if (!(await helper.isOnline())) return;
-    // Started, not awaited: its own loading dialog covers the screen.
     const operation = this.menuOperations[entry];
-    if (operation) void startOpenOperation(entry, operation);
+    if (!operation) return;
+    // Started, not awaited: its own loading dialog covers the screen. The connectivity check is inside the guard,
+    // so a second tap while it answers starts nothing either.
+    void startOpenOperation(entry, async () => {
+      if (await new MyHelper().isOnline()) await operation();
+    });
   }
 
   removeKey(): void {

@@ -94,6 +94,8 @@ describe("the age line", () => {
   it.each([
     ["missing", undefined, 4528800, "4528800"],
     ["unreadable", "last spring", 4528800, "4528800"],
+    ["a bare number", "12", 4528800, "4528800"],
+    ["a weekday and a day", "Tuesday 5", 4528800, "4528800"],
     ["not a text", 20230314, 18000, "18000"],
     ["missing, and no age either", undefined, undefined, "null"],
   ])("a %s creation date shows the raw age", (_, created, age, line) => {
@@ -177,10 +179,21 @@ describe("the sheet's menu", () => {
     expect(noticeHost.current?.title).toBe("No Internet");
   });
 
+  it("a quick second tap, while the connection is still being checked, starts nothing", async () => {
+    const state = sheet();
+    const equipment = state.menuEntries.indexOf("Equipment");
+    void state.openMenu(equipment);
+    void state.openMenu(equipment);
+    await vi.waitFor(() => expect(appNavigator.top?.name).toBe("/accounts_info_character_equipment"));
+    expect(appNavigator.entries.map((e) => e.name)).toEqual(["/home", "/accounts_info_character_equipment"]);
+    expect(replica.requests().filter((p) => p.endsWith("/equipment"))).toHaveLength(1);
+    appNavigator.pop();
+  });
+
   it("starts nothing offline beyond the connectivity notice", async () => {
     env.connectivity.type = "none";
     await sheet().openMenu(2);
-    expect(noticeHost.current?.title).toBe("No Internet");
+    await vi.waitFor(() => expect(noticeHost.current?.title).toBe("No Internet"));
     expect(replica.requests()).toEqual([]);
   });
 });

@@ -182,7 +182,8 @@ export class _AccountsInfoCharacterState extends ViewState {
     try {
       const created = this.mCharInfo["created"];
       if (typeof created !== "string") throw new Error("No creation date: " + asText(created));
-      const at = Date.parse(created);
+      // Only an ISO 8601 date: Date.parse also takes texts such as "12" or "Tuesday 5" as dates.
+      const at = /^\d{4}-\d{2}-\d{2}/.test(created) ? Date.parse(created) : NaN;
       if (Number.isNaN(at)) throw new Error("Unreadable creation date: " + created);
       const days = Math.trunc(Math.abs(platform().clock.now() - at) / DAY_MS);
       const left = 365 - (days % 365);
@@ -245,10 +246,17 @@ export class _AccountsInfoCharacterState extends ViewState {
   async openMenu(position: number): Promise<void> {
     const entry = this.menuEntries[position];
     debugLog(position + " - " + entry);
-    if (!(await new MyHelper().isOnline())) return;
-    if (entry === "Inventory") void startOpenOperation(entry, () => this.openInventory());
-    else if (entry === "Build") void startOpenOperation(entry, () => this.openBuild());
-    else if (entry === "Equipment") void startOpenOperation(entry, () => this.openEquipment());
+    const operations: Record<string, () => Promise<void>> = {
+      Inventory: () => this.openInventory(),
+      Build: () => this.openBuild(),
+      Equipment: () => this.openEquipment(),
+    };
+    const operation = entry === undefined ? undefined : operations[entry];
+    if (!operation) return;
+    // The connectivity check is inside the guard, so a quick second tap starts nothing.
+    void startOpenOperation(entry!, async () => {
+      if (await new MyHelper().isOnline()) await operation();
+    });
   }
 
   openInventory(): Promise<void> {
