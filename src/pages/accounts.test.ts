@@ -7,6 +7,8 @@ import { noticeHost } from "../platform/notices.ts";
 import { KEYS_UNREADABLE } from "../services/accountKeys.ts";
 import { MyHelper } from "../services/MyHelper.ts";
 import { MySharedPref } from "../services/MySharedPref.ts";
+import { isOpenOperationRunning } from "../services/openOperation.ts";
+import { applySettings } from "../services/settings.ts";
 import { freshPlatform, startReplica } from "../testing/support.ts";
 import { _AccountsState, GUILD_UNAVAILABLE } from "./accounts.tsx";
 import { _AccountsInfoState } from "./accounts_info.tsx";
@@ -42,16 +44,25 @@ beforeAll(async () => {
 afterAll(() => replica.close());
 
 beforeEach(() => {
-  env = freshPlatform({ gameApiBase: replica.apiBase, fetchTimeoutMs: 400 });
+  env = freshPlatform({ gameApiBase: replica.apiBase });
   replica.log.clear();
   replica.faults.clear();
   dialogs = [];
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks();
+  const opening = isOpenOperationRunning();
+  // A request given up on is answered, and logged, once its delay ends: never in the next test's log.
+  replica.faults.clear();
+  await replica.idle();
   while (appNavigator.pop());
+  // An opening still running would go on asking the service during the next test.
+  expect(opening).toBe(false);
 });
+
+/** A short time limit, for the cases whose answers are held back longer than it. */
+const shortTimeLimit = () => applySettings({ gameApiBase: replica.apiBase, fetchTimeoutMs: 400 });
 
 /** Opens the key; once the overview is pushed, answers its arguments and leaves it again. */
 async function openAndLeave(state: _AccountsState, key: string) {
@@ -162,6 +173,7 @@ describe("openAccounts", () => {
   });
 
   it("one opening at a time: a guild time-out keeps the view covered and a second tap starts nothing", async () => {
+    shortTimeLimit();
     replica.faults.add({ path: "/replica/v2/guild", delayMs: 600 });
     const first = new _AccountsState().openAccounts(DEMO_KEY);
     await vi.waitFor(() => expect(noticeHost.current?.title).toBe("Connection Timed Out"));
@@ -183,6 +195,7 @@ describe("openAccounts", () => {
     appNavigator.pop();
     await first;
     // Once it has ended, the next opening runs.
+    applySettings({ gameApiBase: replica.apiBase });
     await openAndLeave(new _AccountsState(), SOLO_KEY);
   });
 
@@ -303,7 +316,8 @@ describe("saveKey", () => {
   });
 
   it("reports no answer as Connection Timed Out and stays", async () => {
-    replica.faults.add({ path: "/replica/v2/tokeninfo", delayMs: 1500, times: 1 });
+    shortTimeLimit();
+    replica.faults.add({ path: "/replica/v2/tokeninfo", delayMs: 600, times: 1 });
     const result = await addKey(LIMITED_KEY);
     expect(result.screen).toBe("/accounts_qr_scanner");
     expect(result.notice).toMatchObject({

@@ -140,9 +140,21 @@ export async function startReplica() {
   const { createApp } = await import("../../server/app.ts");
   // Icon addresses name the origin, known once the port is.
   const holder: { server?: ReturnType<typeof createApp> } = {};
+  // A request the app gave up on (a time-out) is still answered, and logged, once its fault delay ends: tests
+  // wait for that before the next one reads the log.
+  let answering = 0;
+  const onIdle: (() => void)[] = [];
+  const answer = async (req: Request) => {
+    answering++;
+    try {
+      return await holder.server!.app.fetch(req);
+    } finally {
+      if (--answering === 0) for (const resolve of onIdle.splice(0)) resolve();
+    }
+  };
   const listening = await new Promise<{ close: (cb: () => void) => void; port: number }>((resolve) => {
     const s = serve(
-      { fetch: (req) => holder.server!.app.fetch(req), port: 0, hostname: "127.0.0.1" },
+      { fetch: answer, port: 0, hostname: "127.0.0.1" },
       (info) =>
         resolve({
           // Keep-alive connections from fetch would hold the server open.
@@ -162,6 +174,8 @@ export async function startReplica() {
     apiBase: `${base}/replica`,
     log: server.log,
     faults: server.faults,
+    /** Resolves once every request that has arrived is answered (and so in the log). */
+    idle: () => (answering === 0 ? Promise.resolve() : new Promise<void>((resolve) => onIdle.push(resolve))),
     close: () => new Promise<void>((resolve) => listening.close(() => resolve())),
   };
 }
