@@ -48,6 +48,8 @@ for (const light of [true, false]) {
     await expectAccessible(page, "the Account tab without keys");
     await page.getByRole("button", { name: "Add Account" }).click();
     await expect(page.getByRole("heading", { name: "Add new Key" })).toBeVisible();
+    // The browser has no camera to give: the notice saying so comes once that request has failed.
+    await expect(page.getByRole("status").filter({ hasText: "No Camera" })).toBeVisible();
     await expectAccessible(page, "Add new Key");
     await page.getByLabel("Scan  / Manually input key ID").fill(DEMO_KEY);
     await page.getByRole("button", { name: "Add Key" }).click();

@@ -150,15 +150,17 @@ interface Finding {
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   const palette = (await getPrefs(page)).THEME === false ? "dark" : "light";
   const known = knownAccessibilityFindings.filter((k) => k.palette === palette);
-  // A notice sliding in is drawn half transparent; colours are judged once such transitions have ended.
-  await page.evaluate(() =>
-    Promise.all(
-      document
+  // A notice sliding in is drawn half transparent; colours are judged once such transitions have ended,
+  // including any that started while waiting for the others.
+  await page.evaluate(async () => {
+    for (;;) {
+      const running = document
         .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+        .filter((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity);
+      if (running.length === 0) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
   // Evaluated rather than added as a script tag, which the page's Content-Security-Policy would refuse.
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
   const findings = await page.evaluate(async (known): Promise<Finding[]> => {
