@@ -51,11 +51,10 @@ describe("the item grid", () => {
   it("keeps the count over the error symbol when an icon fails to load", () => {
     render(bag([coin("7")]).build());
     const cell = screen.getByRole("listitem");
-    const box = cell.querySelector(".item-icon")!;
-    expect(box).toHaveAttribute("data-phase", "loading");
+    const slot = cell.querySelector(".item-slot")!;
     act(() => void fireEvent.error(cell.querySelector("img")!));
     // The error symbol is drawn by the stylesheet for this phase.
-    expect(box).toHaveAttribute("data-phase", "error");
+    expect(slot).toHaveAttribute("data-phase", "error");
     expect(cell.querySelector(".item-count")).toHaveTextContent("7");
   });
 });

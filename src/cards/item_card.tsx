@@ -1,4 +1,5 @@
-import type { ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
+import { afterNextPaint } from "../platform/perf.ts";
 import { NetworkImage } from "../platform/ui/NetworkImage.tsx";
 import { MyHelper } from "../services/MyHelper.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
@@ -83,8 +84,15 @@ export class ItemBag {
 
   displayInventory(): ReactNode {
     if (this.itemInventory.length === 0) return null;
+    // Hundreds of cells: one tap handler and one icon handler for the whole grid, none per cell.
     return (
-      <ul className="item-grid" aria-label={this.bagName}>
+      <ul
+        className="item-grid"
+        aria-label={this.bagName}
+        onClick={this.gridTap}
+        onLoadCapture={settleIcon}
+        onErrorCapture={settleIcon}
+      >
         {this.itemInventory.map((slot, i) => (
           <li key={i} className="item-cell">
             {slot.itemName === "Empty" ? (
@@ -95,8 +103,8 @@ export class ItemBag {
               <button
                 type="button"
                 className="item-slot"
+                data-slot={i}
                 aria-label={`${slot.itemName}, ${slot.itemQty}`}
-                onClick={() => slotTap(slot)}
               >
                 {this.inventoryItemImage(slot.itemIcon, slot.itemQty)}
               </button>
@@ -107,27 +115,31 @@ export class ItemBag {
     );
   }
 
+  private readonly gridTap = (event: MouseEvent): void => {
+    const cell = (event.target as Element | null)?.closest?.("[data-slot]");
+    const slot = cell && this.itemInventory[Number(cell.getAttribute("data-slot"))];
+    if (slot) slotTap(slot);
+  };
+
   inventoryItemImage(icon: string, count: string): ReactNode {
     if (icon === "") {
       return <img className="item-icon" src={assetAddress(EMPTY_SLOT_IMAGE)} alt="" width={40} height={40} />;
     }
-    // A bank draws hundreds of these at once: the loading and error looks are CSS, switched on the element
-    // itself, so an icon arriving does not redraw its cell.
+    // The loading and error looks are CSS, switched on the cell by the grid's handlers, so an icon arriving
+    // does not redraw anything.
     return (
       <>
-        <span className="item-icon" data-phase="loading">
-          <img
-            onLoad={settleIcon}
-            onError={settleIcon}
-            src={icon}
-            alt=""
-            width={40}
-            height={40}
-            loading="lazy"
-            decoding="async"
-            referrerPolicy="no-referrer"
-          />
-        </span>
+        {/* Props are set in this order: lazy before the address, or every icon starts loading at once. */}
+        <img
+          className="item-icon"
+          loading="lazy"
+          decoding="async"
+          referrerPolicy="no-referrer"
+          alt=""
+          width={40}
+          height={40}
+          src={icon}
+        />
         <span className="item-count" aria-hidden="true">
           {count}
         </span>
@@ -136,14 +148,28 @@ export class ItemBag {
   }
 }
 
+/** Load and error events do not bubble: the grid catches them on the way down and marks the icon's cell. */
 function settleIcon(event: Event): void {
-  const box = (event.currentTarget as HTMLElement | null)?.parentElement;
-  if (box) box.dataset.phase = event.type === "load" ? "loaded" : "error";
+  const icon = event.target as HTMLElement | null;
+  const cell = icon?.parentElement;
+  if (icon?.tagName === "IMG" && cell?.classList.contains("item-slot"))
+    cell.dataset.phase = event.type === "load" ? "loaded" : "error";
+}
+
+/**
+ * After the grid's first paint, the icons still on their way get the spinner. Hundreds of spinners in the first
+ * frame would cost more than the grid itself, and an icon from the cache never shows one.
+ */
+function markPendingIcons(root: HTMLElement | null): void {
+  for (const icon of root?.querySelectorAll<HTMLImageElement>(".item-slot:not([data-phase]) > img") ?? [])
+    if (!icon.complete) icon.parentElement!.dataset.phase = "loading";
 }
 
 function ItemBagView({ bag, paintProbe }: { bag: ItemBag; paintProbe?: string }) {
+  const section = useRef<HTMLElement>(null);
+  useEffect(() => afterNextPaint(() => markPendingIcons(section.current)), []);
   return (
-    <section className="item-bag">
+    <section className="item-bag" ref={section}>
       <h2 className="item-bag-header" style={{ color: css(MyTheme.widgetTextColor) }}>
         <NetworkImage src={bag.bagIcon} alt="" size={40} />
         <span className="item-bag-name" {...(paintProbe ? { elementtiming: paintProbe } : {})}>
