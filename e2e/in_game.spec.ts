@@ -101,6 +101,9 @@ test("currency exchange: quotes on open, Check asks the same four, inputs take d
   await gem.fill("");
   await gem.pressSequentially("5x0000");
   await expect(gem).toHaveValue("5000");
+  // A pasted text keeps its first digits, its letters dropped before the limit applies.
+  await gold.fill("12a3b4567890123");
+  await expect(gold).toHaveValue("1234567890");
   await gold.fill("250");
   await page.getByRole("button", { name: "Check" }).click();
   await expect(sell).not.toHaveText(shown!);

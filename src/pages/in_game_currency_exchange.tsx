@@ -12,7 +12,10 @@ import "./in_game.css";
 const ZERO: CoinSplit = { gold: 0, silver: 0, copper: 0 };
 const whole = (v: unknown): number => (typeof v === "number" && Number.isSafeInteger(v) ? v : 0);
 
-/** What an input keeps of a typed text: digits only, at most `max` of them. */
+/**
+ * What an input keeps of a typed text: digits only, at most `max` of them. The inputs have no maxLength, which would
+ * cut a pasted text before its letters are dropped.
+ */
 export function digitsOnly(text: string, max: number): string {
   return text.replace(/\D/g, "").slice(0, max);
 }
@@ -144,7 +147,6 @@ export function InGameCurrencyExchange({ args }: RouteProps) {
               inputMode="numeric"
               pattern="[0-9]*"
               autoComplete="off"
-              maxLength={GOLD_DIGITS}
               value={state.gold}
               style={field}
               onInput={(e) => {
@@ -169,7 +171,6 @@ export function InGameCurrencyExchange({ args }: RouteProps) {
               inputMode="numeric"
               pattern="[0-9]*"
               autoComplete="off"
-              maxLength={GEM_DIGITS}
               value={state.gem}
               style={field}
               onInput={(e) => {
