@@ -1,6 +1,6 @@
 import { useLayoutEffect } from "react";
 import type { Args, RouteProps } from "../platform/navigator.ts";
-import { noticeHost, type ShownNotice } from "../platform/notices.ts";
+import type { ShownNotice } from "../platform/notices.ts";
 import { perfMarkAfterPaint } from "../platform/perf.ts";
 import { debugLog } from "../platform/platform.ts";
 import { useViewState, ViewState } from "../platform/state.ts";
@@ -91,15 +91,13 @@ export class _AccountsInfoState extends ViewState {
   /** Shows the permission notice once, when the screen is first shown. */
   override initState(): void {
     void this.loadAccountPermission(this.mPermission).then((notice) => {
-      if (notice === "") return;
-      new MyHelper().showGetSnackbar("Permission not found", notice, "info");
-      this.permissionNotice = noticeHost.current;
+      if (notice !== "") this.permissionNotice = new MyHelper().showPermissionNotice(notice);
     });
   }
 
   /** Leaving by the system back as by the title bar: the notice about this key goes with the screen. */
   override dispose(): void {
-    if (this.permissionNotice !== null && noticeHost.current === this.permissionNotice) noticeHost.close();
+    new MyHelper().closeOwnNotice(this.permissionNotice);
     this.permissionNotice = null;
   }
 

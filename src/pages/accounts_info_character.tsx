@@ -1,5 +1,5 @@
 import { appNavigator, type Args, type RouteProps } from "../platform/navigator.ts";
-import { noticeHost, type ShownNotice } from "../platform/notices.ts";
+import type { ShownNotice } from "../platform/notices.ts";
 import { debugLog, platform } from "../platform/platform.ts";
 import { useViewState, ViewState } from "../platform/state.ts";
 import { AppBar } from "../platform/ui/AppBar.tsx";
@@ -160,15 +160,13 @@ export class _AccountsInfoCharacterState extends ViewState {
 
   override initState(): void {
     void this.loadAccountPermission(this.mPermission).then((notice) => {
-      if (notice === "") return;
-      new MyHelper().showGetSnackbar("Permission not found", notice, "info");
-      this.permissionNotice = noticeHost.current;
+      if (notice !== "") this.permissionNotice = new MyHelper().showPermissionNotice(notice);
     });
   }
 
   /** Leaving by the system back as by the title bar: the notice about this key goes with the screen. */
   override dispose(): void {
-    if (this.permissionNotice !== null && noticeHost.current === this.permissionNotice) noticeHost.close();
+    new MyHelper().closeOwnNotice(this.permissionNotice);
     this.permissionNotice = null;
   }
 

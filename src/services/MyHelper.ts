@@ -1,6 +1,6 @@
 import { dialogHost, type DialogButton } from "../platform/dialogs.ts";
 import { appNavigator } from "../platform/navigator.ts";
-import { noticeHost, type IconName } from "../platform/notices.ts";
+import { noticeHost, type IconName, type ShownNotice } from "../platform/notices.ts";
 import { debugLog, platform } from "../platform/platform.ts";
 import { GetAPIData } from "./APIGet.ts";
 import type { JsonMap } from "./MySharedPref.ts";
@@ -178,6 +178,17 @@ export class MyHelper {
     noticeHost.close();
     if (noticeHost.isShowing()) return;
     noticeHost.show({ title, message, icon, durationMs });
+  }
+
+  /** "Permission not found" with the missing permissions; answers the notice, for `closeOwnNotice`. */
+  showPermissionNotice(missing: string): ShownNotice | null {
+    this.showGetSnackbar("Permission not found", missing, "info");
+    return noticeHost.current;
+  }
+
+  /** Closes a notice a screen showed when the screen goes, unless another notice has taken its place. */
+  closeOwnNotice(notice: ShownNotice | null): void {
+    if (notice !== null && noticeHost.current === notice) noticeHost.close();
   }
 
   showGetSnackbarIfNotExist(_title: string, message: string, icon: IconName): void {
