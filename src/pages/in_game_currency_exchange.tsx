@@ -140,23 +140,12 @@ export function InGameCurrencyExchange({ args }: RouteProps) {
       >
         <h2 className="exchange-heading">Gold to Gem</h2>
         <div className="exchange-row">
-          <label className="exchange-field">
-            <span>Enter your gold</span>
-            <input
-              type="text"
-              inputMode="numeric"
-              pattern="[0-9]*"
-              autoComplete="off"
-              value={state.gold}
-              style={field}
-              onInput={(e) => {
-                // A refused character must leave the box too, whatever the renderer does with unchanged state.
-                const input = e.currentTarget;
-                state.setGold(input.value);
-                if (input.value !== state.gold) input.value = state.gold;
-              }}
-            />
-          </label>
+          <AmountField
+            label="Enter your gold"
+            value={state.gold}
+            style={field}
+            onText={(t) => (state.setGold(t), state.gold)}
+          />
           <div className="exchange-quotes" aria-live="polite" aria-label="Gold to gem quotes">
             <GemLine label="Sell" value={state.goldToGemSell} />
             <GemLine label="Cost" value={state.goldToGemCost} />
@@ -164,23 +153,12 @@ export function InGameCurrencyExchange({ args }: RouteProps) {
         </div>
         <h2 className="exchange-heading">Gem to Gold</h2>
         <div className="exchange-row">
-          <label className="exchange-field">
-            <span>Enter your gem</span>
-            <input
-              type="text"
-              inputMode="numeric"
-              pattern="[0-9]*"
-              autoComplete="off"
-              value={state.gem}
-              style={field}
-              onInput={(e) => {
-                // A refused character must leave the box too, whatever the renderer does with unchanged state.
-                const input = e.currentTarget;
-                state.setGem(input.value);
-                if (input.value !== state.gem) input.value = state.gem;
-              }}
-            />
-          </label>
+          <AmountField
+            label="Enter your gem"
+            value={state.gem}
+            style={field}
+            onText={(t) => (state.setGem(t), state.gem)}
+          />
           <div className="exchange-quotes" aria-live="polite" aria-label="Gem to gold quotes">
             <CoinLine label="Sell" value={state.gemToGoldSell} />
             <CoinLine label="Cost" value={state.gemToGoldCost} />
@@ -191,5 +169,33 @@ export function InGameCurrencyExchange({ args }: RouteProps) {
         </button>
       </form>
     </Screen>
+  );
+}
+
+/** A labelled amount box; `onText` takes the typed text and answers what the state kept of it, which the box shows. */
+function AmountField(props: {
+  label: string;
+  value: string;
+  style: { background: string; color: string };
+  onText: (text: string) => string;
+}) {
+  return (
+    <label className="exchange-field">
+      <span>{props.label}</span>
+      <input
+        type="text"
+        inputMode="numeric"
+        pattern="[0-9]*"
+        autoComplete="off"
+        value={props.value}
+        style={props.style}
+        onInput={(e) => {
+          // A refused character must leave the box too, whatever the renderer does with unchanged state.
+          const input = e.currentTarget;
+          const kept = props.onText(input.value);
+          if (input.value !== kept) input.value = kept;
+        }}
+      />
+    </label>
   );
 }
