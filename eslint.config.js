@@ -1,4 +1,5 @@
 import js from "@eslint/js";
+import importX from "eslint-plugin-import-x";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
@@ -6,7 +7,7 @@ import tseslint from "typescript-eslint";
 // Imports point down only: pages → cards → services → platform.
 const capacitor = { group: ["@capacitor/*"], message: "Capacitor is reached through src/platform only." };
 const above = (layers, where) => ({
-  group: layers.flatMap((l) => [`**/${l}/*`, `./${l}/*`]),
+  group: layers.flatMap((l) => [`**/${l}/**`, `./${l}/**`]),
   message: `${where} may not import from a layer above it (${layers.join(", ")}).`,
 });
 const layerRule = (...patterns) => ({ "no-restricted-imports": ["error", { patterns }] });
@@ -67,6 +68,18 @@ export default tseslint.config(
     // Scripts the service worker loads.
     files: ["public/**/*.js"],
     languageOptions: { globals: globals.serviceworker },
+  },
+  // No import circles anywhere: each module's imports form a tree that a reader can follow down. Type-only
+  // imports count too, and so do dynamic ones (a lazy chunk that imports its loader back is still a circle).
+  {
+    files: ["src/**/*.{ts,tsx}", "server/**/*.ts", "scripts/**/*.{ts,mjs}", "e2e/**/*.ts"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/extensions": [".ts", ".tsx", ".mts", ".js", ".mjs"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx", ".mts"] },
+      "import-x/resolver-next": [importX.createNodeResolver({ extensions: [".ts", ".tsx", ".mjs", ".js"] })],
+    },
+    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
   },
   {
     rules: {

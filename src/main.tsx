@@ -8,7 +8,7 @@ import { NoticeHostView } from "./platform/ui/NoticeHostView.tsx";
 import { devicePlatform, hostSettingsOverrides } from "./platform/web.ts";
 import { Home } from "./pages/home.tsx";
 import { Loading } from "./pages/loading.tsx";
-import { News } from "./pages/news.tsx";
+import { News } from "./pages/news/news.tsx";
 import { applySettings } from "./services/settings.ts";
 import "./styles.css";
 import "./pages/pages.css";
@@ -43,55 +43,55 @@ function lazyScreen(load: () => Promise<ComponentType<RouteProps>>): LazyScreen 
 }
 
 const lazyScreens = {
-  "/event_timer": lazyScreen(() => import("./pages/event_timer.tsx").then((m) => m.EventTimer)),
+  "/event_timer": lazyScreen(() => import("./pages/timer/event_timer.tsx").then((m) => m.EventTimer)),
   "/event_timer_detail": lazyScreen(() =>
-    import("./pages/event_timer_detail.tsx").then((m) => m.EventTimerDetail),
+    import("./pages/timer/event_timer_detail.tsx").then((m) => m.EventTimerDetail),
   ),
-  "/in_game": lazyScreen(() => import("./pages/in_game.tsx").then((m) => m.InGame)),
+  "/in_game": lazyScreen(() => import("./pages/in_game/in_game.tsx").then((m) => m.InGame)),
   "/in_game_daily_achievement": lazyScreen(() =>
-    import("./pages/in_game_daily_achievement.tsx").then((m) => m.InGameDailyAchievement),
+    import("./pages/in_game/in_game_daily_achievement.tsx").then((m) => m.InGameDailyAchievement),
   ),
   "/in_game_currency_exchange": lazyScreen(() =>
-    import("./pages/in_game_currency_exchange.tsx").then((m) => m.InGameCurrencyExchange),
+    import("./pages/in_game/in_game_currency_exchange.tsx").then((m) => m.InGameCurrencyExchange),
   ),
   "/in_game_pact_supply": lazyScreen(() =>
-    import("./pages/in_game_pact_supply.tsx").then((m) => m.InGamePactSupply),
+    import("./pages/in_game/in_game_pact_supply.tsx").then((m) => m.InGamePactSupply),
   ),
-  "/in_game_wvw": lazyScreen(() => import("./pages/in_game_wvw.tsx").then((m) => m.InGameWvW)),
-  "/in_game_gemstore": lazyScreen(() => import("./pages/in_game_gemstore.tsx").then((m) => m.InGameGemstore)),
-  "/accounts": lazyScreen(() => import("./pages/accounts.tsx").then((m) => m.Accounts)),
-  "/accounts_info": lazyScreen(() => import("./pages/accounts_info.tsx").then((m) => m.AccountsInfo)),
+  "/in_game_wvw": lazyScreen(() => import("./pages/in_game/in_game_wvw.tsx").then((m) => m.InGameWvW)),
+  "/in_game_gemstore": lazyScreen(() => import("./pages/in_game/in_game_gemstore.tsx").then((m) => m.InGameGemstore)),
+  "/accounts": lazyScreen(() => import("./pages/account/accounts.tsx").then((m) => m.Accounts)),
+  "/accounts_info": lazyScreen(() => import("./pages/account/accounts_info.tsx").then((m) => m.AccountsInfo)),
   "/accounts_qr_scanner": lazyScreen(() =>
-    import("./pages/accounts_qr_scanner.tsx").then((m) => m.AccountsQRScanner),
+    import("./pages/account/accounts_qr_scanner.tsx").then((m) => m.AccountsQRScanner),
   ),
   "/accounts_info_character": lazyScreen(() =>
-    import("./pages/accounts_info_character.tsx").then((m) => m.AccountsInfoCharacter),
+    import("./pages/account/character/accounts_info_character.tsx").then((m) => m.AccountsInfoCharacter),
   ),
   "/accounts_info_character_inventory": lazyScreen(() =>
-    import("./pages/accounts_info_character_inventory.tsx").then((m) => m.AccountsInfoCharacterInventory),
+    import("./pages/account/character/accounts_info_character_inventory.tsx").then((m) => m.AccountsInfoCharacterInventory),
   ),
   "/accounts_info_character_build": lazyScreen(() =>
-    import("./pages/accounts_info_character_build.tsx").then((m) => m.AccountsInfoCharacterBuild),
+    import("./pages/account/character/accounts_info_character_build.tsx").then((m) => m.AccountsInfoCharacterBuild),
   ),
   "/accounts_info_character_equipment": lazyScreen(() =>
-    import("./pages/accounts_info_character_equipment.tsx").then((m) => m.AccountsInfoCharacterEquipment),
+    import("./pages/account/character/accounts_info_character_equipment.tsx").then((m) => m.AccountsInfoCharacterEquipment),
   ),
   "/accounts_info_wallet": lazyScreen(() =>
-    import("./pages/accounts_info_wallet.tsx").then((m) => m.AccountsInfoWallet),
+    import("./pages/account/storage/accounts_info_wallet.tsx").then((m) => m.AccountsInfoWallet),
   ),
   "/accounts_info_tradingpost": lazyScreen(() =>
-    import("./pages/accounts_info_tradingpost.tsx").then((m) => m.AccountsInfoTradingPost),
+    import("./pages/account/storage/accounts_info_tradingpost.tsx").then((m) => m.AccountsInfoTradingPost),
   ),
   "/accounts_info_shared_inventory": lazyScreen(() =>
-    import("./pages/accounts_info_bank.tsx").then((m) => m.AccountsInfoSharedInventory),
+    import("./pages/account/storage/accounts_info_bank.tsx").then((m) => m.AccountsInfoSharedInventory),
   ),
   "/accounts_info_bank": lazyScreen(() =>
-    import("./pages/accounts_info_bank.tsx").then((m) => m.AccountsInfoBank),
+    import("./pages/account/storage/accounts_info_bank.tsx").then((m) => m.AccountsInfoBank),
   ),
   "/accounts_info_materials": lazyScreen(() =>
-    import("./pages/accounts_info_materials.tsx").then((m) => m.AccountsInfoMaterials),
+    import("./pages/account/storage/accounts_info_materials.tsx").then((m) => m.AccountsInfoMaterials),
   ),
-  "/settings": lazyScreen(() => import("./pages/settings.tsx").then((m) => m.Settings)),
+  "/settings": lazyScreen(() => import("./pages/settings/settings.tsx").then((m) => m.Settings)),
 } satisfies Record<string, LazyScreen>;
 
 function preloadRoute(name: string): Promise<void> | undefined {

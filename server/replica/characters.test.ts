@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { createApp } from "../app.ts";
 import { mountCharacters } from "./characters.ts";
 import { DEMO_KEY, SOLO_KEY } from "./keys.ts";
-import { loadFixture } from "./replica.ts";
+import { loadFixture } from "./common.ts";
 
 const origin = "http://127.0.0.1:9999";
 const renderBase = `${origin}/replica/render`;

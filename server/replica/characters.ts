@@ -4,7 +4,7 @@ import type { Hono } from "hono";
 import { jsonResponse } from "../http.ts";
 import { characterIcons } from "./character_icons.ts";
 import { accountFixtureOf } from "./keys.ts";
-import { errors, loadFixture } from "./replica.ts";
+import { errors, loadFixture } from "./common.ts";
 
 interface Token {
   permissions: string[];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createApp } from "../app.ts";
 import { buyRate, exchangeErrors, sellRate } from "./ingame.ts";
-import { errors } from "./replica.ts";
+import { errors } from "./common.ts";
 
 const app = createApp({ mode: "demo", origin: "http://127.0.0.1:9999" }).app;
 

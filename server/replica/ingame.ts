@@ -3,7 +3,7 @@
 import type { Hono } from "hono";
 import { jsonResponse } from "../http.ts";
 import { encodePng } from "./png.ts";
-import { errors, loadFixture, replicaPaths } from "./replica.ts";
+import { errors, loadFixture, replicaPaths } from "./common.ts";
 
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 type Side = "red" | "blue" | "green";

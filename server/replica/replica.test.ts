@@ -3,7 +3,7 @@ import { inflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { createApp } from "../app.ts";
 import { DEMO_KEY, INVENTORIES_KEY, KEY_PATTERN, LIMITED_KEY, REVOKED_KEY, SOLO_KEY } from "./keys.ts";
-import { BUCKET_SIZE, errors } from "./replica.ts";
+import { BUCKET_SIZE, errors } from "./common.ts";
 
 const origin = "http://127.0.0.1:9999";
 const replica = (now?: () => number) => createApp({ mode: "demo", origin, now }).app;

@@ -2,7 +2,7 @@
 // back from the current time so that "(… ago)" texts stay the same whenever the demo runs, and the storage icons.
 import type { Hono } from "hono";
 import { jsonResponse } from "../http.ts";
-import { errors, loadFixture, refuseKey, type Json, type Token } from "./replica.ts";
+import { errors, loadFixture, refuseKey, type Json, type Token } from "./common.ts";
 import { drawStorageIcons } from "./storage-icons.ts";
 
 /** Icons the host hands the app for its bank tab, shared inventory and coin settings in demo and test modes. */

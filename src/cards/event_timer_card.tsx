@@ -90,13 +90,13 @@ interface CountdownLine {
 
 /**
  * The countdown lines of the shown cards, by event name. Their text is written straight into the line's text
- * node, so a tick that changes only countdowns costs a few text writes and no React render. Every line is kept
+ * node, so a tick that changes only countdowns costs a few text writes and no component render. Every line is kept
  * current, drawn or not, so assistive technology never reads a stale countdown.
  */
 export class CountdownTexts {
   private readonly lines = new Map<string, CountdownLine>();
 
-  /** Takes over a card's countdown line (React renders it empty) and shows `text`; returns the release. */
+  /** Takes over a card's countdown line (the component renders it empty) and shows `text`; returns the release. */
   attach(name: string, line: HTMLElement, text: string): () => void {
     const entry: CountdownLine = { node: line.ownerDocument.createTextNode(text), shown: text };
     line.replaceChildren(entry.node);

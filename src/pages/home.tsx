@@ -12,13 +12,13 @@ import { MyHelper } from "../services/MyHelper.ts";
 import { MySharedPref, type JsonMap } from "../services/MySharedPref.ts";
 import { settings } from "../services/settings.ts";
 import { asSheet, sheetAddress } from "../services/sheets.ts";
-import { News } from "./news.tsx";
+import { News } from "./news/news.tsx";
 
 // Later tabs load on first use, keeping them out of the start-up bundle.
-const loadEventTimer = () => import("./event_timer.tsx");
-const loadSettings = () => import("./settings.tsx");
-const loadInGame = () => import("./in_game.tsx");
-const loadAccounts = () => import("./accounts.tsx");
+const loadEventTimer = () => import("./timer/event_timer.tsx");
+const loadSettings = () => import("./settings/settings.tsx");
+const loadInGame = () => import("./in_game/in_game.tsx");
+const loadAccounts = () => import("./account/accounts.tsx");
 const EventTimer = lazy(() => loadEventTimer().then((m) => ({ default: m.EventTimer })));
 const Settings = lazy(() => loadSettings().then((m) => ({ default: m.Settings })));
 const InGame = lazy(() => loadInGame().then((m) => ({ default: m.InGame })));
@@ -26,7 +26,7 @@ const Accounts = lazy(() => loadAccounts().then((m) => ({ default: m.Accounts })
 
 /** Fetches the other tabs' code once home is painted, so the first switch to them shows no empty frame. */
 function preloadTabs(): void {
-  void loadEventTimer().then(() => import("./event_timer_detail.tsx"));
+  void loadEventTimer().then(() => import("./timer/event_timer_detail.tsx"));
   void loadSettings();
   void loadInGame();
   void loadAccounts();

@@ -29,11 +29,11 @@ afterAll(async () => {
   server.close();
   // Home fetches the other tabs' code after its first paint; let it finish loading before the test file ends.
   await Promise.all([
-    import("./event_timer.tsx"),
-    import("./event_timer_detail.tsx"),
-    import("./settings.tsx"),
-    import("./in_game.tsx"),
-    import("./accounts.tsx"),
+    import("./timer/event_timer.tsx"),
+    import("./timer/event_timer_detail.tsx"),
+    import("./settings/settings.tsx"),
+    import("./in_game/in_game.tsx"),
+    import("./account/accounts.tsx"),
   ]);
 });
 

@@ -5,10 +5,10 @@ import { noticeHost } from "../platform/notices.ts";
 import { MySharedPref } from "../services/MySharedPref.ts";
 import { MyTheme } from "../services/MyTheme.ts";
 import { freshPlatform, sheetHandler, startLoopback } from "../testing/support.ts";
-import { _EventTimerState } from "./event_timer.tsx";
+import { _EventTimerState } from "./timer/event_timer.tsx";
 import { _HomeState } from "./home.tsx";
 import { HOME_HEAD_START_AFTER_MS, _LoadingState } from "./loading.tsx";
-import { _NewsState } from "./news.tsx";
+import { _NewsState } from "./news/news.tsx";
 
 const NEWS = [{ news_title: "Patch notes", news_link: "https://www.guildwars2.com/en/news/patch/" }];
 const LIST = [{ Event_List: "World Bosses" }];

@@ -1,6 +1,5 @@
 // The device facilities the services use, each behind a small interface. The app installs the browser /
 // Capacitor versions at start (web.ts); Node tests install the in-memory versions (memory.ts).
-import type { SecretStore } from "./secrets.ts";
 
 export type PrefValue = boolean | number | string;
 
@@ -10,6 +9,23 @@ export interface PreferencesBackend {
   set(key: string, value: PrefValue): Promise<void>;
   remove(key: string): Promise<void>;
   keys(): Promise<string[]>;
+}
+
+export type SecretRead =
+  | { state: "absent" }
+  | { state: "found"; text: string }
+  /** The value exists but cannot be read; it has been moved aside (never deleted) when that was possible. */
+  | { state: "unreadable"; reason: string }
+  /**
+   * The store did not answer this time (a busy IndexedDB, a locked keystore). The value stays where it is, so
+   * nothing may be written over it on the strength of this read.
+   */
+  | { state: "failed"; reason: string };
+
+export interface SecretStore {
+  read(name: string): Promise<SecretRead>;
+  write(name: string, text: string): Promise<void>;
+  remove(name: string): Promise<void>;
 }
 
 export type ConnectionType = "wifi" | "cellular" | "ethernet" | "unknown" | "none";

@@ -5,12 +5,18 @@ import { AppLauncher } from "@capacitor/app-launcher";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import { Share } from "@capacitor/share";
-import { systemClock, type ConnectionType, type Platform } from "./adapters.ts";
+import {
+  systemClock,
+  type ConnectionType,
+  type Platform,
+  type SecretRead,
+  type SecretStore,
+} from "./adapters.ts";
 import { fetchHttp } from "./http.ts";
 import type { AppNavigator } from "./navigator.ts";
 import { debugLog } from "./platform.ts";
-import { failureReason, type SecretRead, type SecretStore } from "./secrets.ts";
-import { decodePref, encodePref } from "./web.ts";
+import { decodePref, encodePref } from "./prefCodec.ts";
+import { failureReason } from "./secrets.ts";
 
 /** Keychain (iOS) / Keystore (Android). A value an earlier build left in Preferences is moved in once. */
 const secureStore: SecretStore = {

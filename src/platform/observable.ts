@@ -1,4 +1,4 @@
-/** A minimal change signal shared by the toolkit cores; React hosts subscribe to it. */
+/** A minimal change signal shared by the toolkit cores; the component hosts subscribe to it. */
 export class Observable {
   private readonly listeners = new Set<() => void>();
   /** Bumped on every change, so hosts can use it as a snapshot. */

@@ -1,29 +1,12 @@
 // Values that are credentials (the stored API keys) never reach the preferences store in the clear. In a browser
 // they are sealed with AES-GCM under a key that cannot be exported, kept in IndexedDB; only the sealed text goes
 // to the preferences. On phones the platform's secure store holds them (native.ts).
-import type { PreferencesBackend } from "./adapters.ts";
+import type { PreferencesBackend, SecretRead, SecretStore } from "./adapters.ts";
 import { debugLog } from "./platform.ts";
-
-export type SecretRead =
-  | { state: "absent" }
-  | { state: "found"; text: string }
-  /** The value exists but cannot be read; it has been moved aside (never deleted) when that was possible. */
-  | { state: "unreadable"; reason: string }
-  /**
-   * The store did not answer this time (a busy IndexedDB, a locked keystore). The value stays where it is, so
-   * nothing may be written over it on the strength of this read.
-   */
-  | { state: "failed"; reason: string };
 
 /** Why a read failed, without its content. */
 export function failureReason(error: unknown): string {
   return error instanceof Error || error instanceof DOMException ? error.name : "error";
-}
-
-export interface SecretStore {
-  read(name: string): Promise<SecretRead>;
-  write(name: string, text: string): Promise<void>;
-  remove(name: string): Promise<void>;
 }
 
 /** Where the sealing key lives. */

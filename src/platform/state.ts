@@ -3,7 +3,7 @@ import { Observable } from "./observable.ts";
 
 /**
  * Base of a screen's state class: it holds the fields and operations, and `setState` asks for a redraw.
- * The React component only renders it.
+ * The component only renders it.
  */
 export class ViewState extends Observable {
   /** Runs once when the screen is shown. */

@@ -1,27 +1,11 @@
 // The device facilities in a browser. Storage matches what Capacitor Preferences writes on the web
 // ("CapacitorStorage." + key in localStorage), so data stays readable whichever of the two wrote it.
-import { systemClock, type ConnectionType, type Platform, type PrefValue } from "./adapters.ts";
+import { systemClock, type ConnectionType, type Platform, type SecretStore } from "./adapters.ts";
 import { fetchHttp } from "./http.ts";
-import type { SecretStore } from "./secrets.ts";
 import type { AppNavigator } from "./navigator.ts";
+import { decodePref, encodePref } from "./prefCodec.ts";
 
 const PREFIX = "CapacitorStorage.";
-
-/** Values are kept as their JSON encoding so they come back with their type: true → "true", "x" → "\"x\"". */
-export function encodePref(value: PrefValue): string {
-  return JSON.stringify(value);
-}
-
-export function decodePref(text: string): PrefValue {
-  try {
-    const decoded: unknown = JSON.parse(text);
-    if (typeof decoded === "boolean" || typeof decoded === "number" || typeof decoded === "string")
-      return decoded;
-  } catch {
-    // Written by something else: keep it as the text it is.
-  }
-  return text;
-}
 
 interface NetworkInformationLike {
   type?: string;

@@ -1,8 +1,8 @@
 import { HttpTimeoutError } from "../platform/adapters.ts";
 import { debugLog, platform } from "../platform/platform.ts";
-import { MyHelper } from "./MyHelper.ts";
 import type { JsonMap } from "./MySharedPref.ts";
 import { settings } from "./settings.ts";
+import { closeDialog, showSnackbar } from "./snackbar.ts";
 
 // Characters an address may hold as they are; anything else (a blank in a name, non-ASCII text, a lone "%")
 // is percent-encoded. Existing escapes stay as they are.
@@ -66,9 +66,8 @@ export class GetAPIData {
     } catch (error) {
       if (error instanceof HttpTimeoutError) {
         debugLog("Timeout");
-        const helper = new MyHelper();
-        helper.closeGetDialog();
-        helper.showGetSnackbar(
+        closeDialog();
+        showSnackbar(
           "Connection Timed Out",
           "Make sure you have stable internet connection",
           "signal_wifi_off",

@@ -5,8 +5,8 @@ import { debugLog, platform } from "../platform/platform.ts";
 import { GetAPIData } from "./APIGet.ts";
 import type { JsonMap } from "./MySharedPref.ts";
 import { settings } from "./settings.ts";
+import { closeDialog, NOTICE_MS, showSnackbar } from "./snackbar.ts";
 
-const NOTICE_MS = 2000;
 /** The game API refuses longer id lists. */
 export const IDS_PER_REQUEST = 200;
 /** Only these schemes leave the app; a `javascript:` or `file:` link from a sheet must never run. */
@@ -169,15 +169,13 @@ export class MyHelper {
   }
 
   closeGetDialog(): void {
-    dialogHost.close();
+    closeDialog();
   }
 
   // ---- notices ----
 
   showGetSnackbar(title: string, message: string, icon: IconName, durationMs = NOTICE_MS): void {
-    noticeHost.close();
-    if (noticeHost.isShowing()) return;
-    noticeHost.show({ title, message, icon, durationMs });
+    showSnackbar(title, message, icon, durationMs);
   }
 
   /** "Permission not found" with the missing permissions; answers the notice, for `closeOwnNotice`. */

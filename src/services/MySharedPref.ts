@@ -1,5 +1,5 @@
 import { debugLog, platform } from "../platform/platform.ts";
-import type { SecretRead } from "../platform/secrets.ts";
+import type { SecretRead } from "../platform/adapters.ts";
 
 export type JsonMap = { [key: string]: unknown };
 

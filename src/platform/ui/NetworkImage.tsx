@@ -26,7 +26,7 @@ export function NetworkImage({ src, alt, size, color, className, style, errorIco
   const settle = (next: Phase) => setState({ src, phase: next });
   const img = useRef<HTMLImageElement>(null);
 
-  // An image served from cache may finish before React attaches its listeners.
+  // An image served from cache may finish before Preact attaches its listeners.
   useLayoutEffect(() => {
     const el = img.current;
     if (el?.complete && el.naturalWidth > 0) setState({ src, phase: "loaded" });

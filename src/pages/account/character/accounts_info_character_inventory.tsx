@@ -1,0 +1,111 @@
+import { ItemBag, ItemInventory } from "../../../cards/item_card.tsx";
+import { appNavigator, type Args, type RouteProps } from "../../../platform/navigator.ts";
+import { debugLog } from "../../../platform/platform.ts";
+import { useViewState, ViewState } from "../../../platform/state.ts";
+import { AppBar } from "../../../platform/ui/AppBar.tsx";
+import { Screen } from "../../../platform/ui/Screen.tsx";
+import { characterAddress } from "../../../services/characters.ts";
+import { MyHelper } from "../../../services/MyHelper.ts";
+import type { JsonMap } from "../../../services/MySharedPref.ts";
+import { settings } from "../../../services/settings.ts";
+import "./characters.css";
+
+const isMap = (value: unknown): value is JsonMap =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+const text = (value: unknown): string => (typeof value === "string" ? value : "");
+const isId = (value: unknown): value is number | string =>
+  typeof value === "number" || (typeof value === "string" && value !== "");
+
+/**
+ * One bag as a grid group: the bag's own name and icon as header, a cell per filled slot in slot order.
+ * The details answer names each id once and in no promised order, so every slot (and the bag itself) is
+ * matched by id; a stack lying in two slots is two cells, each with its own count.
+ */
+export function bagOf(bag: JsonMap, details: readonly unknown[]): ItemBag {
+  if (details.length === 0) return new ItemBag("", "", "", []);
+  const byId = new Map<string, JsonMap>();
+  for (const entry of details) if (isMap(entry) && isId(entry["id"])) byId.set(String(entry["id"]), entry);
+  const own = byId.get(String(bag["id"]));
+  const slots: ItemInventory[] = [];
+  for (const slot of bag["inventory"] as unknown[]) {
+    if (!isMap(slot) || !isId(slot["id"])) continue;
+    const count = String(slot["count"]);
+    const item = byId.get(String(slot["id"]));
+    // An item the service did not describe keeps its cell, with our own picture.
+    if (!item) {
+      slots.push(ItemInventory.unknown(String(slot["id"]), count));
+      continue;
+    }
+    slots.push(
+      new ItemInventory({
+        itemName: text(item["name"]),
+        itemDescription: typeof item["description"] === "string" ? item["description"] : undefined,
+        itemQty: count,
+        itemRarity: text(item["rarity"]),
+        itemIcon: text(item["icon"]),
+      }),
+    );
+  }
+  return new ItemBag(String(bag["id"]), text(own?.["name"]), text(own?.["icon"]), slots);
+}
+
+/** Fetches the character's bags and what they hold, one details request per bag, and opens the inventory. */
+export async function openInventory(key: string, name: string): Promise<void> {
+  const helper = new MyHelper();
+  try {
+    helper.showGetDialogLoading();
+    let progress = "";
+    const answer = await helper.getAPIDataMapWithTimeout(characterAddress(name, "inventory", key));
+    // An error answer ({"text": …}) holds no bags either.
+    if (Object.keys(answer).length === 0 || !Array.isArray(answer["bags"])) {
+      if (Object.keys(answer).length > 0)
+        debugLog("Inventory answer without bags: " + JSON.stringify(answer).slice(0, 200));
+      helper.closeGetDialog();
+      helper.showGetSnackbarIfNotExist("Error", "No inventory data found", "inventory_2");
+      return;
+    }
+    const result: ItemBag[] = [];
+    for (const bag of answer["bags"].filter(isMap)) {
+      if (!Array.isArray(bag["inventory"]))
+        throw new Error("A bag without inventory: " + JSON.stringify(bag));
+      const ids = [bag["id"], ...bag["inventory"].filter(isMap).map((slot) => slot["id"])].filter(isId);
+      const details = await helper.getAPIDataListByIds(settings().gameApiBase + "/v2/items?ids=", ids);
+      const group = bagOf(bag, details);
+      progress += group.bagName + "...\n";
+      helper.showGetDialogLoadingCustom(progress);
+      result.push(group);
+    }
+    helper.closeGetDialog();
+    await appNavigator.push("/accounts_info_character_inventory", { mData: result });
+  } catch (error) {
+    debugLog(error);
+    helper.closeGetDialog();
+  }
+}
+
+export class _AccountsInfoCharacterInventoryState extends ViewState {
+  args: Args = {};
+  mData: ItemBag[] = [];
+
+  constructor(routeArgs: Args = {}) {
+    super();
+    if (Object.keys(this.args).length === 0) this.args = { ...routeArgs };
+    this.mData = Array.isArray(this.args["mData"])
+      ? this.args["mData"].filter((bag): bag is ItemBag => bag instanceof ItemBag)
+      : [];
+  }
+}
+
+/** The screen of "/accounts_info_character_inventory": one grid group per bag. */
+export function AccountsInfoCharacterInventory({ args }: RouteProps) {
+  const state = useViewState(() => new _AccountsInfoCharacterInventoryState(args));
+  return (
+    <Screen appBar={<AppBar title="Inventory" onBack={() => new MyHelper().goToPreviousPageGet()} />}>
+      <div className="character-inventory">
+        {state.mData.map((bag, i) => (
+          <div key={i + ":" + bag.bagID}>{bag.build()}</div>
+        ))}
+      </div>
+    </Screen>
+  );
+}

@@ -1,0 +1,106 @@
+import { ItemBag } from "../../../cards/item_card.tsx";
+import { appNavigator, type RouteProps } from "../../../platform/navigator.ts";
+import { debugLog } from "../../../platform/platform.ts";
+import { useViewState } from "../../../platform/state.ts";
+import {
+  accountAddress,
+  byId,
+  idField,
+  idsAddress,
+  isMap,
+  textField,
+  wholeNumber,
+} from "../../../services/gameData.ts";
+import { MyHelper } from "../../../services/MyHelper.ts";
+import { filledSlot, StorageScreen, _StorageScreenState } from "./accounts_info_bank.tsx";
+
+interface StorageEntry {
+  id: string;
+  category: string;
+  count: number;
+}
+
+function readEntries(storage: readonly unknown[]): StorageEntry[] {
+  return storage.flatMap((raw) => {
+    if (raw === null) return [];
+    if (!isMap(raw)) throw new TypeError("Unexpected material entry: " + JSON.stringify(raw));
+    return [{ id: idField(raw), category: idField(raw, "category"), count: wholeNumber(raw, "count") }];
+  });
+}
+
+/** Sort key of a category group: its order plus 1000, as text. */
+export function materialBagID(order: number): string {
+  return String(order + 1000);
+}
+
+/** Compares texts character by character, as the groups are sorted. */
+function byText(a: ItemBag, b: ItemBag): number {
+  return a.bagID < b.bagID ? -1 : a.bagID > b.bagID ? 1 : 0;
+}
+
+/** Opens material storage of the account with this key: one group per category, in the game's category order. */
+export async function openMaterials(keyID: string): Promise<void> {
+  const helper = new MyHelper();
+  try {
+    let progress = "";
+    helper.showGetDialogLoading();
+    const storage = await helper.getAPIDataListWithTimeout(accountAddress("/v2/account/materials", keyID));
+    if (storage.length === 0) {
+      helper.closeGetDialog();
+      helper.showGetSnackbarIfNotExist("Error", "No materials data found", "inventory_2");
+      return;
+    }
+    const entries = readEntries(storage);
+    // One id per category, not per entry: a real storage has hundreds of entries, more than one request may ask.
+    const categories = await helper.getAPIDataListByIds(
+      idsAddress("/v2/materials"),
+      entries.map((e) => e.category),
+    );
+    const bags: ItemBag[] = [];
+    for (const category of categories) {
+      if (!isMap(category)) continue;
+      const id = idField(category);
+      const name = textField(category, "name");
+      const order = wholeNumber(category, "order");
+      const own = entries.filter((e) => e.category === id);
+      const details = byId(
+        own.length === 0
+          ? []
+          : await helper.getAPIDataListByIds(
+              idsAddress("/v2/items"),
+              own.map((e) => e.id),
+            ),
+      );
+      progress += "\n- " + name;
+      helper.showGetDialogLoadingCustom(progress);
+      const slots = own.flatMap((e) => {
+        const item = details.get(e.id);
+        return item ? [filledSlot(item, e.count)] : [];
+      });
+      // A category whose items the service did not describe has nothing to show; the others still open.
+      if (slots.length === 0) {
+        debugLog("No item details for material category " + id);
+        continue;
+      }
+      bags.push(new ItemBag(materialBagID(order), name, slots[0]!.itemIcon, slots));
+    }
+    bags.sort(byText);
+    helper.closeGetDialog();
+    await appNavigator.push("/accounts_info_materials", { mData: bags });
+  } catch (error) {
+    debugLog(error);
+    helper.closeGetDialog();
+  }
+}
+
+export class _AccountsInfoMaterialsState extends _StorageScreenState {
+  constructor() {
+    super((args) => (Array.isArray(args.mData) ? (args.mData as ItemBag[]) : []));
+  }
+}
+
+export function AccountsInfoMaterials({ args }: RouteProps) {
+  const state = useViewState(() => new _AccountsInfoMaterialsState());
+  state.take(args);
+  return <StorageScreen title="Materials" state={state} />;
+}

@@ -1,0 +1,584 @@
+// The in-game menu's open operations and screen states, end to end against the server's replica and content
+// endpoint (test mode, so its request log and fault switches are at hand).
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { getRequestListener } from "@hono/node-server";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createApp, type OrvantaApp } from "../../../server/app.ts";
+import { buyRate, sellRate } from "../../../server/replica/ingame.ts";
+import { dialogHost } from "../../platform/dialogs.ts";
+import { appNavigator, type Args } from "../../platform/navigator.ts";
+import { noticeHost } from "../../platform/notices.ts";
+import { MySharedPref } from "../../services/MySharedPref.ts";
+import { freshPlatform } from "../../testing/support.ts";
+import { _InGameState, IN_GAME_KEYS } from "./in_game.tsx";
+import { _InGameCurrencyExchangeState } from "./in_game_currency_exchange.tsx";
+import { _InGameDailyAchievementState } from "./in_game_daily_achievement.tsx";
+import { _InGamePactSupplyState } from "./in_game_pact_supply.tsx";
+import { _InGameWvWState } from "./in_game_wvw.tsx";
+
+const ROUTES = [
+  "/home",
+  "/in_game_daily_achievement",
+  "/in_game_currency_exchange",
+  "/in_game_pact_supply",
+  "/in_game_wvw",
+  "/in_game_gemstore",
+];
+
+let http: Server;
+let base: string;
+let served: OrvantaApp;
+let contentDir: string;
+let env: ReturnType<typeof freshPlatform>;
+
+function writeSheet(folder: string, name: string, csv: string) {
+  mkdirSync(path.join(contentDir, folder), { recursive: true });
+  writeFileSync(path.join(contentDir, folder, `${name}.csv`), csv);
+}
+
+beforeAll(async () => {
+  contentDir = mkdtempSync(path.join(tmpdir(), "orvanta-ingame-"));
+  http = createServer();
+  await new Promise<void>((resolve) => http.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  served = createApp({ mode: "test", origin: base, contentDir });
+  http.on("request", getRequestListener(served.app.fetch));
+  appNavigator.setRoutes(ROUTES);
+  void appNavigator.push("/home");
+});
+
+afterAll(async () => {
+  http.closeAllConnections();
+  await new Promise((resolve) => http.close(resolve));
+  rmSync(contentDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  env = freshPlatform({ gameApiBase: `${base}/replica`, sheetEndpoint: `${base}/sheets` });
+  served.log.clear();
+  served.faults.clear();
+  served.limiter?.reset();
+});
+
+afterEach(() => {
+  while (appNavigator.entries.length > 1) appNavigator.pop();
+});
+
+/** Paths and queries the server answered, in order, e.g. "/replica/v2/worlds?ids=all". */
+const requests = () =>
+  served.log.entries().map((e) => {
+    const query = new URLSearchParams(e.query).toString();
+    return decodeURIComponent(e.path + (query ? "?" + query : ""));
+  });
+
+/** Runs an open operation until its screen is up; answers the pushed route and arguments, then leaves it. */
+async function openAndLeave(
+  open: (state: _InGameState) => Promise<void>,
+): Promise<{ name: string; args: Args }> {
+  const done = open(new _InGameState());
+  await vi.waitFor(() => expect(appNavigator.entries.length).toBe(2));
+  const { name, args } = appNavigator.top!;
+  expect(dialogHost.isOpen()).toBe(false);
+  appNavigator.pop();
+  await done;
+  expect(dialogHost.isOpen()).toBe(false);
+  return { name, args };
+}
+
+describe("openMenu", () => {
+  const operations = [
+    "openDailyAchievement",
+    "openCurrencyExchange",
+    "openPactSupply",
+    "openWvW",
+    "openGemStorePromotion",
+  ] as const;
+
+  it.each([
+    [0, "openDailyAchievement", "0 - Daily Achievement"],
+    [4, "openGemStorePromotion", "4 - Gem Store Promotion"],
+    [5, null, "5 - undefined"],
+    [-1, null, "-1 - undefined"],
+  ] as const)("row %i starts %s only", (index, wanted, logLine) => {
+    const state = new _InGameState();
+    const spies = operations.map((op) => vi.spyOn(state, op).mockResolvedValue());
+    state.openMenu(index);
+    operations.forEach((op, i) => expect(spies[i]).toHaveBeenCalledTimes(op === wanted ? 1 : 0));
+    expect(env.log).toContain(logLine);
+  });
+
+  it("takes no second tap while an entry is opening, and takes taps again once its screen is up", async () => {
+    served.faults.add({ path: "/replica/v2/worlds", delayMs: 200 });
+    const state = new _InGameState();
+    state.openMenu(3);
+    state.openMenu(3);
+    state.openMenu(4);
+    await vi.waitFor(() => expect(appNavigator.top?.name).toBe("/in_game_wvw"));
+    expect(requests()).toEqual(["/replica/v2/worlds?ids=all"]);
+    const gemstore = vi.spyOn(state, "openGemStorePromotion").mockResolvedValue();
+    state.openMenu(4);
+    expect(gemstore).toHaveBeenCalledTimes(1);
+    expect(env.log).toContain("Gem Store Promotion: not started, World Versus World is still opening");
+  });
+
+  it("with no connection and no copies, every entry says so and pushes nothing", async () => {
+    env.connectivity.type = "none";
+    for (const open of [
+      (s: _InGameState) => s.openDailyAchievement(),
+      (s: _InGameState) => s.openCurrencyExchange(),
+      (s: _InGameState) => s.openPactSupply(),
+      (s: _InGameState) => s.openWvW(),
+      (s: _InGameState) => s.openGemStorePromotion(),
+    ]) {
+      noticeHost.close();
+      await open(new _InGameState());
+      expect(noticeHost.current?.title).toBe("No Internet");
+      expect(dialogHost.isOpen()).toBe(false);
+      expect(appNavigator.entries).toHaveLength(1);
+    }
+    expect(requests()).toEqual([]);
+  });
+});
+
+describe("daily achievements", () => {
+  const detail = (name: string, description = "", requirement = "") => ({
+    id: 1,
+    name,
+    description,
+    requirement,
+  });
+  const filler = (n: number) => Array.from({ length: n }, () => detail("Daily Forager"));
+
+  it.each([
+    [
+      "a Fractal name at position 5",
+      [...filler(4), detail("Daily Recommended Fractal—Scale 25")],
+      "[PVE]  Daily Recommended Fractal—Scale 25",
+    ],
+    [
+      "a Fractal name at position 13",
+      [...filler(12), detail("Daily Recommended Fractal—Scale 25")],
+      "[Fractal]  Daily Recommended Fractal—Scale 25",
+    ],
+    [
+      "a Special name at position 13",
+      [...filler(12), detail("Daily Special Festival")],
+      "[Special]  Daily Special Festival",
+    ],
+    [
+      "PvP in the requirement",
+      [detail("Daily Top Stats", "", "Earn 1 top stat in a PvP match.")],
+      "[PVP]  Daily Top Stats",
+    ],
+    ["a Mist name", [detail("Daily Mists Guard Killer")], "[WVW]  Daily Mists Guard Killer"],
+    ["WvW in the description", [detail("Daily Big Spender", "Buy WvW gear.")], "[WVW]  Daily Big Spender"],
+  ])("tags %s", (_, details, title) => {
+    const state = new _InGameDailyAchievementState({});
+    state.loadData(details);
+    expect(state.cards.at(-1)!.dailyName).toBe(title);
+  });
+
+  it("leaves out the tiers and puts the tier-4 fractals last, with one space after their tag", () => {
+    const state = new _InGameDailyAchievementState({
+      mData: [
+        detail("Daily Tier 4 Nightmare", "Complete it."),
+        detail("Daily Tier 1 Nightmare"),
+        detail("Daily PvP Tier Climber"),
+        detail("Daily Completionist"),
+      ],
+    });
+    state.build();
+    expect(state.cards.map((c) => [c.dailyName, c.icon])).toEqual([
+      ["[PVE]  Daily Completionist", "assets/DailyPVE.png"],
+      ["[Fractal] Daily Tier 4 Nightmare", "assets/DailyFractalTier4.png"],
+    ]);
+    expect(state.cards[1]!.description).toBe("Complete it.");
+  });
+
+  it("fetches the day's document and the texts of the chosen entries once, then serves the day from its copies", async () => {
+    const first = await openAndLeave((s) => s.openDailyAchievement());
+    expect(first.name).toBe("/in_game_daily_achievement");
+    const fetched = requests();
+    expect(fetched).toHaveLength(2);
+    expect(fetched[0]).toBe("/replica/v2/achievements/daily");
+    const ids = fetched[1]!.replace("/replica/v2/achievements?ids=", "").split(",");
+    // Level 79 (1837), base game only (1840) are left out; HoT-only (2902) and PoF-only (3661) are kept.
+    expect(ids.slice(0, 5)).toEqual(["1984", "2902", "3296", "3661", "1853"]);
+    expect(ids).not.toContain("1837");
+    expect(ids).not.toContain("1840");
+    const details = first.args["mData"] as { name: string }[];
+    expect(details.map((d) => d.name)).toContain("Daily Tier 4 Nightmare");
+
+    served.log.clear();
+    const second = await openAndLeave((s) => s.openDailyAchievement());
+    expect(requests()).toEqual([]);
+    expect(second.args["mData"]).toEqual(details);
+    const pref = new MySharedPref();
+    expect(await pref.getString("lastDate_daily_achievement")).toBe("2026/12/19");
+    expect(await pref.getString("lastDate_daily_achievement_detail")).toBe("2026/12/19");
+  });
+
+  it("does not keep an error body as the day's document", async () => {
+    served.faults.add({ path: "/replica/v2/achievements/daily", status: 404, body: "wrong-kind" });
+    await new _InGameState().openDailyAchievement();
+    expect(appNavigator.entries).toHaveLength(1);
+    expect(dialogHost.isOpen()).toBe(false);
+    expect(await env.preferences.get(IN_GAME_KEYS.daily)).toBeUndefined();
+  });
+});
+
+describe("currency exchange", () => {
+  // What the replica quotes for 100 gold and 100 gems.
+  const gems100Gold = Math.floor(1_000_000 / buyRate(1_000_000));
+  const copper100Gems = 100 * sellRate(100);
+  const fourRequests = [
+    "/replica/v2/commerce/exchange/coins?quantity=1000000",
+    `/replica/v2/commerce/exchange/gems?quantity=${gems100Gold}`,
+    "/replica/v2/commerce/exchange/gems?quantity=100",
+    `/replica/v2/commerce/exchange/coins?quantity=${copper100Gems}`,
+  ];
+
+  it("opens with the quotes for 100 gold and 100 gems, and Check with 100 and 100 asks the same four", async () => {
+    const { name, args } = await openAndLeave((s) => s.openCurrencyExchange());
+    expect(name).toBe("/in_game_currency_exchange");
+    expect(requests()).toEqual(fourRequests);
+    expect(args).toEqual({
+      mData1: gems100Gold,
+      mData2: copper100Gems,
+      mData3: Math.trunc(1_000_000 / sellRate(gems100Gold)),
+      mData4: 100 * buyRate(copper100Gems),
+    });
+
+    served.log.clear();
+    const screen = new _InGameCurrencyExchangeState(args);
+    screen.build();
+    await screen.onCheck();
+    expect(requests()).toEqual(fourRequests);
+    expect(screen.goldToGemSell).toBe(gems100Gold);
+    expect(dialogHost.isOpen()).toBe(false);
+  });
+
+  it("splits the copper figures into gold, silver and copper", () => {
+    const screen = new _InGameCurrencyExchangeState({ mData1: 1, mData2: 1_234_567, mData3: 2, mData4: 99 });
+    screen.build();
+    expect(screen.gemToGoldSell).toEqual({ gold: 123, silver: 45, copper: 67 });
+    expect(screen.gemToGoldCost).toEqual({ gold: 0, silver: 0, copper: 99 });
+    expect([screen.gold, screen.gem]).toEqual(["100", "100"]);
+  });
+
+  it.each([
+    ["", "100", "value cannot be empty"],
+    ["100", "", "value cannot be empty"],
+    ["0000000000", "100", "Gold value cannot be 0"],
+    ["100", "0", "Gem value cannot be 0"],
+  ])("gold %j and gem %j: %s, nothing fetched", async (gold, gem, message) => {
+    const screen = new _InGameCurrencyExchangeState({});
+    screen.gold = gold;
+    screen.gem = gem;
+    await screen.onCheck();
+    expect(noticeHost.current).toMatchObject({ title: "Error", message, icon: "money_off" });
+    expect(dialogHost.isOpen()).toBe(false);
+    expect(requests()).toEqual([]);
+  });
+
+  it.each([
+    ["a fifth gem digit", "gem", "12345", "1234"],
+    ["an eleventh gold digit", "gold", "12345678901", "1234567890"],
+    ["letters and signs", "gold", "-1e5 00", "1500"],
+  ] as const)("the inputs refuse %s", (_, input, typed, kept) => {
+    const screen = new _InGameCurrencyExchangeState({});
+    if (input === "gold") screen.setGold(typed);
+    else screen.setGem(typed);
+    expect(screen[input]).toBe(kept);
+  });
+
+  it("asks for ten digits of gold exactly and keeps the shown figures when the service refuses", async () => {
+    const screen = new _InGameCurrencyExchangeState({ mData1: 7, mData2: 8, mData3: 9, mData4: 10 });
+    screen.build();
+    screen.gold = "9999999999";
+    await screen.onCheck();
+    expect(requests()).toEqual(["/replica/v2/commerce/exchange/coins?quantity=99999999990000"]);
+    expect([screen.goldToGemSell, screen.goldToGemCost]).toEqual([7, 9]);
+    expect(dialogHost.isOpen()).toBe(false);
+  });
+
+  it.each([
+    ["an error text for the gems received (too many to quote)", "100000", false, 2],
+    ["a first quote of the wrong kind", "100", true, 1],
+  ])("stops on %s and keeps the shown figures", async (_, gold, faultFirst, asked) => {
+    const screen = new _InGameCurrencyExchangeState({ mData1: 7, mData2: 8, mData3: 9, mData4: 10 });
+    screen.build();
+    screen.gold = gold;
+    if (faultFirst) served.faults.add({ path: "/replica/v2/commerce/exchange/coins", body: "wrong-kind" });
+    await screen.onCheck();
+    expect(requests()).toHaveLength(asked);
+    expect(screen.goldToGemSell).toBe(7);
+    expect(screen.gemToGoldSell).toEqual({ gold: 0, silver: 0, copper: 8 });
+    expect(dialogHost.isOpen()).toBe(false);
+  });
+
+  it("pushes nothing when a later quote is incomplete", async () => {
+    served.faults.add({ path: "/replica/v2/commerce/exchange/gems", body: "malformed", times: 1 });
+    await new _InGameState().openCurrencyExchange();
+    expect(requests()).toHaveLength(2);
+    expect(appNavigator.entries).toHaveLength(1);
+    expect(dialogHost.isOpen()).toBe(false);
+  });
+});
+
+describe("pact supply", () => {
+  const ids = ["68013", "68014", "68015", "68016", "68017", "68018"];
+
+  beforeEach(() => {
+    writeSheet(
+      "orvanta-pact-supply",
+      "Sheet1",
+      `Mehem,Fox,Derwena,Yana,Katelyn,Verma\n19980,19980,19980,19980,19980,19980\n${ids.join(",")}\n`,
+    );
+  });
+
+  it("looks up the last row's items with the progress lines, then serves the day from its copies", async () => {
+    const progress: string[] = [];
+    const stop = dialogHost.subscribe(() => {
+      if (dialogHost.current?.message) progress.push(dialogHost.current.message);
+    });
+    const first = await openAndLeave((s) => s.openPactSupply());
+    stop();
+    expect(first.name).toBe("/in_game_pact_supply");
+    expect(requests()).toEqual([
+      "/sheets?sheetID=orvanta-pact-supply&sheetName=Sheet1",
+      ...ids.map((id) => `/replica/v2/items/${id}`),
+    ]);
+    expect(progress.at(-1)).toBe("- Mehem\n- Fox\n- Derwena\n- Yana\n- Katelyn\n- Verma");
+    const cards = first.args["mData"] as { pactName: string; pactIcon: string }[];
+    expect(cards[0]!.pactName).toBe("Mehem\nRecipe: Zealot's Orichalcum Imbued Inscription");
+    expect(cards[5]!.pactName).toBe("Verma\nRecipe: Knight's Intricate Gossamer Insignia");
+    expect(cards[0]!.pactIcon).toMatch(/\/replica\/render\/recipe\.png$/);
+
+    served.log.clear();
+    const second = await openAndLeave((s) => s.openPactSupply());
+    expect(requests()).toEqual([]);
+    expect(second.args["mData"]).toEqual(cards);
+  });
+
+  it("asks about a card's item name for the wiki and opens the spreadsheet's page from the note", () => {
+    const state = new _InGamePactSupplyState({
+      mData: [
+        { pactName: "Fox\nRecipe: Keeper's Intricate Gossamer Insignia", pactIcon: "" },
+        { pactName: "Yana\n", pactIcon: "" },
+      ],
+    });
+    state.openCard(state.cards[1]!);
+    expect(dialogHost.isOpen()).toBe(false);
+    state.openCard(state.cards[0]!);
+    expect(dialogHost.current).toMatchObject({
+      title: "Recipe: Keeper's Intricate Gossamer Insignia",
+      message: "Open in wiki?",
+    });
+    dialogHost.current!.buttons![0]!.onPress();
+    state.openSpreadsheet();
+    return vi.waitFor(() =>
+      expect(env.links.opened).toEqual([
+        "https://wiki.guildwars2.com/wiki/Recipe:_Keeper's_Intricate_Gossamer_Insignia",
+        "https://orvanta.app/pact-supply-sheet",
+      ]),
+    );
+  });
+
+  it("keeps an item name with a ';' in its own card, and reads a copy stored without escapes", async () => {
+    const pref = new MySharedPref();
+    await pref.saveTodayDate("pact_supply");
+    await pref.saveMapAsString({ rows: [{ Mehem: 1 }] }, IN_GAME_KEYS.pactSupply);
+    await pref.saveTodayDate("pact_supply_detail");
+    await pref.saveString(
+      IN_GAME_KEYS.pactSupplyNames,
+      "Mehem\nA\\;B;Fox\nC;Derwena\n;Yana\n;Katelyn\n;Verma\nZ",
+    );
+    await pref.saveString(IN_GAME_KEYS.pactSupplyIcons, "i1;i2;;;;i6");
+    const { args } = await openAndLeave((s) => s.openPactSupply());
+    const cards = args["mData"] as { pactName: string; pactIcon: string }[];
+    expect(cards.map((c) => c.pactName)).toEqual([
+      "Mehem\nA;B",
+      "Fox\nC",
+      "Derwena\n",
+      "Yana\n",
+      "Katelyn\n",
+      "Verma\nZ",
+    ]);
+    expect(cards.map((c) => c.pactIcon)).toEqual(["i1", "i2", "", "", "", "i6"]);
+    expect(requests()).toEqual([]);
+  });
+
+  it.each([["../account?x=1"], [".."], ["%2e%2e"], ["19980/../../account"]])(
+    "looks up no item for the cell %j and shows only the agent",
+    async (cell) => {
+      writeSheet(
+        "orvanta-pact-supply",
+        "Sheet1",
+        `Mehem,Fox,Derwena,Yana,Katelyn,Verma\n"${cell}",,,,,68018\n`,
+      );
+      const { args } = await openAndLeave((s) => s.openPactSupply());
+      expect(requests().filter((r) => r.startsWith("/replica"))).toEqual(["/replica/v2/items/68018"]);
+      const cards = args["mData"] as { pactName: string; pactIcon: string }[];
+      expect(cards[0]).toEqual({ pactName: "Mehem\n", pactIcon: "" });
+      expect(cards[5]!.pactName).toBe("Verma\nRecipe: Knight's Intricate Gossamer Insignia");
+      const stored = await new MySharedPref().getString(IN_GAME_KEYS.pactSupplyNames);
+      expect(stored?.split(";")).toHaveLength(6);
+    },
+  );
+});
+
+describe("World versus World", () => {
+  const worlds = [
+    { id: 1001, name: "Anvil Rock" },
+    { id: 1013, name: "Sanctum of Rall" },
+    { id: 1002, name: "Borlis Pass" },
+    { id: 1014, name: "Crystal Desert" },
+    { id: 1003, name: "Yak's Bend" },
+    { id: 1004, name: "Henge of Denravi" },
+    { id: 1010, name: "Ehmry Bay" },
+  ];
+
+  it("opens with the world list and serves the day from its copy", async () => {
+    const first = await openAndLeave((s) => s.openWvW());
+    expect(first.name).toBe("/in_game_wvw");
+    expect(requests()).toEqual(["/replica/v2/worlds?ids=all"]);
+    expect((first.args["mData"] as unknown[]).length).toBe(51);
+    served.log.clear();
+    const second = await openAndLeave((s) => s.openWvW());
+    expect(requests()).toEqual([]);
+    expect(second.args["mData"]).toEqual(first.args["mData"]);
+  });
+
+  it("shows a world's match as green, blue and red cards; a world not in the list is an empty line", async () => {
+    const state = new _InGameWvWState({ mData: worlds });
+    state.build();
+    await state.selectWorld("Anvil Rock");
+    expect(requests()).toEqual([
+      "/replica/v2/wvw/matches/overview?world=1001",
+      "/replica/v2/wvw/matches/1-1",
+    ]);
+    expect(state.selected).toBe("Anvil Rock");
+    expect(state.cards.map((c) => [c.side, c.wvwRank, c.wvwName])).toEqual([
+      ["green", "1", "Yak's Bend\n"],
+      ["blue", "2", "Borlis Pass\nCrystal Desert"],
+      ["red", "3", "Anvil Rock\nSanctum of Rall"],
+    ]);
+    expect(dialogHost.isOpen()).toBe(false);
+  });
+
+  it("replaces the cards with a second world's, with none shown while it loads", async () => {
+    const state = new _InGameWvWState({ mData: worlds });
+    state.build();
+    await state.selectWorld("Anvil Rock");
+    const shown: number[] = [];
+    const stop = state.subscribe(() => shown.push(state.cards.length));
+    await state.selectWorld("Henge of Denravi");
+    stop();
+    expect(shown).toEqual([3, 0, 3]);
+    expect(state.cards.map((c) => c.wvwRank)).toEqual(["4", "5", "6"]);
+  });
+
+  it("shows tier 4 with its ranks and short counts", async () => {
+    const state = new _InGameWvWState({ mData: worlds });
+    state.build();
+    await state.selectWorld("Ehmry Bay");
+    expect(state.cards.map((c) => [c.wvwRank, c.wvwKill, c.wvwDeath, c.wvwRatio])).toEqual([
+      ["10", "45K", "45K", "1.0"],
+      ["11", "456K", "957", "477."],
+      ["12", "1.2M", "1.0M", "1.23"],
+    ]);
+  });
+
+  it.each([
+    ["an overview error", "/replica/v2/wvw/matches/overview", 1],
+    ["a match document of the wrong kind", "/replica/v2/wvw/matches/1-1", 2],
+  ])("leaves the cards empty on %s", async (_, faultPath, asked) => {
+    const state = new _InGameWvWState({ mData: worlds });
+    state.build();
+    served.faults.add({ path: faultPath, body: "wrong-kind" });
+    await state.selectWorld("Anvil Rock");
+    expect(requests()).toHaveLength(asked);
+    expect(state.cards).toEqual([]);
+    expect(dialogHost.isOpen()).toBe(false);
+  });
+
+  it("keeps the cards when offline", async () => {
+    const state = new _InGameWvWState({ mData: worlds });
+    state.build();
+    await state.selectWorld("Anvil Rock");
+    env.connectivity.type = "none";
+    await state.selectWorld("Borlis Pass");
+    expect(state.cards).toHaveLength(3);
+    expect(noticeHost.current?.title).toBe("No Internet");
+  });
+});
+
+describe("gem store promotions", () => {
+  beforeEach(() => {
+    writeSheet(
+      "orvanta-gemstore",
+      "GemPromotion",
+      [
+        "ID,Name,Duration,Price,Notes",
+        '0,"December 18, 2026",Last Update,,',
+        "19980,Black Lion Chest Key,Permanent,125,",
+        "78438,Transmutation Charge,Permanent,175,img;https://pictures.example.test/charge.png",
+        "0,Wintersday Bundle,Until January 5,2000,",
+      ].join("\n"),
+    );
+  });
+
+  it("reads the sheet once a day but asks for the items on every open", async () => {
+    const first = await openAndLeave((s) => s.openGemStorePromotion());
+    expect(first.name).toBe("/in_game_gemstore");
+    expect(requests()).toEqual([
+      "/sheets?sheetID=orvanta-gemstore&sheetName=GemPromotion",
+      "/replica/v2/items?ids=19980,78438",
+    ]);
+    expect(first.args["lastUpdate"]).toBe("December 18, 2026");
+    const cards = first.args["mData"] as {
+      gemstoreIcon: string;
+      gemstoreName: string;
+      gemstorePrice: string;
+    }[];
+    expect(cards.map((c) => [c.gemstoreName, c.gemstorePrice])).toEqual([
+      ["Black Lion Chest Key", "125"],
+      ["Transmutation Charge", "175"],
+      ["Wintersday Bundle", "2000"],
+    ]);
+    expect(cards.map((c) => c.gemstoreIcon)).toEqual([
+      `${base}/replica/render/key.png`,
+      "https://pictures.example.test/charge.png",
+      "/assets/GemStoreDefault.png",
+    ]);
+
+    served.log.clear();
+    const second = await openAndLeave((s) => s.openGemStorePromotion());
+    expect(requests()).toEqual(["/replica/v2/items?ids=19980,78438"]);
+    expect(second.args).toEqual(first.args);
+  });
+
+  it("shows the default picture for every promotion when the item fetch fails", async () => {
+    served.faults.add({ path: "/replica/v2/items", status: 500, body: "malformed" });
+    const { args } = await openAndLeave((s) => s.openGemStorePromotion());
+    const cards = args["mData"] as { gemstoreIcon: string }[];
+    expect(cards.map((c) => c.gemstoreIcon)).toEqual([
+      "/assets/GemStoreDefault.png",
+      "https://pictures.example.test/charge.png",
+      "/assets/GemStoreDefault.png",
+    ]);
+  });
+
+  it("opens nothing for a sheet the endpoint does not have", async () => {
+    rmSync(path.join(contentDir, "orvanta-gemstore"), { recursive: true });
+    await new _InGameState().openGemStorePromotion();
+    expect(appNavigator.entries).toHaveLength(1);
+    expect(dialogHost.isOpen()).toBe(false);
+    expect(await env.preferences.get(IN_GAME_KEYS.gemstore)).toBeUndefined();
+  });
+});

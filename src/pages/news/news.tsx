@@ -1,0 +1,128 @@
+import { noticeHost } from "../../platform/notices.ts";
+import { debugLog } from "../../platform/platform.ts";
+import { useViewState, ViewState } from "../../platform/state.ts";
+import { MyHelper } from "../../services/MyHelper.ts";
+import { MySharedPref, type JsonMap } from "../../services/MySharedPref.ts";
+import { css, MyTheme } from "../../services/MyTheme.ts";
+import { settings } from "../../services/settings.ts";
+import { asSheet, cellText, sheetAddress, sheetRows } from "../../services/sheets.ts";
+
+/** The five categories: button label and sheet name, in button order. */
+export const NEWS_CATEGORIES: readonly { label: string; sheet: string }[] = [
+  { label: "Web News", sheet: "WebsiteNews" },
+  { label: "Forum News", sheet: "NewsAndAnnouncements" },
+  { label: "Release Notes", sheet: "GameReleaseNotes" },
+  { label: "Technical", sheet: "AccountAndTechnicalSupport" },
+  { label: "Bugs", sheet: "BugsGameForumWebsite" },
+];
+
+export class _NewsState extends ViewState {
+  document: JsonMap = {};
+  rows: JsonMap[] = [];
+
+  override initState(): void {
+    void this.getData();
+  }
+
+  /** Shows the "WebsiteNews" copy that start-up stored. */
+  async getData(): Promise<void> {
+    const map = asSheet(await new MySharedPref().loadMapFromString("save_news_WebsiteNews"));
+    // A notice already showing speaks of the failure (or of the Refresh that rebuilt this view); it stays.
+    if (!("rows" in map) && !noticeHost.isShowing()) {
+      new MyHelper().showGetSnackbar(
+        "Connection Timed Out",
+        "Make sure you have stable internet connection",
+        "signal_wifi_off",
+      );
+    }
+    this.setState(() => {
+      this.document = map;
+      this.rows = sheetRows(map);
+    });
+  }
+
+  /** Shows a category from today's copy, or fetched and kept for the day. */
+  async changeNews(sheetName: string): Promise<void> {
+    const helper = new MyHelper();
+    const pref = new MySharedPref();
+    helper.showGetDialogLoading();
+    try {
+      let map: JsonMap = {};
+      if (await pref.isItSameDay(sheetName))
+        map = asSheet(await pref.loadMapFromString("save_news_" + sheetName));
+      if (Object.keys(map).length === 0) {
+        map = asSheet(await helper.getAPIDataMapWithTimeout(sheetAddress(settings().newsSheetId, sheetName)));
+      }
+      await pref.saveMapAsString(map, "save_news_" + sheetName);
+      await pref.saveTodayDate(sheetName);
+      this.setState(() => {
+        this.document = map;
+        this.rows = sheetRows(map);
+      });
+    } catch (error) {
+      debugLog(error);
+    } finally {
+      helper.closeGetDialog();
+    }
+  }
+
+  /** "Open" / "Share" / "Cancel" for one entry. */
+  onNewsTap(row: JsonMap): void {
+    const helper = new MyHelper();
+    const link = cellText(row, "news_link");
+    helper.showGetDialogButtons(
+      "News",
+      "What do you want to do?",
+      [
+        {
+          label: "Open",
+          onPress: () => {
+            void helper.openURL(link);
+            helper.closeGetDialog();
+          },
+        },
+        {
+          label: "Share",
+          onPress: () => {
+            void helper.shareText(link);
+            helper.closeGetDialog();
+          },
+        },
+        { label: "Cancel", onPress: () => helper.closeGetDialog() },
+      ],
+      true,
+    );
+  }
+}
+
+export function News() {
+  const state = useViewState(() => new _NewsState());
+  const button = { background: css(MyTheme.buttonColor), color: css(MyTheme.buttonTextColor) };
+  const card = { background: css(MyTheme.widgetColor), color: css(MyTheme.widgetTextColor) };
+  return (
+    <section className="news" aria-label="News" style={{ background: css(MyTheme.backgroundColor) }}>
+      <div className="news-categories" role="toolbar" aria-label="News categories">
+        {NEWS_CATEGORIES.map((c) => (
+          <button
+            key={c.sheet}
+            type="button"
+            className="chip-button"
+            style={button}
+            onClick={() => void state.changeNews(c.sheet)}
+          >
+            {c.label}
+          </button>
+        ))}
+      </div>
+      <ul className="news-list">
+        {state.rows.map((row, i) => (
+          <li key={i}>
+            <button type="button" className="news-card" style={card} onClick={() => state.onNewsTap(row)}>
+              {cellText(row, "news_title")}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}

@@ -1,0 +1,115 @@
+import type { RouteProps } from "../../platform/navigator.ts";
+import { platform } from "../../platform/platform.ts";
+import { useViewState, ViewState } from "../../platform/state.ts";
+import { MyHelper } from "../../services/MyHelper.ts";
+import { css, MyTheme } from "../../services/MyTheme.ts";
+import { settings } from "../../services/settings.ts";
+
+export class _SettingsState extends ViewState {
+  /** "Orvanta 1.0.0 (build N)", so a player can tell us which build they run. */
+  buildLabel = "";
+
+  constructor(private readonly callback: (value: number) => void = () => {}) {
+    super();
+  }
+
+  override initState(): void {
+    void platform()
+      .appInfo.getInfo()
+      .then((info) =>
+        this.setState(() => (this.buildLabel = `${info.name} ${info.version} (build ${info.build})`)),
+      )
+      .catch(() => {});
+  }
+
+  async switchTheme(): Promise<void> {
+    await new MyTheme().switchTheme();
+    this.setState();
+    this.callback(1);
+  }
+
+  async shareApp(): Promise<void> {
+    const helper = new MyHelper();
+    await helper.shareText("Orvanta - " + (await helper.storePageAddress()));
+  }
+
+  openPrivacyPolicy(): Promise<void> {
+    return new MyHelper().openURL(settings().privacyPolicyUrl);
+  }
+
+  rateUs(): Promise<void> {
+    return new MyHelper().rateTheApp();
+  }
+
+  openSocial(which: (typeof SOCIAL)[number][1]): Promise<void> {
+    return new MyHelper().openURL(settings()[which]);
+  }
+}
+
+/** Hosted by the home screen with its callback, or routed as "/settings" without one. */
+const SOCIAL = [
+  ["Facebook", "facebookUrl"],
+  ["Twitter", "twitterUrl"],
+  ["Instagram", "instagramUrl"],
+] as const;
+
+export interface SettingsProps extends Partial<RouteProps> {
+  /** Asks the hosting home screen to rebuild with the new palette. */
+  callback?: (value: number) => void;
+}
+
+export function Settings({ callback }: SettingsProps) {
+  const state = useViewState(() => new _SettingsState(callback));
+  const text = css(MyTheme.widgetTextColor);
+  const button = { background: css(MyTheme.buttonColor), color: css(MyTheme.buttonTextColor) };
+  const header = (label: string) => (
+    <>
+      <h2 className="settings-header" style={{ color: text }}>
+        {label}
+      </h2>
+      <hr className="settings-divider" style={{ borderColor: text }} />
+    </>
+  );
+  return (
+    <section className="settings" aria-label="Settings" style={{ background: css(MyTheme.backgroundColor) }}>
+      {header("App Settings")}
+      <button type="button" className="flat-button" style={button} onClick={() => void state.switchTheme()}>
+        Switch Theme
+      </button>
+      <div className="gap-20" />
+      {header("Other Settings")}
+      <button type="button" className="flat-button" style={button} onClick={() => void state.shareApp()}>
+        Share App to Fellow GW2 Players
+      </button>
+      <button
+        type="button"
+        className="flat-button"
+        style={button}
+        onClick={() => void state.openPrivacyPolicy()}
+      >
+        Privacy Policy
+      </button>
+      <button type="button" className="flat-button" style={button} onClick={() => void state.rateUs()}>
+        Rate us
+      </button>
+      <div className="gap-20" />
+      {header("Follow us")}
+      <div className="social-row">
+        {SOCIAL.map(([label, setting]) => (
+          <button
+            key={setting}
+            type="button"
+            className="raised-button"
+            style={button}
+            onClick={() => void state.openSocial(setting)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <p className="build-label" style={{ color: text }}>
+        {state.buildLabel}
+      </p>
+    </section>
+  );
+}

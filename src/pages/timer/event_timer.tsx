@@ -1,0 +1,111 @@
+import { appNavigator } from "../../platform/navigator.ts";
+import { debugLog } from "../../platform/platform.ts";
+import { useViewState, ViewState } from "../../platform/state.ts";
+import { MyHelper } from "../../services/MyHelper.ts";
+import { MySharedPref, type JsonMap } from "../../services/MySharedPref.ts";
+import { css, MyTheme } from "../../services/MyTheme.ts";
+import { settings } from "../../services/settings.ts";
+import { asSheet, cellText, sheetAddress, sheetRows } from "../../services/sheets.ts";
+
+/** Where a group's sheet is kept: blanks in the name become "_". */
+export function eventGroupKey(name: string): string {
+  return "save_timer_" + name.replace(/ /g, "_");
+}
+
+/** The timer tab: one row per event group of the "List" sheet. */
+export class _EventTimerState extends ViewState {
+  eventList: JsonMap = {};
+  rows: JsonMap[] = [];
+
+  override initState(): void {
+    void this.getData();
+  }
+
+  /** Reads the stored "List" copy (the home screen keeps it up to date) and redraws. */
+  async getData(): Promise<void> {
+    const map = asSheet(await new MySharedPref().loadMapFromString("save_timer_List"));
+    this.setState(() => {
+      this.eventList = map;
+      this.rows = sheetRows(map);
+    });
+  }
+
+  /** Opens a group: its stored sheet, or a fetch of it, then the detail screen. */
+  async getEventDetail(name: string): Promise<void> {
+    const helper = new MyHelper();
+    try {
+      helper.showGetDialogLoading();
+      const key = eventGroupKey(name);
+      const pref = new MySharedPref();
+      let detail = asSheet(await pref.loadMapFromString(key));
+      if (Object.keys(detail).length === 0) {
+        // The sheet is named exactly as the group, blanks included; the address encodes it.
+        detail = asSheet(await helper.getAPIDataMapWithTimeout(sheetAddress(settings().timerSheetId, name)));
+      }
+      if (Object.keys(detail).length === 0) {
+        helper.closeGetDialog();
+        return;
+      }
+      await pref.saveMapAsString(detail, key);
+      helper.closeGetDialog();
+      await appNavigator.push("/event_timer_detail", { event_name: name, event_detail: detail });
+    } catch (error) {
+      debugLog(error);
+      helper.closeGetDialog();
+    }
+  }
+}
+
+/** The timer tab's view. */
+export function EventTimer() {
+  const state = useViewState(() => new _EventTimerState());
+  const background = css(MyTheme.widgetColor);
+  const color = css(MyTheme.widgetTextColor);
+  const names = state.rows.map((row) => cellText(row, "Event_List")).filter((name) => name !== "");
+
+  return (
+    <div style={{ height: "100%", overflowY: "auto", background: css(MyTheme.backgroundColor) }}>
+      <ul
+        aria-label="Event groups"
+        style={{
+          listStyle: "none",
+          margin: 0,
+          padding: "12px 12px 24px",
+          display: "flex",
+          flexDirection: "column",
+          gap: 10,
+        }}
+      >
+        {names.map((name, i) => (
+          <li key={i + ":" + name}>
+            <button
+              type="button"
+              onClick={() => void state.getEventDetail(name)}
+              style={{
+                display: "block",
+                width: "100%",
+                minHeight: 64,
+                padding: "12px 16px",
+                border: "none",
+                borderRadius: 10,
+                background,
+                color,
+                font: "inherit",
+                fontSize: 16,
+                fontWeight: 700,
+                letterSpacing: "0.18em",
+                textAlign: "center",
+                // Names are shown as the sheet writes them, repeated blanks included.
+                whiteSpace: "pre-wrap",
+                cursor: "pointer",
+                boxShadow: "0 1px 3px rgba(0, 0, 0, 0.3)",
+              }}
+            >
+              {name}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
