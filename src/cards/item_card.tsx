@@ -206,5 +206,5 @@ export function slotTap(slot: ItemInventory): void {
     );
     return;
   }
-  helper.showGetDialogAndOpenTitleUrlGW2(texts.title, texts.text);
+  helper.showGetDialogAndOpenTitleUrlGW2(texts.title, texts.text, { markup: true });
 }

@@ -68,6 +68,8 @@ export interface HttpResponse {
   status: number;
   contentType: string | null;
   body: Uint8Array;
+  /** Answer headers by lower-case name (paging: `x-page-total`, `x-page-size`); absent where not read. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export class HttpTimeoutError extends Error {
@@ -78,8 +80,11 @@ export class HttpTimeoutError extends Error {
 }
 
 export interface Http {
-  /** One plain GET. Rejects with HttpTimeoutError when `timeoutMs` passes before the whole body arrived. */
-  get(url: string, options?: { timeoutMs?: number }): Promise<HttpResponse>;
+  /**
+   * One plain GET. Rejects with HttpTimeoutError when `timeoutMs` passes before the whole body arrived, and with
+   * an "AbortError" when `signal` aborts first.
+   */
+  get(url: string, options?: { timeoutMs?: number; signal?: AbortSignal }): Promise<HttpResponse>;
 }
 
 export interface AppExit {

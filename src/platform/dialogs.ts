@@ -8,6 +8,8 @@ export interface DialogButton {
 export interface DialogSpec {
   title: string;
   message?: string;
+  /** The message is game text: its markup (colours, line breaks) is shown, not printed. */
+  markup?: boolean;
   /** Shows the three-dot activity animation below the message. */
   loading?: boolean;
   buttons?: DialogButton[];

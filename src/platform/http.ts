@@ -17,7 +17,10 @@ export function cacheModeFor(url: string): RequestCache {
 export const fetchHttp: Http = {
   async get(url, options = {}) {
     const controller = new AbortController();
-    const { timeoutMs } = options;
+    const { timeoutMs, signal } = options;
+    const onAbort = () => controller.abort();
+    if (signal?.aborted) controller.abort();
+    else signal?.addEventListener("abort", onAbort, { once: true });
     let timedOut = false;
     const timer =
       timeoutMs === undefined
@@ -34,12 +37,15 @@ export const fetchHttp: Http = {
         cache: cacheModeFor(url),
       });
       const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, contentType: response.headers.get("content-type"), body };
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+      return { status: response.status, contentType: response.headers.get("content-type"), body, headers };
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(url, timeoutMs ?? 0);
       throw error;
     } finally {
       if (timer !== undefined) clearTimeout(timer);
+      signal?.removeEventListener("abort", onAbort);
     }
   },
 };

@@ -31,6 +31,12 @@ const answers: Record<string, Answer> = {
   "/slow": { body: '{"late":true}', delayMs: 700 },
   "/slow-list": { body: "[1]", delayMs: 700 },
   "/stalled-body": { body: '{"late":', stallBody: true },
+  "/partial": { status: 206, body: '[{"id":1}]' },
+  "/forbidden": { status: 403, body: '{"text":"requires scope inventories"}' },
+  "/err-timeout": { status: 502, body: '{"text":"ErrTimeout"}' },
+  "/err-in-200": { body: '{"text":"ErrBadData"}' },
+  "/busy": { status: 503, type: "text/html", body: "<html>maintenance</html>" },
+  "/paged": { body: "[]" },
 };
 
 let server: Awaited<ReturnType<typeof startLoopback>>;
@@ -56,6 +62,46 @@ beforeEach(() => {
 });
 
 const api = () => new GetAPIData();
+
+describe("fetchResult tells failed from empty", () => {
+  it.each([
+    ["/list", "list", { ok: true, status: 200 }],
+    ["/empty-list", "list", { ok: true, status: 200 }],
+    ["/partial", "list", { ok: true, status: 206 }],
+    ["/invalid-key", "map", { ok: false, failure: "refused", status: 401, text: "Invalid access token" }],
+    ["/forbidden", "map", { ok: false, failure: "refused", status: 403, text: "requires scope inventories" }],
+    ["/nowhere", "map", { ok: false, failure: "refused", status: 404, text: "no such path" }],
+    ["/err-timeout", "map", { ok: false, failure: "service", status: 502, text: "ErrTimeout" }],
+    ["/err-in-200", "map", { ok: false, failure: "service", status: 200, text: "ErrBadData" }],
+    ["/html-error", "map", { ok: false, failure: "service", status: 500 }],
+    ["/busy", "list", { ok: false, failure: "service", status: 503 }],
+    ["/malformed", "map", { ok: false, failure: "service", status: 200 }],
+    ["/map", "list", { ok: false, failure: "malformed", status: 200 }],
+    ["/slow", "map", { ok: false, failure: "timeout" }],
+  ] as const)("%s as a %s", async (path, kind, want) => {
+    expect(await api().fetchResult(at(path), kind)).toMatchObject(want);
+  });
+
+  it("a refused connection is unreachable, never a time-out, and shows nothing", async () => {
+    const closed = await startLoopback(() => {});
+    const address = closed.base + "/map";
+    await closed.close();
+    expect(await api().fetchResult(address, "map")).toEqual({ ok: false, failure: "unreachable" });
+    expect(noticeHost.current).toBeNull();
+  });
+
+  it("hands on the answer's headers (paging)", async () => {
+    const answer = await api().fetchResult(at("/paged"), "list");
+    expect(answer.ok && answer.headers["content-type"]).toMatch(/json/);
+  });
+
+  it("a cancelled request says so", async () => {
+    const controller = new AbortController();
+    const pending = api().fetchResult(at("/slow"), "map", { signal: controller.signal });
+    controller.abort();
+    expect(await pending).toEqual({ ok: false, failure: "cancelled" });
+  });
+});
 const at = (path: string) => server.base + path;
 
 describe("GetAPIData", () => {

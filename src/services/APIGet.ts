@@ -1,6 +1,8 @@
-import { HttpTimeoutError } from "../platform/adapters.ts";
+import { HttpTimeoutError, type HttpResponse } from "../platform/adapters.ts";
 import { debugLog, platform } from "../platform/platform.ts";
 import type { JsonMap } from "./MySharedPref.ts";
+import { gameApiGate, RequestAbortedError } from "./requestGate.ts";
+import { isGameApiAddress, withSchemaVersion } from "./schemaVersions.ts";
 import { settings } from "./settings.ts";
 import { closeDialog, showSnackbar } from "./snackbar.ts";
 
@@ -32,7 +34,57 @@ function isKind(value: unknown, kind: Kind): boolean {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** One HTTP GET decoded as JSON. Never throws: every failure answers an empty map or list. */
+/**
+ * Why a fetch brought nothing usable:
+ * - "offline": the device has no connection (nothing was sent);
+ * - "timeout": no complete answer within the time limit;
+ * - "unreachable": no answer at all (a refused connection, a name that does not resolve, a dropped line);
+ * - "service": the service answered but not with data: a 5xx, an `Err…` text (ErrTimeout, ErrBadData,
+ *   ErrInternal), a page that is not JSON, or 429 after every retry;
+ * - "refused": a 4xx with the service's reason in `text` (an invalid key, a missing permission, no such id);
+ * - "malformed": JSON of the wrong kind (a list where a map was expected);
+ * - "cancelled": the caller aborted.
+ */
+export type FetchFailure =
+  "offline" | "timeout" | "unreachable" | "service" | "refused" | "malformed" | "cancelled";
+
+export type Fetched<T> =
+  | { ok: true; value: T; status: number; headers: Readonly<Record<string, string>> }
+  | { ok: false; failure: FetchFailure; status?: number; text?: string };
+
+export interface FetchOptions {
+  timeout?: boolean;
+  signal?: AbortSignal;
+}
+
+/** The service's own reason, `{"text": …}` (or `{"error": …}` on some routes). */
+function reasonOf(value: unknown): string | undefined {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
+  const map = value as JsonMap;
+  const text = map["text"] ?? map["error"];
+  return typeof text === "string" ? text : undefined;
+}
+
+/** Reads an answer: data, or the failure it is. */
+export function classifyAnswer(response: HttpResponse, kind: Kind): Fetched<unknown> {
+  const { status } = response;
+  let value: unknown;
+  try {
+    value = JSON.parse(decodeBody(response.body, response.contentType));
+  } catch {
+    // An HTML error page from a proxy, a cut body: the service is not answering as itself.
+    return { ok: false, failure: "service", status };
+  }
+  const text = reasonOf(value);
+  if (status >= 500 || status === 429 || (text !== undefined && /^Err[A-Z]/.test(text))) {
+    return { ok: false, failure: "service", status, text };
+  }
+  if (status >= 400) return { ok: false, failure: "refused", status, text };
+  if (!isKind(value, kind)) return { ok: false, failure: "malformed", status };
+  return { ok: true, value, status, headers: response.headers ?? {} };
+}
+
+/** One HTTP GET decoded as JSON. The `getData…` forms never throw: every failure answers an empty map or list. */
 export class GetAPIData {
   getDataMapWithTimeout(address: string): Promise<JsonMap> {
     return this.fetchJson(address, "map", true, true) as Promise<JsonMap>;
@@ -46,25 +98,42 @@ export class GetAPIData {
     return this.fetchJson(address, "map", false, true) as Promise<JsonMap>;
   }
 
+  /**
+   * One GET that tells what went wrong. Game API addresses name their schema version and go through the app's
+   * request gate. Shows nothing: the caller decides what the player is told.
+   */
+  async fetchResult(address: string, kind: Kind, options: FetchOptions = {}): Promise<Fetched<unknown>> {
+    const { response, failure } = await this.send(address, options);
+    if (!response) return { ok: false, failure: failure ?? "unreachable" };
+    return classifyAnswer(response, kind);
+  }
+
+  private async send(
+    address: string,
+    { timeout = true, signal }: FetchOptions,
+  ): Promise<{ response?: HttpResponse; failure?: FetchFailure }> {
+    const base = settings().gameApiBase;
+    const url = encodeAddress(withSchemaVersion(address, base));
+    const get = () =>
+      platform().http.get(url, { ...(timeout ? { timeoutMs: settings().fetchTimeoutMs } : {}), signal });
+    try {
+      const response = isGameApiAddress(url, base)
+        ? await gameApiGate(platform().clock).send(get, signal)
+        : await get();
+      return { response };
+    } catch (error) {
+      if (error instanceof HttpTimeoutError) return { failure: "timeout" };
+      if (signal?.aborted || error instanceof RequestAbortedError) return { failure: "cancelled" };
+      debugLog(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+      return { failure: "unreachable" };
+    }
+  }
+
   private async fetchJson(address: string, kind: Kind, withTimeout: boolean, logStatus: boolean) {
     const empty = () => (kind === "map" ? {} : []);
-    try {
-      const url = encodeAddress(address);
-      const response = await platform().http.get(
-        url,
-        withTimeout ? { timeoutMs: settings().fetchTimeoutMs } : {},
-      );
-      if (logStatus) debugLog("Resp Status Code: " + response.status);
-      // The status is not examined: an error answer with a JSON body (the game API's {"text": …}) is the
-      // caller's to read.
-      const value: unknown = JSON.parse(decodeBody(response.body, response.contentType));
-      if (!isKind(value, kind)) {
-        debugLog(`Expected a JSON ${kind === "map" ? "object" : "array"} from ${address}`);
-        return empty();
-      }
-      return value;
-    } catch (error) {
-      if (error instanceof HttpTimeoutError) {
+    const { response, failure } = await this.send(address, { timeout: withTimeout });
+    if (!response) {
+      if (failure === "timeout") {
         debugLog("Timeout");
         closeDialog();
         showSnackbar(
@@ -72,9 +141,21 @@ export class GetAPIData {
           "Make sure you have stable internet connection",
           "signal_wifi_off",
         );
-      } else {
-        debugLog(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
       }
+      return empty();
+    }
+    if (logStatus) debugLog("Resp Status Code: " + response.status);
+    // The status is not examined: an error answer with a JSON body (the game API's {"text": …}) is the
+    // caller's to read.
+    try {
+      const value: unknown = JSON.parse(decodeBody(response.body, response.contentType));
+      if (!isKind(value, kind)) {
+        debugLog(`Expected a JSON ${kind === "map" ? "object" : "array"} from ${address}`);
+        return empty();
+      }
+      return value;
+    } catch (error) {
+      debugLog(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
       return empty();
     }
   }

@@ -2,7 +2,7 @@ import { dialogHost, type DialogButton } from "../platform/dialogs.ts";
 import { appNavigator } from "../platform/navigator.ts";
 import { noticeHost, type IconName, type ShownNotice } from "../platform/notices.ts";
 import { debugLog, platform } from "../platform/platform.ts";
-import { GetAPIData } from "./APIGet.ts";
+import { GetAPIData, type FetchOptions, type Fetched } from "./APIGet.ts";
 import type { JsonMap } from "./MySharedPref.ts";
 import { settings } from "./settings.ts";
 import { closeDialog, NOTICE_MS, showSnackbar } from "./snackbar.ts";
@@ -67,6 +67,79 @@ export class MyHelper {
     return joined;
   }
 
+  /**
+   * One GET that tells failed from empty: the connectivity check first (offline says "No Internet" and answers
+   * the "offline" failure), then the fetch. Shows nothing else; `showFetchFailure` says why, where the caller
+   * wants it said.
+   */
+  async getAPIDataResult<K extends "map" | "list">(
+    address: string,
+    kind: K,
+    options: FetchOptions = {},
+  ): Promise<Fetched<K extends "map" ? JsonMap : unknown[]>> {
+    if (!(await this.isOnline())) return { ok: false, failure: "offline" };
+    return (await new GetAPIData().fetchResult(address, kind, options)) as Fetched<
+      K extends "map" ? JsonMap : unknown[]
+    >;
+  }
+
+  /**
+   * `getAPIDataListByIds` that tells failed from empty: the joined entries when every batch was answered (a 404
+   * "all ids provided are invalid" is an answer: none of those ids exist), else the first failure, with what the
+   * other batches brought in `partial`.
+   */
+  async getAPIDataListByIdsResult(
+    address: string,
+    ids: Iterable<string | number>,
+    options: FetchOptions = {},
+  ): Promise<
+    | { ok: true; value: unknown[] }
+    | { ok: false; failure: Fetched<never> & { ok: false }; partial: unknown[] }
+  > {
+    const distinct = [...new Set([...ids].map(String))];
+    const joined: unknown[] = [];
+    let failed: (Fetched<never> & { ok: false }) | undefined;
+    for (let start = 0; start < distinct.length; start += IDS_PER_REQUEST) {
+      const batch = distinct.slice(start, start + IDS_PER_REQUEST);
+      const answer = await this.getAPIDataResult(
+        address + batch.map(encodeURIComponent).join(","),
+        "list",
+        options,
+      );
+      if (answer.ok) joined.push(...answer.value);
+      else if (!(answer.failure === "refused" && answer.status === 404)) {
+        failed ??= answer;
+        if (answer.failure === "offline" || answer.failure === "cancelled") break;
+      }
+    }
+    return failed ? { ok: false, failure: failed, partial: joined } : { ok: true, value: joined };
+  }
+
+  /**
+   * The notice for a failed fetch: offline has had its notice already, a time-out says "Connection Timed Out",
+   * everything else that the service (not the player) caused says the service is not answering.
+   */
+  showFetchFailure(failed: { failure: string }): void {
+    switch (failed.failure) {
+      case "offline":
+      case "cancelled":
+        return;
+      case "timeout":
+        this.showGetSnackbar(
+          "Connection Timed Out",
+          "Make sure you have stable internet connection",
+          "signal_wifi_off",
+        );
+        return;
+      default:
+        this.showGetSnackbar(
+          "Service Unavailable",
+          "The game's service is not answering right now. Please try again later.",
+          "error",
+        );
+    }
+  }
+
   /** Online unless the device reports no connection; offline closes the dialog and says so. */
   async isOnline(): Promise<boolean> {
     if (await this.isOnlineNoMessage()) return true;
@@ -97,8 +170,16 @@ export class MyHelper {
     return !dialogHost.isOpen();
   }
 
-  showGetDialog(title: string, message: string): void {
-    this.showGetDialogButtons(title, message, [{ label: "OK", onPress: () => this.closeGetDialog() }], true);
+  /** `markup`: the message is the game's text, shown with its colours and line breaks. */
+  showGetDialog(title: string, message: string, { markup = false } = {}): void {
+    if (!this.replaceOpenDialog()) return;
+    dialogHost.open({
+      title,
+      message,
+      markup,
+      buttons: [{ label: "OK", onPress: () => this.closeGetDialog() }],
+      dismissible: true,
+    });
   }
 
   showGetDialogLoading(): void {
@@ -111,11 +192,14 @@ export class MyHelper {
     dialogHost.open({ title: "Loading...", message: text, loading: true, dismissible: false });
   }
 
-  showGetDialogAndOpenTitleUrlGW2(title: string, message: string): void {
-    this.showGetDialogButtons(
+  showGetDialogAndOpenTitleUrlGW2(title: string, message: string, { markup = false } = {}): void {
+    if (!this.replaceOpenDialog()) return;
+    dialogHost.open({
       title,
       message,
-      [
+      markup,
+      dismissible: true,
+      buttons: [
         {
           label: "Open Wiki",
           onPress: () => {
@@ -125,8 +209,7 @@ export class MyHelper {
         },
         { label: "Close", onPress: () => this.closeGetDialog() },
       ],
-      true,
-    );
+    });
   }
 
   /** A dialog with text buttons, under the replacement rule. */

@@ -19,6 +19,11 @@ export async function startReplica() {
       server.requests
         .filter((r) => r.path.startsWith("/replica/v2/"))
         .map((r) => r.url.slice("/replica".length).replace(/[?&]access_token=[^&]*/, "")),
+    /** The schema version each of those requests named, by path. */
+    schemas: () =>
+      server.requests
+        .filter((r) => r.path.startsWith("/replica/v2/"))
+        .map((r) => [r.path.slice("/replica".length), r.schema] as const),
     clear: () => void (server.requests.length = 0),
     close: server.close,
   };

@@ -94,7 +94,17 @@ export function freshPlatform(settingsOverrides: Partial<Settings> = {}) {
 export interface LoggedRequest {
   path: string;
   query: URLSearchParams;
+  /** The raw address, without the schema version (that is in `schema`), so logs read as the app's calls. */
   url: string;
+  /** The `v=` the request named, if any. */
+  schema?: string;
+}
+
+/** An address without its `v=` query value. */
+export function withoutSchema(url: string): string {
+  return url
+    .replace(/([?&])v=[^&#]*(&?)/, (_m, lead: string, next: string) => (next ? lead : ""))
+    .replace(/[?&]$/, "");
 }
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => void;
@@ -104,7 +114,12 @@ export async function startLoopback(handler: Handler) {
   const requests: LoggedRequest[] = [];
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
-    requests.push({ path: url.pathname, query: url.searchParams, url: req.url ?? "" });
+    requests.push({
+      path: url.pathname,
+      query: url.searchParams,
+      url: withoutSchema(req.url ?? ""),
+      schema: url.searchParams.get("v") ?? undefined,
+    });
     handler(req, res, url);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -153,17 +168,15 @@ export async function startReplica() {
     }
   };
   const listening = await new Promise<{ close: (cb: () => void) => void; port: number }>((resolve) => {
-    const s = serve(
-      { fetch: answer, port: 0, hostname: "127.0.0.1" },
-      (info) =>
-        resolve({
-          // Keep-alive connections from fetch would hold the server open.
-          close: (cb) => {
-            (s as import("node:http").Server).closeAllConnections?.();
-            s.close(cb);
-          },
-          port: info.port,
-        }),
+    const s = serve({ fetch: answer, port: 0, hostname: "127.0.0.1" }, (info) =>
+      resolve({
+        // Keep-alive connections from fetch would hold the server open.
+        close: (cb) => {
+          (s as import("node:http").Server).closeAllConnections?.();
+          s.close(cb);
+        },
+        port: info.port,
+      }),
     );
   });
   const base = `http://127.0.0.1:${listening.port}`;

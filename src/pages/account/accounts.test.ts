@@ -309,7 +309,7 @@ describe("saveKey", () => {
     ] as const) {
       replica.log.clear();
       await addKey(input);
-      const queries = replica.log.entries().map((e) => e.query);
+      const queries = replica.log.entries().map(({ query: { v: _schema, ...rest } }) => rest);
       expect(queries).toEqual([{ access_token: expect.stringMatching(seen) }]);
       expect(noticeHost.current?.message).toBe("Key invalid");
     }

@@ -68,10 +68,11 @@ afterEach(() => {
   while (appNavigator.entries.length > 1) appNavigator.pop();
 });
 
-/** Paths and queries the server answered, in order, e.g. "/replica/v2/worlds?ids=all". */
+/** Paths and queries the server answered, in order, e.g. "/replica/v2/worlds?ids=all" (schema versions aside). */
 const requests = () =>
   served.log.entries().map((e) => {
-    const query = new URLSearchParams(e.query).toString();
+    const { v: _schema, ...rest } = e.query;
+    const query = new URLSearchParams(rest).toString();
     return decodeURIComponent(e.path + (query ? "?" + query : ""));
   });
 

@@ -3,6 +3,7 @@ import { css, palette } from "./palette.ts";
 import { dialogHost as defaultHost, type DialogHost } from "../dialogs.ts";
 import { Observable } from "../observable.ts";
 import { useObservable } from "../state.ts";
+import { GameText } from "./GameText.tsx";
 import { ThreeDots } from "./ThreeDots.tsx";
 import "../../styles.css";
 
@@ -130,7 +131,11 @@ export function DialogHostView({ host = defaultHost }: DialogHostViewProps) {
           </h2>
           {(dialog.message || dialog.loading || dialog.choices) && (
             <div className="ui-dialog-content">
-              {dialog.message && <p className="ui-dialog-message">{dialog.message}</p>}
+              {dialog.message && (
+                <p className="ui-dialog-message">
+                  {dialog.markup ? <GameText text={dialog.message} /> : dialog.message}
+                </p>
+              )}
               {dialog.choices && (
                 <ul className="ui-dialog-choices" style={{ maxHeight: dialog.choicesHeight }}>
                   {dialog.choices.map((choice, i) => (

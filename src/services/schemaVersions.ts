@@ -1,0 +1,65 @@
+// The game API answers every request in the shape of the schema version it names (`v=`), and in its oldest shapes
+// when none is named. Each endpoint the app reads is written for one version, listed here; the fetch wrapper adds
+// it to every game API address, in the query, since the service takes no preflighted header.
+
+/** Achievement categories' `achievements` as objects; items without `secondary_suffix_item_id` in details. */
+export const DEFAULT_SCHEMA = "2022-03-23T19:00:00.000Z";
+
+/**
+ * Endpoint (path below the API base, `:id` for one segment) → the version its reader is written for. Paths not
+ * listed read DEFAULT_SCHEMA.
+ */
+export const SCHEMA_VERSIONS: ReadonlyArray<readonly [string, string]> = [
+  // `wvw: {team_id, rank}` in place of `world`-era `wvw_rank`; `last_modified` since 2019-12-19.
+  ["/v2/account", "2024-07-20T01:00:00.000Z"],
+  // `type` and the sub-token fields.
+  ["/v2/tokeninfo", "2019-05-22T00:00:00.000Z"],
+  // Build and equipment tabs; equipment entries carry `location` (worn, armory, tab).
+  ["/v2/characters", "2019-12-19T00:00:00.000Z"],
+  ["/v2/characters/:id", "2019-12-19T00:00:00.000Z"],
+  ["/v2/characters/:id/core", "2019-12-19T00:00:00.000Z"],
+  ["/v2/characters/:id/equipment", "2019-12-19T00:00:00.000Z"],
+  ["/v2/characters/:id/inventory", "2019-12-19T00:00:00.000Z"],
+  ["/v2/characters/:id/crafting", "2019-12-19T00:00:00.000Z"],
+  ["/v2/characters/:id/buildtabs", "2019-12-19T00:00:00.000Z"],
+  // Gone from 2019-12-19 on (build tabs replaced it); it still answers on the version before.
+  ["/v2/characters/:id/specializations", "2019-05-22T00:00:00.000Z"],
+  ["/v2/achievements/categories", "2022-03-23T19:00:00.000Z"],
+];
+
+function matches(pattern: string, path: string): boolean {
+  const want = pattern.split("/");
+  const have = path.split("/");
+  return want.length === have.length && want.every((part, i) => part === ":id" || part === have[i]);
+}
+
+/** The schema version for a path such as "/v2/characters/Maëlle%20d'Orr/equipment". */
+export function schemaFor(path: string): string {
+  const exact = SCHEMA_VERSIONS.find(([pattern]) => !pattern.includes(":id") && pattern === path);
+  const found = exact ?? SCHEMA_VERSIONS.find(([pattern]) => matches(pattern, path));
+  return found?.[1] ?? DEFAULT_SCHEMA;
+}
+
+/**
+ * The address with `v=` added when it is a game API address (below `apiBase`) that names none; other addresses
+ * come back as they are. The query keeps its own encoding (an `ids=` list keeps its commas).
+ */
+export function withSchemaVersion(address: string, apiBase: string): string {
+  if (!isGameApiAddress(address, apiBase)) return address;
+  const hashAt = address.indexOf("#");
+  const head = hashAt === -1 ? address : address.slice(0, hashAt);
+  const tail = hashAt === -1 ? "" : address.slice(hashAt);
+  const queryAt = head.indexOf("?");
+  const path = (queryAt === -1 ? head : head.slice(0, queryAt)).slice(apiBase.replace(/\/+$/, "").length);
+  const query = queryAt === -1 ? "" : head.slice(queryAt + 1);
+  if (query.split("&").some((pair) => pair === "v" || pair.startsWith("v="))) return address;
+  const join = queryAt === -1 ? "?" : query === "" ? "" : "&";
+  // Versions are ISO instants from the table above: nothing in them needs escaping.
+  return head + join + "v=" + schemaFor(path) + tail;
+}
+
+/** An address of the game API's v2 below `apiBase`. */
+export function isGameApiAddress(address: string, apiBase: string): boolean {
+  const base = apiBase.replace(/\/+$/, "");
+  return address.startsWith(base + "/v2/") || address === base + "/v2";
+}
