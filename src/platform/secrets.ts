@@ -1,7 +1,8 @@
 // Values that are credentials (the stored API keys) never reach the preferences store in the clear. In a browser
 // they are sealed with AES-GCM under a key that cannot be exported, kept in IndexedDB; only the sealed text goes
 // to the preferences. On phones the platform's secure store holds them (native.ts).
-import type { PreferencesBackend, SecretRead, SecretStore } from "./adapters.ts";
+import type { Locks, PreferencesBackend, SecretRead, SecretStore } from "./adapters.ts";
+import { InPageLocks } from "./locks.ts";
 import { debugLog } from "./platform.ts";
 
 /** Why a read failed, without its content. */
@@ -35,15 +36,73 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/** Sealed values in the preferences store, under the same name the clear value had. */
+/** What the preferences hold under a name, before anything is written. */
+type Seen =
+  | { state: "absent" }
+  | { state: "failed"; reason: string }
+  | { state: "found"; text: string; clear: boolean }
+  /** Sealed, but its key is gone or it does not decrypt. */
+  | { state: "spoiled"; raw: string; reason: string };
+
+/** The lock that makes the sealing key once for every tab. */
+const SEALING_KEY_LOCK = "sealing-key";
+
+/**
+ * Sealed values in the preferences store, under the same name the clear value had. Every write happens under
+ * the value's lock (shared by every tab), and a change reads the value again inside that lock.
+ */
 export class SealedPreferences implements SecretStore {
   constructor(
     private readonly prefs: PreferencesBackend,
     private readonly keys: KeyKeeper,
     private readonly now: () => number = Date.now,
+    private readonly locks: Locks = new InPageLocks(),
   ) {}
 
   async read(name: string): Promise<SecretRead> {
+    const seen = await this.look(name);
+    if (seen.state === "absent" || seen.state === "failed") return seen;
+    if (seen.state === "found" && !seen.clear) return { state: "found", text: seen.text };
+    // A clear value to seal, or an unreadable one to set aside: both write, so they are done under the lock
+    // with a fresh look (another tab may have replaced the value meanwhile).
+    return this.update(name, () => undefined);
+  }
+
+  update(name: string, change: (current: SecretRead) => string | undefined): Promise<SecretRead> {
+    return this.locks.withLock(name, async () => {
+      const seen = await this.look(name);
+      let current: SecretRead;
+      if (seen.state === "spoiled") current = await this.setAside(name, seen.raw, seen.reason);
+      else if (seen.state === "found") current = { state: "found", text: seen.text };
+      else current = seen;
+      const next = change(current);
+      if (next !== undefined) {
+        await this.seal(name, next);
+        return { state: "found", text: next };
+      }
+      // Stored in the clear by an earlier build: seal it now. Should sealing fail, the clear value stays for
+      // now rather than losing the keys.
+      if (seen.state === "found" && seen.clear) {
+        try {
+          await this.seal(name, seen.text);
+          debugLog(`${name} was stored in the clear; now sealed`);
+        } catch (error) {
+          debugLog(`${name} could not be sealed: ${failureReason(error)}`);
+        }
+      }
+      return current;
+    });
+  }
+
+  write(name: string, text: string): Promise<void> {
+    return this.locks.withLock(name, () => this.seal(name, text));
+  }
+
+  remove(name: string): Promise<void> {
+    return this.locks.withLock(name, () => this.prefs.remove(name));
+  }
+
+  private async look(name: string): Promise<Seen> {
     let raw: unknown;
     let key: CryptoKey | undefined;
     try {
@@ -55,35 +114,19 @@ export class SealedPreferences implements SecretStore {
       return { state: "failed", reason };
     }
     if (raw === undefined) return { state: "absent" };
-    if (typeof raw === "string" && raw.startsWith(SEALED_PREFIX)) {
-      if (!key) return this.setAside(name, raw, "its encryption key is gone");
-      try {
-        return { state: "found", text: await this.open(name, key, raw) };
-      } catch {
-        return this.setAside(name, raw, "it does not decrypt");
-      }
-    }
-    // Stored in the clear by an earlier build: seal it now. Should sealing fail, the clear value stays for now
-    // rather than losing the keys.
-    const text = String(raw);
+    if (typeof raw !== "string" || !raw.startsWith(SEALED_PREFIX))
+      return { state: "found", text: String(raw), clear: true };
+    if (!key) return { state: "spoiled", raw, reason: "its encryption key is gone" };
     try {
-      await this.write(name, text);
-      debugLog(`${name} was stored in the clear; now sealed`);
-    } catch (error) {
-      debugLog(`${name} could not be sealed: ${error instanceof Error ? error.name : "error"}`);
+      return { state: "found", text: await this.open(name, key, raw), clear: false };
+    } catch {
+      return { state: "spoiled", raw, reason: "it does not decrypt" };
     }
-    return { state: "found", text };
   }
 
-  async write(name: string, text: string): Promise<void> {
-    let key = await this.keys.get();
-    if (!key) {
-      // A sealed value whose key is gone is kept, not overwritten.
-      const raw = await this.prefs.get(name);
-      if (typeof raw === "string" && raw.startsWith(SEALED_PREFIX))
-        await this.setAside(name, raw, "its encryption key is gone");
-      key = await this.keys.create();
-    }
+  /** Seals and stores; the caller holds the value's lock. */
+  private async seal(name: string, text: string): Promise<void> {
+    const key = (await this.keys.get()) ?? (await this.sealingKey(name));
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const sealed = await crypto.subtle.encrypt(
       { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
@@ -93,8 +136,21 @@ export class SealedPreferences implements SecretStore {
     await this.prefs.set(name, `${SEALED_PREFIX}${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`);
   }
 
-  async remove(name: string): Promise<void> {
-    await this.prefs.remove(name);
+  /**
+   * The sealing key, made when there is none. Two tabs making one each would seal under different keys, and the
+   * list sealed under the key that was not kept could never be opened: so it is made under a lock, after
+   * looking again inside it.
+   */
+  private sealingKey(name: string): Promise<CryptoKey> {
+    return this.locks.withLock(SEALING_KEY_LOCK, async () => {
+      const made = await this.keys.get();
+      if (made) return made;
+      // A sealed value whose key is gone is kept, not overwritten.
+      const raw = await this.prefs.get(name);
+      if (typeof raw === "string" && raw.startsWith(SEALED_PREFIX))
+        await this.setAside(name, raw, "its encryption key is gone");
+      return this.keys.create();
+    });
   }
 
   private async open(name: string, key: CryptoKey, raw: string): Promise<string> {

@@ -32,14 +32,13 @@ export const KEYS_UNREADABLE =
   "Your stored keys could not be read just now. Nothing was changed; please try again.";
 
 /**
- * Removes every entry holding the key; an empty key removes nothing (every entry "contains" it). Throws
- * `StoreReadError` (and writes nothing) when the stored list could not be read.
+ * Removes every entry holding the key; an empty key removes nothing (every entry "contains" it). The list is
+ * read again under the store's lock, so an entry another tab added meanwhile stays. Throws `StoreReadError`
+ * (and writes nothing) when the stored list could not be read.
  */
 export async function removeStoredKey(key: string): Promise<void> {
-  const pref = new MySharedPref();
-  const list = entriesOf(await pref.loadListForUpdate(ACCOUNTS_INFO));
-  await pref.saveListAsString(
-    key === "" ? list : list.filter((entry) => !entry.includes(key)),
-    ACCOUNTS_INFO,
-  );
+  await new MySharedPref().updateList(ACCOUNTS_INFO, (stored) => {
+    if (key === "") return undefined;
+    return entriesOf(stored).filter((entry) => !entry.includes(key));
+  });
 }
