@@ -85,8 +85,9 @@ function headerOf(headers: Record<string, string> | undefined, name: string): st
  */
 export const nativeHttp: Http = {
   async get(url, options = {}) {
-    const target = new URL(url, location.href);
-    if (target.origin === location.origin || !/^https?:$/.test(target.protocol))
+    const here = globalThis.location?.href;
+    const target = new URL(url, here);
+    if (!/^https?:$/.test(target.protocol) || (here && target.origin === new URL(here).origin))
       return fetchHttp.get(url, options);
     const { timeoutMs } = options;
     const request = CapacitorHttp.get({
