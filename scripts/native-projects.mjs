@@ -174,6 +174,15 @@ export function checkNativeProjects(dir) {
       fault(`${platform}: capacitor.config.json appName is ${cfg.appName}, not ${appName}.`);
     if (cfg.server?.cleartext === true || cfg.android?.allowMixedContent === true)
       fault(`${platform}: capacitor.config.json allows cleartext or mixed content.`);
+    const logging = cfg[platform]?.loggingBehavior ?? cfg.loggingBehavior ?? "debug";
+    if (logging !== "none")
+      fault(
+        `${platform}: capacitor.config.json loggingBehavior is "${logging}": plugin calls are logged with their arguments (stored keys, keyed addresses).`,
+      );
+    if (cfg.plugins?.CapacitorHttp?.enabled === true)
+      fault(
+        `${platform}: the CapacitorHttp fetch patch is on: keyed addresses pass through a web view fetch.`,
+      );
     if (platform === "ios" && (cfg.ios?.contentInset ?? "never") !== "never")
       fault(`ios: contentInset "${cfg.ios.contentInset}" pads the page on top of its own safe-area insets.`);
     if (platform === "android" && !["auto", "force"].includes(cfg.android?.adjustMarginsForEdgeToEdge))

@@ -89,6 +89,14 @@ describe("checkNativeProjects", () => {
       /usesCleartextTraffic/,
     ],
     [
+      "Capacitor's call logging left on for Android",
+      (d) =>
+        edit(d, "android/app/src/main/assets/capacitor.config.json", (t) =>
+          t.replace('"loggingBehavior": "none"', '"loggingBehavior": "debug"'),
+        ),
+      /android: capacitor\.config\.json loggingBehavior is "debug"/,
+    ],
+    [
       "backups allowed",
       (d) => edit(d, MANIFEST, (t) => t.replace('android:allowBackup="false"', 'android:allowBackup="true"')),
       /allowBackup="false"/,
