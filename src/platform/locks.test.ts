@@ -1,7 +1,8 @@
 // Two tabs of one browser changing the stored keys at once: one lock per value across tabs, the value read again
 // inside it, and one sealing key for all.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { KeyKeeper } from "./secrets.ts";
+import type { PrefValue } from "./adapters.ts";
+import type { KeyKeeper, SealedCopies } from "./secrets.ts";
 import { newSealingKey, SealedPreferences } from "./secrets.ts";
 import { browserLocks, InPageLocks } from "./locks.ts";
 import { MemoryPreferences } from "./memory.ts";
@@ -23,14 +24,52 @@ class SharedKeeper implements KeyKeeper {
   }
 }
 
-/** Two tabs: each its own store objects over the one localStorage, IndexedDB and lock manager. */
-function twoTabs() {
-  const data = new MemoryPreferences().data;
-  const keeper = new SharedKeeper();
-  const locks = new InPageLocks();
-  const tab = () => new SealedPreferences(new MemoryPreferences(data), keeper, Date.now, locks);
-  return { data, keeper, tabs: [tab(), tab()] as const };
+/**
+ * localStorage as Chromium gives it to two tabs: each reads its own process's copy, which hears of the other
+ * tab's writes only a moment later.
+ */
+class TabPreferences extends MemoryPreferences {
+  other: TabPreferences | undefined;
+  override async set(key: string, value: PrefValue) {
+    await super.set(key, value);
+    const other = this.other!;
+    setTimeout(() => void other.data.set(key, value), 5);
+  }
+  override async remove(key: string) {
+    await super.remove(key);
+    const other = this.other!;
+    setTimeout(() => void other.data.delete(key), 5);
+  }
 }
+
+/** IndexedDB's copies: one for every tab, each answer on a later turn. */
+class SharedCopies implements SealedCopies {
+  readonly data = new Map<string, string>();
+  async get(name: string) {
+    await new Promise((r) => setTimeout(r, 1));
+    return this.data.get(name);
+  }
+  async set(name: string, sealed: string) {
+    await new Promise((r) => setTimeout(r, 1));
+    this.data.set(name, sealed);
+  }
+  async remove(name: string) {
+    this.data.delete(name);
+  }
+}
+
+/** Two tabs: each its own store objects and localStorage view, over one IndexedDB and one lock manager. */
+function twoTabs() {
+  const prefs = [new TabPreferences(), new TabPreferences()] as const;
+  [prefs[0].other, prefs[1].other] = [prefs[1], prefs[0]];
+  const keeper = new SharedKeeper();
+  const shared = { locks: new InPageLocks(), copies: new SharedCopies() };
+  const tabs = prefs.map((p) => new SealedPreferences(p, keeper, Date.now, shared));
+  return { prefs, data: prefs[0].data, keeper, tabs: [tabs[0]!, tabs[1]!] as const };
+}
+
+/** Once every write has reached every tab. */
+const settled = () => new Promise((r) => setTimeout(r, 20));
 
 const append = (entry: string) => (current: { state: string; text?: string }) =>
   JSON.stringify([...(current.state === "found" ? (JSON.parse(current.text!) as string[]) : []), entry]);
@@ -45,6 +84,7 @@ describe("two tabs changing one value", () => {
       tabs[1].update("accounts_info", append("b")),
     ]);
     expect(keeper.made).toBe(1);
+    await settled();
     expect([...data.keys()]).toEqual(["accounts_info"]);
     for (const tab of tabs) {
       const read = await tab.read("accounts_info");
@@ -74,8 +114,8 @@ describe("two tabs changing one value", () => {
   });
 
   it("a clear value of an earlier build is sealed once, while the other tab's change is kept", async () => {
-    const { data, keeper, tabs } = twoTabs();
-    data.set("accounts_info", JSON.stringify(["a"]));
+    const { prefs, data, keeper, tabs } = twoTabs();
+    for (const p of prefs) p.data.set("accounts_info", JSON.stringify(["a"]));
     const [read] = await Promise.all([
       tabs[0].read("accounts_info"),
       tabs[1].update("accounts_info", append("b")),

@@ -10,6 +10,18 @@ export function failureReason(error: unknown): string {
   return error instanceof Error || error instanceof DOMException ? error.name : "error";
 }
 
+/**
+ * A second home for each sealed value, in a store every tab reads alike at once (IndexedDB). Chromium hands a
+ * localStorage write to the other tabs' processes only a moment later, so a tab that takes the lock just after
+ * another let it go can still read the list as it was before, and write that back. The copy here is what a change
+ * reads; the preferences keep the sealed value too, under its own name, as before.
+ */
+export interface SealedCopies {
+  get(name: string): Promise<string | undefined>;
+  set(name: string, sealed: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
 /** Where the sealing key lives. */
 export interface KeyKeeper {
   get(): Promise<CryptoKey | undefined>;
@@ -52,12 +64,18 @@ const SEALING_KEY_LOCK = "sealing-key";
  * the value's lock (shared by every tab), and a change reads the value again inside that lock.
  */
 export class SealedPreferences implements SecretStore {
+  private readonly locks: Locks;
+  private readonly copies: SealedCopies | undefined;
+
   constructor(
     private readonly prefs: PreferencesBackend,
     private readonly keys: KeyKeeper,
     private readonly now: () => number = Date.now,
-    private readonly locks: Locks = new InPageLocks(),
-  ) {}
+    shared: { locks?: Locks; copies?: SealedCopies } = {},
+  ) {
+    this.locks = shared.locks ?? new InPageLocks();
+    this.copies = shared.copies;
+  }
 
   async read(name: string): Promise<SecretRead> {
     const seen = await this.look(name);
@@ -99,14 +117,18 @@ export class SealedPreferences implements SecretStore {
   }
 
   remove(name: string): Promise<void> {
-    return this.locks.withLock(name, () => this.prefs.remove(name));
+    return this.locks.withLock(name, async () => {
+      await this.prefs.remove(name);
+      await this.copies?.remove(name);
+    });
   }
 
   private async look(name: string): Promise<Seen> {
     let raw: unknown;
     let key: CryptoKey | undefined;
     try {
-      raw = await this.prefs.get(name);
+      // No copy yet: a value stored before copies were kept, or one of an earlier build in the clear.
+      raw = (await this.copies?.get(name)) ?? (await this.prefs.get(name));
       if (typeof raw === "string" && raw.startsWith(SEALED_PREFIX)) key = await this.keys.get();
     } catch (error) {
       const reason = failureReason(error);
@@ -133,7 +155,10 @@ export class SealedPreferences implements SecretStore {
       key,
       new TextEncoder().encode(text),
     );
-    await this.prefs.set(name, `${SEALED_PREFIX}${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`);
+    const value = `${SEALED_PREFIX}${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`;
+    // The preferences first: should that write fail, the copy still holds the value both agreed on.
+    await this.prefs.set(name, value);
+    await this.copies?.set(name, value);
   }
 
   /**
@@ -146,7 +171,7 @@ export class SealedPreferences implements SecretStore {
       const made = await this.keys.get();
       if (made) return made;
       // A sealed value whose key is gone is kept, not overwritten.
-      const raw = await this.prefs.get(name);
+      const raw = (await this.copies?.get(name)) ?? (await this.prefs.get(name));
       if (typeof raw === "string" && raw.startsWith(SEALED_PREFIX))
         await this.setAside(name, raw, "its encryption key is gone");
       return this.keys.create();
@@ -169,6 +194,7 @@ export class SealedPreferences implements SecretStore {
     const aside = `${name}_unreadable_${this.now()}`;
     await this.prefs.set(aside, raw);
     await this.prefs.remove(name);
+    await this.copies?.remove(name);
     debugLog(`${name} cannot be read (${reason}); kept aside as ${aside}, starting empty`);
     return { state: "unreadable", reason };
   }
@@ -189,8 +215,14 @@ export class MemoryKeyKeeper implements KeyKeeper {
   }
 }
 
-/** The browser's keeper: the CryptoKey object itself is stored in IndexedDB (its bytes cannot be read out). */
-export function indexedDbKeyKeeper(database = "orvanta-keys", entry = "preferences"): KeyKeeper {
+/**
+ * The browser's keeper and copies, in one IndexedDB store: the CryptoKey object itself (its bytes cannot be read
+ * out) under `entry`, and each sealed value's copy under "sealed:" + its name.
+ */
+export function indexedDbKeyStore(
+  database = "orvanta-keys",
+  entry = "preferences",
+): { keeper: KeyKeeper; copies: SealedCopies } {
   const STORE = "keys";
   const open = () =>
     new Promise<IDBDatabase>((resolve, reject) => {
@@ -203,23 +235,42 @@ export function indexedDbKeyKeeper(database = "orvanta-keys", entry = "preferenc
     const db = await open();
     try {
       return await new Promise<T>((resolve, reject) => {
-        const request = action(db.transaction(STORE, mode).objectStore(STORE));
-        request.onsuccess = () => resolve(request.result);
+        const transaction = db.transaction(STORE, mode);
+        const request = action(transaction.objectStore(STORE));
+        // A write counts once it is committed, so another tab reading next finds it.
+        if (mode === "readwrite") transaction.oncomplete = () => resolve(request.result);
+        else request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
+        transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB transaction aborted"));
       });
     } finally {
       db.close();
     }
   };
+  const copyOf = (name: string) => `sealed:${name}`;
   return {
-    async get() {
-      const key = (await run("readonly", (s) => s.get(entry))) as unknown;
-      return key instanceof CryptoKey ? key : undefined;
+    keeper: {
+      async get() {
+        const key = (await run("readonly", (s) => s.get(entry))) as unknown;
+        return key instanceof CryptoKey ? key : undefined;
+      },
+      async create() {
+        const key = await newSealingKey();
+        await run("readwrite", (s) => s.put(key, entry));
+        return key;
+      },
     },
-    async create() {
-      const key = await newSealingKey();
-      await run("readwrite", (s) => s.put(key, entry));
-      return key;
+    copies: {
+      async get(name) {
+        const value = (await run("readonly", (s) => s.get(copyOf(name)))) as unknown;
+        return typeof value === "string" ? value : undefined;
+      },
+      async set(name, sealed) {
+        await run("readwrite", (s) => s.put(sealed, copyOf(name)));
+      },
+      async remove(name) {
+        await run("readwrite", (s) => s.delete(copyOf(name)));
+      },
     },
   };
 }

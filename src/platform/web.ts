@@ -23,9 +23,10 @@ function connectionType(): ConnectionType {
 function lazySecrets(preferences: Platform["preferences"]): SecretStore {
   let store: Promise<SecretStore> | undefined;
   const get = () =>
-    (store ??= import("./secrets.ts").then(
-      (m) => new m.SealedPreferences(preferences, m.indexedDbKeyKeeper(), Date.now, browserLocks()),
-    ));
+    (store ??= import("./secrets.ts").then((m) => {
+      const { keeper, copies } = m.indexedDbKeyStore();
+      return new m.SealedPreferences(preferences, keeper, Date.now, { locks: browserLocks(), copies });
+    }));
   return {
     read: async (name) => (await get()).read(name),
     write: async (name, text) => (await get()).write(name, text),
