@@ -74,7 +74,10 @@ const settled = () => new Promise((r) => setTimeout(r, 20));
 const append = (entry: string) => (current: { state: string; text?: string }) =>
   JSON.stringify([...(current.state === "found" ? (JSON.parse(current.text!) as string[]) : []), entry]);
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 describe("two tabs changing one value", () => {
   it("both first adds are kept under the one sealing key both tabs made together", async () => {
@@ -111,6 +114,16 @@ describe("two tabs changing one value", () => {
     ]);
     const read = await tabs[1].read("accounts_info");
     expect(read.state === "found" && (JSON.parse(read.text) as string[]).sort()).toEqual(["a", "b"]);
+  });
+
+  it("a write the preferences refuse (a full quota) leaves the value as it was in every tab", async () => {
+    const { prefs, tabs } = twoTabs();
+    await tabs[0].write("accounts_info", JSON.stringify(["a"]));
+    await settled();
+    vi.spyOn(prefs[0], "set").mockRejectedValueOnce(new DOMException("full", "QuotaExceededError"));
+    await expect(tabs[0].update("accounts_info", append("b"))).rejects.toThrow("full");
+    for (const tab of tabs)
+      expect(await tab.read("accounts_info")).toEqual({ state: "found", text: '["a"]' });
   });
 
   it("a clear value of an earlier build is sealed once, while the other tab's change is kept", async () => {

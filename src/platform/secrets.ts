@@ -156,9 +156,17 @@ export class SealedPreferences implements SecretStore {
       new TextEncoder().encode(text),
     );
     const value = `${SEALED_PREFIX}${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`;
-    // The preferences first: should that write fail, the copy still holds the value both agreed on.
-    await this.prefs.set(name, value);
-    await this.copies?.set(name, value);
+    if (!this.copies) return this.prefs.set(name, value);
+    // The copy first: the preferences' write is what tells the other tabs, and they read the copy then. Should
+    // the preferences refuse it (a full quota), the copy goes back to what both held.
+    const before = await this.copies.get(name);
+    await this.copies.set(name, value);
+    try {
+      await this.prefs.set(name, value);
+    } catch (error) {
+      await (before === undefined ? this.copies.remove(name) : this.copies.set(name, before)).catch(() => {});
+      throw error;
+    }
   }
 
   /**
