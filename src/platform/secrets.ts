@@ -1,6 +1,7 @@
 // Values that are credentials (the stored API keys) never reach the preferences store in the clear. In a browser
 // they are sealed with AES-GCM under a key that cannot be exported, kept in IndexedDB; only the sealed text goes
-// to the preferences. On phones the platform's secure store holds them (native.ts).
+// to the preferences (and to a copy in IndexedDB that every tab reads alike). On phones the platform's secure
+// store holds them (native.ts).
 import type { Locks, PreferencesBackend, SecretRead, SecretStore } from "./adapters.ts";
 import { InPageLocks } from "./locks.ts";
 import { debugLog } from "./platform.ts";
@@ -48,7 +49,7 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/** What the preferences hold under a name, before anything is written. */
+/** What is stored under a name, before anything is written. */
 type Seen =
   | { state: "absent" }
   | { state: "failed"; reason: string }
