@@ -149,6 +149,10 @@ export class SealedPreferences implements SecretStore {
 
   /** Seals and stores; the caller holds the value's lock. */
   private async seal(name: string, text: string): Promise<void> {
+    // WebCrypto exists only in a secure context (https, or this computer): elsewhere nothing is stored at all,
+    // rather than in the clear.
+    if (typeof crypto === "undefined" || !crypto.subtle)
+      throw new DOMException("Sealing needs a secure context (https)", "NotSupportedError");
     const key = (await this.keys.get()) ?? (await this.sealingKey(name));
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const sealed = await crypto.subtle.encrypt(

@@ -31,6 +31,9 @@ export function keyedAddress(path: string, key: string): string {
 export const KEYS_UNREADABLE =
   "Your stored keys could not be read just now. Nothing was changed; please try again.";
 
+/** Said when storing a checked key failed, so it was not added. */
+export const KEY_NOT_STORED = "The key could not be stored on this device, so it was not added.";
+
 /**
  * Removes every entry holding the key; an empty key removes nothing (every entry "contains" it). The list is
  * read again under the store's lock, so an entry another tab added meanwhile stays. Throws `StoreReadError`

@@ -11,7 +11,7 @@ import { dialogHost } from "../../platform/dialogs.ts";
 import { appNavigator } from "../../platform/navigator.ts";
 import { noticeHost } from "../../platform/notices.ts";
 import { platform } from "../../platform/platform.ts";
-import { KEYS_UNREADABLE } from "../../services/accountKeys.ts";
+import { KEY_NOT_STORED, KEYS_UNREADABLE } from "../../services/accountKeys.ts";
 import { MyHelper } from "../../services/MyHelper.ts";
 import { MySharedPref } from "../../services/MySharedPref.ts";
 import { isOpenOperationRunning } from "../../services/openOperation.ts";
@@ -389,6 +389,18 @@ describe("saveKey", () => {
       expect(result.notice?.title).toBe(title);
     },
   );
+
+  it("says so when the checked key could not be stored, and stores nothing", async () => {
+    await store([demoEntry]);
+    vi.spyOn(platform().secrets, "update").mockRejectedValueOnce(
+      new DOMException("Sealing needs a secure context (https)", "NotSupportedError"),
+    );
+    const result = await addKey(LIMITED_KEY);
+    expect(result.screen).toBe("/home");
+    expect(result.notice).toMatchObject({ title: "Error", message: KEY_NOT_STORED, icon: "vpn_key" });
+    expect(result.list).toEqual([demoEntry]);
+    expect(dialogHost.isOpen()).toBe(false);
+  });
 
   it("uses a scanned code over typed text, pausing the camera first", async () => {
     void appNavigator.push("/accounts_qr_scanner");

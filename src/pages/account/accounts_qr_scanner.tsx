@@ -14,6 +14,7 @@ import {
   ACCOUNTS_INFO,
   entriesOf,
   keyedAddress,
+  KEY_NOT_STORED,
   KEYS_UNREADABLE,
   maskKey,
   parseEntry,
@@ -139,6 +140,8 @@ export class _AccountsQRScannerState extends ViewState {
       // stays in the input for another try.
       if (error instanceof StoreReadError) return helper.showGetSnackbar("Error", KEYS_UNREADABLE, "vpn_key");
       helper.goToPreviousPageGet();
+      // Leaving quietly would look like success (a full quota, a browser that cannot seal here).
+      helper.showGetSnackbar("Error", KEY_NOT_STORED, "vpn_key");
     }
   }
 }
