@@ -54,8 +54,11 @@ export default defineConfig({
             handler: "CacheFirst",
             options: {
               cacheName: "orvanta-images",
-              expiration: { maxEntries: 2000, maxAgeSeconds: 60 * 60 * 24 * 60 },
-              cacheableResponse: { statuses: [0, 200] },
+              // Icons load with CORS, so each is cached as the 200 answer it is; an opaque answer (status 0)
+              // would count megabytes against the quota and fill it, and the key store's writes would fail
+              // with it. Should the quota run out anyway, this cache is emptied first.
+              expiration: { maxEntries: 2000, maxAgeSeconds: 60 * 60 * 24 * 60, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
             },
           },
         ],

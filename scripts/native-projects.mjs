@@ -17,6 +17,9 @@ export const ANDROID_PERMISSIONS = ["android.permission.CAMERA", "android.permis
 // (@capacitor/network reads the connection type with it.)
 export const PLUGIN_PERMISSIONS = ["android.permission.ACCESS_NETWORK_STATE"];
 
+/** The data folders Android backs up or hands to a new phone; each must be left out whole. */
+export const BACKUP_DOMAINS = ["root", "device_root", "external"];
+
 const CORDOVA_FILES = ["cordova.js", "cordova_plugins.js"];
 
 export const SPLASH_LIGHT = "#007e83";
@@ -171,6 +174,15 @@ export function checkNativeProjects(dir) {
       fault(`${platform}: capacitor.config.json appName is ${cfg.appName}, not ${appName}.`);
     if (cfg.server?.cleartext === true || cfg.android?.allowMixedContent === true)
       fault(`${platform}: capacitor.config.json allows cleartext or mixed content.`);
+    const logging = cfg[platform]?.loggingBehavior ?? cfg.loggingBehavior ?? "debug";
+    if (logging !== "none")
+      fault(
+        `${platform}: capacitor.config.json loggingBehavior is "${logging}": plugin calls are logged with their arguments (stored keys, keyed addresses).`,
+      );
+    if (cfg.plugins?.CapacitorHttp?.enabled === true)
+      fault(
+        `${platform}: the CapacitorHttp fetch patch is on: keyed addresses pass through a web view fetch.`,
+      );
     if (platform === "ios" && (cfg.ios?.contentInset ?? "never") !== "never")
       fault(`ios: contentInset "${cfg.ios.contentInset}" pads the page on top of its own safe-area insets.`);
     if (platform === "android" && !["auto", "force"].includes(cfg.android?.adjustMarginsForEdgeToEdge))
@@ -218,6 +230,25 @@ export function checkNativeProjects(dir) {
   const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? "";
   if (attr(application, "android:usesCleartextTraffic") !== "false")
     fault('android: <application> lacks android:usesCleartextTraffic="false".');
+  // The stored keys and preferences stay on the phone: no cloud backup (allowBackup, up to Android 11) and, from
+  // Android 12, rules that leave every data folder out of cloud backups and of transfers to a new phone.
+  if (attr(application, "android:allowBackup") !== "false")
+    fault('android: <application> lacks android:allowBackup="false", so the stored data goes to backups.');
+  const rulesName = /^@xml\/(\w+)$/.exec(attr(application, "android:dataExtractionRules") ?? "")?.[1];
+  const rules = rulesName ? (read(dir, `${ANDROID_RES}/xml/${rulesName}.xml`) ?? "") : "";
+  for (const section of ["cloud-backup", "device-transfer"]) {
+    const body = new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? "";
+    const left = BACKUP_DOMAINS.filter(
+      (domain) =>
+        ![...body.matchAll(/<exclude\b[^>]*>/g)].some(
+          (m) => attr(m[0], "domain") === domain && attr(m[0], "path") === ".",
+        ),
+    );
+    if (body.includes("<include") || left.length)
+      fault(
+        `android: the data extraction rules let stored data into ${section} (${left.join(", ") || "an include"}).`,
+      );
+  }
   const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? "";
   for (const scheme of ["http", "https"]) {
     const declared = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].some(

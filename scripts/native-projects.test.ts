@@ -89,6 +89,32 @@ describe("checkNativeProjects", () => {
       /usesCleartextTraffic/,
     ],
     [
+      "Capacitor's call logging left on for Android",
+      (d) =>
+        edit(d, "android/app/src/main/assets/capacitor.config.json", (t) =>
+          t.replace('"loggingBehavior": "none"', '"loggingBehavior": "debug"'),
+        ),
+      /android: capacitor\.config\.json loggingBehavior is "debug"/,
+    ],
+    [
+      "backups allowed",
+      (d) => edit(d, MANIFEST, (t) => t.replace('android:allowBackup="false"', 'android:allowBackup="true"')),
+      /allowBackup="false"/,
+    ],
+    [
+      "no data extraction rules",
+      (d) => edit(d, MANIFEST, (t) => t.replace(/\s*android:dataExtractionRules="[^"]*"/, "")),
+      /data extraction rules let stored data into cloud-backup \(root, device_root, external\)/,
+    ],
+    [
+      "a transfer to a new phone that takes the preferences",
+      (d) =>
+        edit(d, `${ANDROID_RES}/xml/data_extraction_rules.xml`, (t) =>
+          t.replace(/(<device-transfer>[\s\S]*?)<exclude domain="root" path="." \/>/, "$1"),
+        ),
+      /data extraction rules let stored data into device-transfer \(root\)/,
+    ],
+    [
       "no https link query",
       (d) => edit(d, MANIFEST, (t) => t.replace('<data android:scheme="https" />', "")),
       /no <queries> intent for VIEW https/,

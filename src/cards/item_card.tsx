@@ -135,6 +135,8 @@ export class ItemBag {
           loading="lazy"
           decoding="async"
           referrerPolicy="no-referrer"
+          // With CORS, so the service worker caches a real answer (the render service allows it).
+          crossOrigin="anonymous"
           alt=""
           width={40}
           height={40}

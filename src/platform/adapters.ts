@@ -9,6 +9,17 @@ export interface PreferencesBackend {
   set(key: string, value: PrefValue): Promise<void>;
   remove(key: string): Promise<void>;
   keys(): Promise<string[]>;
+  /**
+   * Calls `listener` with the key another tab of the app changed (null: that tab cleared everything); a change
+   * made here is not reported. Answers the function that stops it. Absent where no other tab can exist.
+   */
+  watch?(listener: (key: string | null) => void): () => void;
+}
+
+/** Named locks held across every tab of the app. */
+export interface Locks {
+  /** Runs `task` once no other holder of `name` (in any tab) is running, and holds it until `task` settles. */
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T>;
 }
 
 export type SecretRead =
@@ -26,6 +37,11 @@ export interface SecretStore {
   read(name: string): Promise<SecretRead>;
   write(name: string, text: string): Promise<void>;
   remove(name: string): Promise<void>;
+  /**
+   * Reads the value and writes what `change` makes of it in one step that no other tab can interleave with.
+   * `change` answers the new text, or undefined to leave the value as it is. Answers the value stored at the end.
+   */
+  update(name: string, change: (current: SecretRead) => string | undefined): Promise<SecretRead>;
 }
 
 export type ConnectionType = "wifi" | "cellular" | "ethernet" | "unknown" | "none";

@@ -17,7 +17,17 @@ import { fetchHttp } from "./http.ts";
 import { MemoryKeyKeeper, SealedPreferences } from "./secrets.ts";
 
 export class MemoryPreferences implements PreferencesBackend {
-  readonly data = new Map<string, PrefValue>();
+  private readonly watchers = new Set<(key: string | null) => void>();
+  /** Tabs of one browser are instances sharing one `data`. */
+  constructor(readonly data = new Map<string, PrefValue>()) {}
+  watch(listener: (key: string | null) => void) {
+    this.watchers.add(listener);
+    return () => void this.watchers.delete(listener);
+  }
+  /** What this tab hears when another changed `key`. */
+  changedElsewhere(key: string | null) {
+    for (const listener of [...this.watchers]) listener(key);
+  }
   async get(key: string) {
     return this.data.get(key);
   }

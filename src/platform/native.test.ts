@@ -2,7 +2,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MySharedPref, StoreReadError } from "../services/MySharedPref.ts";
 import { freshPlatform } from "../testing/support.ts";
-import { nativePlatform } from "./native.ts";
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { HttpTimeoutError } from "./adapters.ts";
+import { nativeHttp, nativePlatform } from "./native.ts";
 import { installPlatform, platform } from "./platform.ts";
 
 // The plugin's errors carry a `code` (StorageErrorType); the next `fails` reads throw one with `code`.
@@ -34,13 +36,20 @@ vi.mock("@capacitor/app-launcher", () => ({
     },
   },
 }));
+// Preferences as the plugin keeps them: text values, typed values JSON-encoded by the app.
+const prefs = vi.hoisted(() => new Map<string, string>());
 vi.mock("@capacitor/preferences", () => ({
   Preferences: {
-    get: async () => ({ value: null }),
-    set: async () => {},
-    remove: async () => {},
-    keys: async () => ({ keys: [] }),
+    get: async ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => void prefs.set(key, value),
+    remove: async ({ key }: { key: string }) => void prefs.delete(key),
+    keys: async () => ({ keys: [...prefs.keys()] }),
   },
+}));
+const nativeGet = vi.hoisted(() => vi.fn());
+vi.mock("@capacitor/core", async (original) => ({
+  ...(await original<typeof import("@capacitor/core")>()),
+  CapacitorHttp: { get: nativeGet },
 }));
 
 const entries = [
@@ -54,6 +63,7 @@ beforeEach(() => {
   installPlatform({ ...platform(), secrets: nativePlatform().secrets });
   secure.data.clear();
   secure.fails = 0;
+  prefs.clear();
 });
 
 describe("the secure store", () => {
@@ -82,6 +92,70 @@ describe("the secure store", () => {
       outcome === "kept" ? entries : [],
     );
     expect(log.join("\n")).not.toMatch(/936B24B7|F6CA85E5/);
+  });
+});
+
+describe("a list an earlier build kept in the clear in Preferences", () => {
+  it("is moved to the secure store and removed from Preferences", async () => {
+    prefs.set("accounts_info", JSON.stringify(JSON.stringify(entries)));
+    expect(await new MySharedPref().loadListFromString("accounts_info")).toEqual(entries);
+    expect(JSON.parse(secure.data.get("accounts_info")!)).toEqual(entries);
+    expect(prefs.has("accounts_info")).toBe(false);
+    expect(log.join("\n")).toContain("moved to the secure store");
+  });
+
+  it("stays in Preferences while the secure store refuses it, and is read as it is", async () => {
+    prefs.set("accounts_info", JSON.stringify(JSON.stringify(entries)));
+    const setItem = vi.spyOn(SecureStorage, "setItem").mockRejectedValueOnce(new Error("Keystore locked"));
+    expect(await new MySharedPref().loadListFromString("accounts_info")).toEqual(entries);
+    expect(setItem).toHaveBeenCalledOnce();
+    expect(prefs.has("accounts_info")).toBe(true);
+    // The next read moves it.
+    expect(await new MySharedPref().loadListFromString("accounts_info")).toEqual(entries);
+    expect(prefs.has("accounts_info")).toBe(false);
+  });
+});
+
+describe("game requests on phones", () => {
+  const url = "https://api.guildwars2.com/v2/account?access_token=936B24B7";
+
+  beforeEach(() => {
+    nativeGet.mockReset();
+  });
+
+  it.each([
+    [
+      "an error answer the plugin parsed",
+      {
+        status: 401,
+        headers: { "Content-Type": "application/json; charset=utf-8" },
+        data: { text: "Invalid access token" },
+      },
+      '{"text":"Invalid access token"}',
+    ],
+    ["a list", { status: 200, headers: { "content-type": "application/json" }, data: [1, 2] }, "[1,2]"],
+    // A body that does not parse comes as its text, so the app's own reading refuses it.
+    [
+      "a malformed body",
+      { status: 200, headers: { "Content-Type": "application/json" }, data: "{oops" },
+      "{oops",
+    ],
+  ])("go through the native HTTP stack, not the web view: %s", async (_, answer, body) => {
+    const fetch = vi.spyOn(globalThis, "fetch");
+    nativeGet.mockResolvedValue({ url, ...answer });
+    const response = await nativeHttp.get(url, { timeoutMs: 500 });
+    expect(nativeGet).toHaveBeenCalledWith(
+      expect.objectContaining({ url, connectTimeout: 500, readTimeout: 500 }),
+    );
+    expect(fetch).not.toHaveBeenCalled();
+    expect(response.status).toBe(answer.status);
+    expect(response.contentType).toMatch(/^application\/json/);
+    expect(new TextDecoder().decode(response.body)).toBe(body);
+  });
+
+  it("give up after the time limit when the native answer does not come", async () => {
+    nativeGet.mockReturnValue(new Promise(() => {}));
+    await expect(nativeHttp.get(url, { timeoutMs: 50 })).rejects.toBeInstanceOf(HttpTimeoutError);
   });
 });
 

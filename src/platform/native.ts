@@ -5,63 +5,120 @@ import { AppLauncher } from "@capacitor/app-launcher";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import { Share } from "@capacitor/share";
+import { CapacitorHttp } from "@capacitor/core";
 import {
+  HttpTimeoutError,
   systemClock,
   type ConnectionType,
+  type Http,
+  type Locks,
   type Platform,
   type SecretRead,
   type SecretStore,
 } from "./adapters.ts";
 import { fetchHttp } from "./http.ts";
+import { browserLocks } from "./locks.ts";
 import type { AppNavigator } from "./navigator.ts";
 import { debugLog } from "./platform.ts";
 import { decodePref, encodePref } from "./prefCodec.ts";
 import { failureReason } from "./secrets.ts";
 
+/** One look at the secure store, moving in a value an earlier build left in Preferences; under the name's lock. */
+async function readSecure(name: string): Promise<SecretRead> {
+  let text: string | null;
+  let clear: string | null = null;
+  try {
+    text = await SecureStorage.getItem(name);
+    if (text === null) clear = (await Preferences.get({ key: name })).value;
+  } catch (error) {
+    const reason = failureReason(error);
+    // Data the store itself reports as corrupted will never read back; the next write may start afresh.
+    if ((error as { code?: unknown } | null)?.code === "invalidData") {
+      debugLog(`${name} is corrupted in the secure store (${reason}), starting empty`);
+      return { state: "unreadable", reason };
+    }
+    // Any other failure may pass (a keystore still locked, a busy store). The value cannot be copied out to
+    // keep it aside, so it is left where it is and nothing may be written over it on the strength of this read.
+    debugLog(`${name} could not be read from the secure store (${reason}); left as it is`);
+    return { state: "failed", reason };
+  }
+  if (text !== null) return { state: "found", text };
+  if (clear === null) return { state: "absent" };
+  const moved = String(decodePref(clear));
+  try {
+    await SecureStorage.setItem(name, moved);
+    await Preferences.remove({ key: name });
+    debugLog(`${name} was stored in the clear; moved to the secure store`);
+  } catch (error) {
+    // The clear value stays for now rather than losing the keys.
+    debugLog(`${name} could not be moved to the secure store: ${failureReason(error)}`);
+  }
+  return { state: "found", text: moved };
+}
+
 /** Keychain (iOS) / Keystore (Android). A value an earlier build left in Preferences is moved in once. */
-const secureStore: SecretStore = {
-  async read(name): Promise<SecretRead> {
-    let text: string | null;
-    let clear: string | null = null;
+function secureStore(locks: Locks): SecretStore {
+  return {
+    read: (name) => locks.withLock(name, () => readSecure(name)),
+    write: (name, text) => locks.withLock(name, () => SecureStorage.setItem(name, text)),
+    remove: (name) => locks.withLock(name, () => SecureStorage.removeItem(name)),
+    update: (name, change) =>
+      locks.withLock(name, async () => {
+        const current = await readSecure(name);
+        const next = change(current);
+        if (next === undefined) return current;
+        await SecureStorage.setItem(name, next);
+        return { state: "found", text: next };
+      }),
+  };
+}
+
+function headerOf(headers: Record<string, string> | undefined, name: string): string | null {
+  const found = Object.entries(headers ?? {}).find(([k]) => k.toLowerCase() === name);
+  return found ? found[1] : null;
+}
+
+/**
+ * Requests to other hosts go through the phone's own HTTP stack (CapacitorHttp), not the web view's fetch: the
+ * web view's console would print a failed address with its access_token (and Android debug builds copy that
+ * console to logcat), and no CORS rule applies. The app's own files stay with fetch.
+ */
+export const nativeHttp: Http = {
+  async get(url, options = {}) {
+    const here = globalThis.location?.href;
+    const target = new URL(url, here);
+    if (!/^https?:$/.test(target.protocol) || (here && target.origin === new URL(here).origin))
+      return fetchHttp.get(url, options);
+    const { timeoutMs } = options;
+    const request = CapacitorHttp.get({
+      url: target.href,
+      responseType: "text",
+      // The native limits count per connection and per read; the overall limit is the timer below.
+      ...(timeoutMs === undefined ? {} : { connectTimeout: timeoutMs, readTimeout: timeoutMs }),
+    });
+    let stop = () => {};
+    const timeout =
+      timeoutMs === undefined
+        ? undefined
+        : new Promise<never>((_, reject) => {
+            const timer = setTimeout(() => reject(new HttpTimeoutError(url, timeoutMs)), timeoutMs);
+            stop = () => clearTimeout(timer);
+          });
     try {
-      text = await SecureStorage.getItem(name);
-      if (text === null) clear = (await Preferences.get({ key: name })).value;
-    } catch (error) {
-      const reason = failureReason(error);
-      // Data the store itself reports as corrupted will never read back; the next write may start afresh.
-      if ((error as { code?: unknown } | null)?.code === "invalidData") {
-        debugLog(`${name} is corrupted in the secure store (${reason}), starting empty`);
-        return { state: "unreadable", reason };
-      }
-      // Any other failure may pass (a keystore still locked, a busy store). The value cannot be copied out to
-      // keep it aside, so it is left where it is and nothing may be written over it on the strength of this read.
-      debugLog(`${name} could not be read from the secure store (${reason}); left as it is`);
-      return { state: "failed", reason };
+      const response = await (timeout ? Promise.race([request, timeout]) : request);
+      const contentType = headerOf(response.headers, "content-type");
+      // The plugin hands a JSON answer over already parsed (a body that does not parse, as its text).
+      const text = typeof response.data === "string" ? response.data : JSON.stringify(response.data ?? null);
+      return { status: response.status, contentType, body: new TextEncoder().encode(text) };
+    } finally {
+      stop();
     }
-    if (text !== null) return { state: "found", text };
-    if (clear === null) return { state: "absent" };
-    const moved = String(decodePref(clear));
-    try {
-      await SecureStorage.setItem(name, moved);
-      await Preferences.remove({ key: name });
-      debugLog(`${name} was stored in the clear; moved to the secure store`);
-    } catch (error) {
-      // The clear value stays for now rather than losing the keys.
-      debugLog(`${name} could not be moved to the secure store: ${failureReason(error)}`);
-    }
-    return { state: "found", text: moved };
-  },
-  async write(name, text) {
-    await SecureStorage.setItem(name, text);
-  },
-  async remove(name) {
-    await SecureStorage.removeItem(name);
   },
 };
 
 export function nativePlatform(): Platform {
   return {
-    secrets: secureStore,
+    secrets: secureStore(browserLocks()),
     preferences: {
       async get(key) {
         const { value } = await Preferences.get({ key });
@@ -111,7 +168,7 @@ export function nativePlatform(): Platform {
       },
     },
     clock: systemClock,
-    http: fetchHttp,
+    http: nativeHttp,
     appExit: { exit: () => void App.exitApp() },
     console: (line) => console.log(line),
   };

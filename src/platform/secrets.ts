@@ -1,12 +1,26 @@
 // Values that are credentials (the stored API keys) never reach the preferences store in the clear. In a browser
 // they are sealed with AES-GCM under a key that cannot be exported, kept in IndexedDB; only the sealed text goes
-// to the preferences. On phones the platform's secure store holds them (native.ts).
-import type { PreferencesBackend, SecretRead, SecretStore } from "./adapters.ts";
+// to the preferences (and to a copy in IndexedDB that every tab reads alike). On phones the platform's secure
+// store holds them (native.ts).
+import type { Locks, PreferencesBackend, SecretRead, SecretStore } from "./adapters.ts";
+import { InPageLocks } from "./locks.ts";
 import { debugLog } from "./platform.ts";
 
 /** Why a read failed, without its content. */
 export function failureReason(error: unknown): string {
   return error instanceof Error || error instanceof DOMException ? error.name : "error";
+}
+
+/**
+ * A second home for each sealed value, in a store every tab reads alike at once (IndexedDB). Chromium hands a
+ * localStorage write to the other tabs' processes only a moment later, so a tab that takes the lock just after
+ * another let it go can still read the list as it was before, and write that back. The copy here is what a change
+ * reads; the preferences keep the sealed value too, under its own name, as before.
+ */
+export interface SealedCopies {
+  get(name: string): Promise<string | undefined>;
+  set(name: string, sealed: string): Promise<void>;
+  remove(name: string): Promise<void>;
 }
 
 /** Where the sealing key lives. */
@@ -35,19 +49,87 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/** Sealed values in the preferences store, under the same name the clear value had. */
+/** What is stored under a name, before anything is written. */
+type Seen =
+  | { state: "absent" }
+  | { state: "failed"; reason: string }
+  | { state: "found"; text: string; clear: boolean }
+  /** Sealed, but its key is gone or it does not decrypt. */
+  | { state: "spoiled"; raw: string; reason: string };
+
+/** The lock that makes the sealing key once for every tab. */
+const SEALING_KEY_LOCK = "sealing-key";
+
+/**
+ * Sealed values in the preferences store, under the same name the clear value had. Every write happens under
+ * the value's lock (shared by every tab), and a change reads the value again inside that lock.
+ */
 export class SealedPreferences implements SecretStore {
+  private readonly locks: Locks;
+  private readonly copies: SealedCopies | undefined;
+
   constructor(
     private readonly prefs: PreferencesBackend,
     private readonly keys: KeyKeeper,
     private readonly now: () => number = Date.now,
-  ) {}
+    shared: { locks?: Locks; copies?: SealedCopies } = {},
+  ) {
+    this.locks = shared.locks ?? new InPageLocks();
+    this.copies = shared.copies;
+  }
 
   async read(name: string): Promise<SecretRead> {
+    const seen = await this.look(name);
+    if (seen.state === "absent" || seen.state === "failed") return seen;
+    if (seen.state === "found" && !seen.clear) return { state: "found", text: seen.text };
+    // A clear value to seal, or an unreadable one to set aside: both write, so they are done under the lock
+    // with a fresh look (another tab may have replaced the value meanwhile).
+    return this.update(name, () => undefined);
+  }
+
+  update(name: string, change: (current: SecretRead) => string | undefined): Promise<SecretRead> {
+    return this.locks.withLock(name, async () => {
+      const seen = await this.look(name);
+      let current: SecretRead;
+      if (seen.state === "spoiled") current = await this.setAside(name, seen.raw, seen.reason);
+      else if (seen.state === "found") current = { state: "found", text: seen.text };
+      else current = seen;
+      const next = change(current);
+      if (next !== undefined) {
+        await this.seal(name, next);
+        return { state: "found", text: next };
+      }
+      // Stored in the clear by an earlier build: seal it now. Should sealing fail, the clear value stays for
+      // now rather than losing the keys.
+      if (seen.state === "found" && seen.clear) {
+        try {
+          await this.seal(name, seen.text);
+          debugLog(`${name} was stored in the clear; now sealed`);
+        } catch (error) {
+          debugLog(`${name} could not be sealed: ${failureReason(error)}`);
+        }
+      }
+      return current;
+    });
+  }
+
+  write(name: string, text: string): Promise<void> {
+    return this.locks.withLock(name, () => this.seal(name, text));
+  }
+
+  remove(name: string): Promise<void> {
+    return this.locks.withLock(name, async () => {
+      await this.prefs.remove(name);
+      await this.copies?.remove(name);
+    });
+  }
+
+  private async look(name: string): Promise<Seen> {
     let raw: unknown;
     let key: CryptoKey | undefined;
     try {
-      raw = await this.prefs.get(name);
+      // No copy yet: a value stored before copies were kept, or one of an earlier build in the clear.
+      raw = (await this.copies?.get(name)) ?? (await this.prefs.get(name));
       if (typeof raw === "string" && raw.startsWith(SEALED_PREFIX)) key = await this.keys.get();
     } catch (error) {
       const reason = failureReason(error);
@@ -55,46 +137,58 @@ export class SealedPreferences implements SecretStore {
       return { state: "failed", reason };
     }
     if (raw === undefined) return { state: "absent" };
-    if (typeof raw === "string" && raw.startsWith(SEALED_PREFIX)) {
-      if (!key) return this.setAside(name, raw, "its encryption key is gone");
-      try {
-        return { state: "found", text: await this.open(name, key, raw) };
-      } catch {
-        return this.setAside(name, raw, "it does not decrypt");
-      }
-    }
-    // Stored in the clear by an earlier build: seal it now. Should sealing fail, the clear value stays for now
-    // rather than losing the keys.
-    const text = String(raw);
+    if (typeof raw !== "string" || !raw.startsWith(SEALED_PREFIX))
+      return { state: "found", text: String(raw), clear: true };
+    if (!key) return { state: "spoiled", raw, reason: "its encryption key is gone" };
     try {
-      await this.write(name, text);
-      debugLog(`${name} was stored in the clear; now sealed`);
-    } catch (error) {
-      debugLog(`${name} could not be sealed: ${error instanceof Error ? error.name : "error"}`);
+      return { state: "found", text: await this.open(name, key, raw), clear: false };
+    } catch {
+      return { state: "spoiled", raw, reason: "it does not decrypt" };
     }
-    return { state: "found", text };
   }
 
-  async write(name: string, text: string): Promise<void> {
-    let key = await this.keys.get();
-    if (!key) {
-      // A sealed value whose key is gone is kept, not overwritten.
-      const raw = await this.prefs.get(name);
-      if (typeof raw === "string" && raw.startsWith(SEALED_PREFIX))
-        await this.setAside(name, raw, "its encryption key is gone");
-      key = await this.keys.create();
-    }
+  /** Seals and stores; the caller holds the value's lock. */
+  private async seal(name: string, text: string): Promise<void> {
+    // WebCrypto exists only in a secure context (https, or this computer): elsewhere nothing is stored at all,
+    // rather than in the clear.
+    if (typeof crypto === "undefined" || !crypto.subtle)
+      throw new DOMException("Sealing needs a secure context (https)", "NotSupportedError");
+    const key = (await this.keys.get()) ?? (await this.sealingKey(name));
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const sealed = await crypto.subtle.encrypt(
       { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
       key,
       new TextEncoder().encode(text),
     );
-    await this.prefs.set(name, `${SEALED_PREFIX}${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`);
+    const value = `${SEALED_PREFIX}${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`;
+    if (!this.copies) return this.prefs.set(name, value);
+    // The copy first: the preferences' write is what tells the other tabs, and they read the copy then. Should
+    // the preferences refuse it (a full quota), the copy goes back to what both held.
+    const before = await this.copies.get(name);
+    await this.copies.set(name, value);
+    try {
+      await this.prefs.set(name, value);
+    } catch (error) {
+      await (before === undefined ? this.copies.remove(name) : this.copies.set(name, before)).catch(() => {});
+      throw error;
+    }
   }
 
-  async remove(name: string): Promise<void> {
-    await this.prefs.remove(name);
+  /**
+   * The sealing key, made when there is none. Two tabs making one each would seal under different keys, and the
+   * list sealed under the key that was not kept could never be opened: so it is made under a lock, after
+   * looking again inside it.
+   */
+  private sealingKey(name: string): Promise<CryptoKey> {
+    return this.locks.withLock(SEALING_KEY_LOCK, async () => {
+      const made = await this.keys.get();
+      if (made) return made;
+      // A sealed value whose key is gone is kept, not overwritten.
+      const raw = (await this.copies?.get(name)) ?? (await this.prefs.get(name));
+      if (typeof raw === "string" && raw.startsWith(SEALED_PREFIX))
+        await this.setAside(name, raw, "its encryption key is gone");
+      return this.keys.create();
+    });
   }
 
   private async open(name: string, key: CryptoKey, raw: string): Promise<string> {
@@ -113,6 +207,7 @@ export class SealedPreferences implements SecretStore {
     const aside = `${name}_unreadable_${this.now()}`;
     await this.prefs.set(aside, raw);
     await this.prefs.remove(name);
+    await this.copies?.remove(name);
     debugLog(`${name} cannot be read (${reason}); kept aside as ${aside}, starting empty`);
     return { state: "unreadable", reason };
   }
@@ -133,8 +228,14 @@ export class MemoryKeyKeeper implements KeyKeeper {
   }
 }
 
-/** The browser's keeper: the CryptoKey object itself is stored in IndexedDB (its bytes cannot be read out). */
-export function indexedDbKeyKeeper(database = "orvanta-keys", entry = "preferences"): KeyKeeper {
+/**
+ * The browser's keeper and copies, in one IndexedDB store: the CryptoKey object itself (its bytes cannot be read
+ * out) under `entry`, and each sealed value's copy under "sealed:" + its name.
+ */
+export function indexedDbKeyStore(
+  database = "orvanta-keys",
+  entry = "preferences",
+): { keeper: KeyKeeper; copies: SealedCopies } {
   const STORE = "keys";
   const open = () =>
     new Promise<IDBDatabase>((resolve, reject) => {
@@ -147,23 +248,42 @@ export function indexedDbKeyKeeper(database = "orvanta-keys", entry = "preferenc
     const db = await open();
     try {
       return await new Promise<T>((resolve, reject) => {
-        const request = action(db.transaction(STORE, mode).objectStore(STORE));
-        request.onsuccess = () => resolve(request.result);
+        const transaction = db.transaction(STORE, mode);
+        const request = action(transaction.objectStore(STORE));
+        // A write counts once it is committed, so another tab reading next finds it.
+        if (mode === "readwrite") transaction.oncomplete = () => resolve(request.result);
+        else request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
+        transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB transaction aborted"));
       });
     } finally {
       db.close();
     }
   };
+  const copyOf = (name: string) => `sealed:${name}`;
   return {
-    async get() {
-      const key = (await run("readonly", (s) => s.get(entry))) as unknown;
-      return key instanceof CryptoKey ? key : undefined;
+    keeper: {
+      async get() {
+        const key = (await run("readonly", (s) => s.get(entry))) as unknown;
+        return key instanceof CryptoKey ? key : undefined;
+      },
+      async create() {
+        const key = await newSealingKey();
+        await run("readwrite", (s) => s.put(key, entry));
+        return key;
+      },
     },
-    async create() {
-      const key = await newSealingKey();
-      await run("readwrite", (s) => s.put(key, entry));
-      return key;
+    copies: {
+      async get(name) {
+        const value = (await run("readonly", (s) => s.get(copyOf(name)))) as unknown;
+        return typeof value === "string" ? value : undefined;
+      },
+      async set(name, sealed) {
+        await run("readwrite", (s) => s.put(sealed, copyOf(name)));
+      },
+      async remove(name) {
+        await run("readwrite", (s) => s.delete(copyOf(name)));
+      },
     },
   };
 }

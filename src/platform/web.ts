@@ -2,6 +2,7 @@
 // ("CapacitorStorage." + key in localStorage), so data stays readable whichever of the two wrote it.
 import { systemClock, type ConnectionType, type Platform, type SecretStore } from "./adapters.ts";
 import { fetchHttp } from "./http.ts";
+import { browserLocks } from "./locks.ts";
 import type { AppNavigator } from "./navigator.ts";
 import { decodePref, encodePref } from "./prefCodec.ts";
 
@@ -22,13 +23,15 @@ function connectionType(): ConnectionType {
 function lazySecrets(preferences: Platform["preferences"]): SecretStore {
   let store: Promise<SecretStore> | undefined;
   const get = () =>
-    (store ??= import("./secrets.ts").then(
-      (m) => new m.SealedPreferences(preferences, m.indexedDbKeyKeeper()),
-    ));
+    (store ??= import("./secrets.ts").then((m) => {
+      const { keeper, copies } = m.indexedDbKeyStore();
+      return new m.SealedPreferences(preferences, keeper, Date.now, { locks: browserLocks(), copies });
+    }));
   return {
     read: async (name) => (await get()).read(name),
     write: async (name, text) => (await get()).write(name, text),
     remove: async (name) => (await get()).remove(name),
+    update: async (name, change) => (await get()).update(name, change),
   };
 }
 
@@ -48,6 +51,16 @@ export function webPlatform(): Platform {
       return Object.keys(localStorage)
         .filter((k) => k.startsWith(PREFIX))
         .map((k) => k.slice(PREFIX.length));
+    },
+    // The browser tells every other tab of the origin about a change to localStorage.
+    watch(listener) {
+      const onStorage = (event: StorageEvent) => {
+        if (event.storageArea !== localStorage) return;
+        if (event.key === null) listener(null);
+        else if (event.key.startsWith(PREFIX)) listener(event.key.slice(PREFIX.length));
+      };
+      window.addEventListener("storage", onStorage);
+      return () => window.removeEventListener("storage", onStorage);
     },
   };
   return {

@@ -113,6 +113,42 @@ export class MySharedPref {
     }
   }
 
+  /**
+   * Changes a stored list in one step that no other tab can interleave with: the list is read inside the
+   * credential's lock, `change` answers the new list (or undefined to leave it) and that is written before the
+   * lock is let go. Throws `StoreReadError` (writing nothing) when the stored list could not be read.
+   */
+  async updateList(key: string, change: (list: unknown[]) => unknown[] | undefined): Promise<void> {
+    if (!SECRET_KEYS.has(key)) {
+      const next = change(await this.loadListFromString(key));
+      if (next !== undefined) await this.saveListAsString(next, key);
+      return;
+    }
+    // Tried twice, as loadListForUpdate: a busy store often answers the next request.
+    for (let attempt = 1; ; attempt++) {
+      let failed = false;
+      await platform().secrets.update(key, (current) => {
+        if (current.state === "failed") {
+          failed = true;
+          return undefined;
+        }
+        const next = change(listOf(current.state === "found" ? current.text : undefined, key));
+        return next === undefined ? undefined : JSON.stringify(next);
+      });
+      if (!failed) return;
+      if (attempt === 2) throw new StoreReadError(key);
+    }
+  }
+
+  /** Calls `listener` when another tab of the app changed the stored value of `key`; answers the stop. */
+  watch(key: string, listener: () => void): () => void {
+    return (
+      platform().preferences.watch?.((changed) => {
+        if (changed === null || changed === key) listener();
+      }) ?? (() => {})
+    );
+  }
+
   async saveMapAsString(map: JsonMap, key: string): Promise<void> {
     await this.store.set(key, JSON.stringify(map));
   }

@@ -31,15 +31,17 @@ export function keyedAddress(path: string, key: string): string {
 export const KEYS_UNREADABLE =
   "Your stored keys could not be read just now. Nothing was changed; please try again.";
 
+/** Said when storing a checked key failed, so it was not added. */
+export const KEY_NOT_STORED = "The key could not be stored on this device, so it was not added.";
+
 /**
- * Removes every entry holding the key; an empty key removes nothing (every entry "contains" it). Throws
- * `StoreReadError` (and writes nothing) when the stored list could not be read.
+ * Removes every entry holding the key; an empty key removes nothing (every entry "contains" it). The list is
+ * read again under the store's lock, so an entry another tab added meanwhile stays. Throws `StoreReadError`
+ * (and writes nothing) when the stored list could not be read.
  */
 export async function removeStoredKey(key: string): Promise<void> {
-  const pref = new MySharedPref();
-  const list = entriesOf(await pref.loadListForUpdate(ACCOUNTS_INFO));
-  await pref.saveListAsString(
-    key === "" ? list : list.filter((entry) => !entry.includes(key)),
-    ACCOUNTS_INFO,
-  );
+  await new MySharedPref().updateList(ACCOUNTS_INFO, (stored) => {
+    if (key === "") return undefined;
+    return entriesOf(stored).filter((entry) => !entry.includes(key));
+  });
 }

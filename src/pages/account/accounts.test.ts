@@ -1,10 +1,17 @@
 // The account list, opening an account, adding a key and the overview's menu, against the game-API replica.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEMO_KEY, INVENTORIES_KEY, LIMITED_KEY, REVOKED_KEY, SOLO_KEY } from "../../../server/replica/keys.ts";
+import {
+  DEMO_KEY,
+  INVENTORIES_KEY,
+  LIMITED_KEY,
+  REVOKED_KEY,
+  SOLO_KEY,
+} from "../../../server/replica/keys.ts";
 import { dialogHost } from "../../platform/dialogs.ts";
 import { appNavigator } from "../../platform/navigator.ts";
 import { noticeHost } from "../../platform/notices.ts";
-import { KEYS_UNREADABLE } from "../../services/accountKeys.ts";
+import { platform } from "../../platform/platform.ts";
+import { KEY_NOT_STORED, KEYS_UNREADABLE } from "../../services/accountKeys.ts";
 import { MyHelper } from "../../services/MyHelper.ts";
 import { MySharedPref } from "../../services/MySharedPref.ts";
 import { isOpenOperationRunning } from "../../services/openOperation.ts";
@@ -244,6 +251,20 @@ describe("the account list", () => {
     expect(env.log.join("\n")).not.toContain(LIMITED_KEY.slice(0, 20));
   });
 
+  it("shows what another tab stored, until the view goes", async () => {
+    const state = new _AccountsState();
+    state.initState();
+    await vi.waitFor(() => expect(state.cards).toEqual([]));
+    await store([demoEntry]);
+    env.preferences.changedElsewhere("accounts_info");
+    await vi.waitFor(() => expect(state.cards.map((c) => c.key)).toEqual([DEMO_KEY]));
+    state.dispose();
+    await store([]);
+    env.preferences.changedElsewhere(null);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(state.cards.map((c) => c.key)).toEqual([DEMO_KEY]);
+  });
+
   it("Add Account offline says No Internet and opens nothing", async () => {
     env.connectivity.type = "none";
     await new _AccountsState().addAccount();
@@ -340,6 +361,45 @@ describe("saveKey", () => {
     expect(result.screen).toBe("/home");
     expect(result.list).toEqual([demoEntry, limitedEntry]);
     expect(String(env.preferences.data.get("accounts_info"))).not.toContain(LIMITED_KEY.slice(0, 8));
+  });
+
+  // What another tab stores while this one checks its key: the list written is the one stored then, plus the key.
+  it.each([
+    [
+      "a removal and an addition",
+      [demoEntry, `Solo:_:${SOLO_KEY}`],
+      [demoEntry, `Solo:_:${SOLO_KEY}`, limitedEntry],
+      "/home",
+      undefined,
+    ],
+    ["the same key", [demoEntry, limitedEntry], [demoEntry, limitedEntry], "/home", "Key already exist"],
+  ])(
+    "a change made elsewhere while the key is checked is kept: %s",
+    async (_, elsewhere, after, screen, title) => {
+      await store([demoEntry, revokedEntry]);
+      const http = platform().http;
+      const get = http.get.bind(http);
+      vi.spyOn(http, "get").mockImplementation(async (url, options) => {
+        if (url.includes("/v2/tokeninfo")) await store(elsewhere);
+        return get(url, options);
+      });
+      const result = await addKey(LIMITED_KEY);
+      expect(result.list).toEqual(after);
+      expect(result.screen).toBe(screen);
+      expect(result.notice?.title).toBe(title);
+    },
+  );
+
+  it("says so when the checked key could not be stored, and stores nothing", async () => {
+    await store([demoEntry]);
+    vi.spyOn(platform().secrets, "update").mockRejectedValueOnce(
+      new DOMException("Sealing needs a secure context (https)", "NotSupportedError"),
+    );
+    const result = await addKey(LIMITED_KEY);
+    expect(result.screen).toBe("/home");
+    expect(result.notice).toMatchObject({ title: "Error", message: KEY_NOT_STORED, icon: "vpn_key" });
+    expect(result.list).toEqual([demoEntry]);
+    expect(dialogHost.isOpen()).toBe(false);
   });
 
   it("uses a scanned code over typed text, pausing the camera first", async () => {

@@ -48,8 +48,16 @@ export class _AccountsState extends ViewState {
   cards: AccountsCard[] = [];
   raw: string[] = [];
 
+  private stopWatching = () => {};
+
   override initState(): void {
     void this.loadAccountList();
+    // A key added or removed in another tab shows here too.
+    this.stopWatching = new MySharedPref().watch(ACCOUNTS_INFO, () => void this.loadAccountList());
+  }
+
+  override dispose(): void {
+    this.stopWatching();
   }
 
   async loadAccountList(): Promise<void> {

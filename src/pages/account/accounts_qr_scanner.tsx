@@ -14,6 +14,7 @@ import {
   ACCOUNTS_INFO,
   entriesOf,
   keyedAddress,
+  KEY_NOT_STORED,
   KEYS_UNREADABLE,
   maskKey,
   parseEntry,
@@ -33,6 +34,15 @@ const CAMERA_PROBLEMS: Record<CameraProblem, string> = {
   unsupported: "The camera cannot scan here. Type or paste the key below.",
   failed: "The camera could not start. Type or paste the key below.",
 };
+
+/** The name of the last stored entry that holds the key text (a substring test on the whole entry). */
+function duplicateOf(list: readonly string[], keyText: string): string | undefined {
+  let name: string | undefined;
+  for (const entry of list) {
+    if (entry.includes(keyText)) name = parseEntry(entry).name;
+  }
+  return name;
+}
 
 export class _AccountsQRScannerState extends ViewState {
   /** The last code the camera read. */
@@ -89,17 +99,13 @@ export class _AccountsQRScannerState extends ViewState {
     helper.showGetDialogLoading();
     try {
       const pref = new MySharedPref();
-      const list = entriesOf(await pref.loadListForUpdate(ACCOUNTS_INFO));
-      let duplicateName: string | undefined;
-      for (const entry of list) {
-        if (entry.includes(keyText)) duplicateName = parseEntry(entry).name;
-      }
-      if (duplicateName !== undefined) {
+      const alreadyStored = () => {
         helper.closeGetDialog();
         helper.goToPreviousPageGet();
         helper.showGetSnackbar("Key already exist", "It's under name: \n" + duplicateName, "vpn_key");
-        return;
-      }
+      };
+      let duplicateName = duplicateOf(entriesOf(await pref.loadListForUpdate(ACCOUNTS_INFO)), keyText);
+      if (duplicateName !== undefined) return alreadyStored();
       // Sent exactly as typed (a trailing blank is the service's to refuse), encoded as a query value.
       const token = await helper.getAPIDataMapWithTimeout(keyedAddress("/v2/tokeninfo", keyText));
       if (Object.keys(token).length === 0) {
@@ -116,8 +122,15 @@ export class _AccountsQRScannerState extends ViewState {
         helper.showGetSnackbar("Error", "Key invalid", "vpn_key");
         return;
       }
-      list.push(token.name + SEPARATOR + keyText);
-      await pref.saveListAsString(list, ACCOUNTS_INFO);
+      const entry = token.name + SEPARATOR + keyText;
+      // The list as it is now, read again under the store's lock: another tab may have added or removed a key
+      // while the key was being checked, and writing back the list read before would undo that.
+      await pref.updateList(ACCOUNTS_INFO, (stored) => {
+        const list = entriesOf(stored);
+        duplicateName = duplicateOf(list, keyText);
+        return duplicateName === undefined ? [...list, entry] : undefined;
+      });
+      if (duplicateName !== undefined) return alreadyStored();
       helper.closeGetDialog();
       helper.goToPreviousPageGet();
     } catch (error) {
@@ -127,6 +140,8 @@ export class _AccountsQRScannerState extends ViewState {
       // stays in the input for another try.
       if (error instanceof StoreReadError) return helper.showGetSnackbar("Error", KEYS_UNREADABLE, "vpn_key");
       helper.goToPreviousPageGet();
+      // Leaving quietly would look like success (a full quota, a browser that cannot seal here).
+      helper.showGetSnackbar("Error", KEY_NOT_STORED, "vpn_key");
     }
   }
 }

@@ -22,10 +22,21 @@ describe("NetworkImage", () => {
       expect(el).toHaveAttribute("loading", "lazy");
       expect(el).toHaveAttribute("referrerpolicy", "no-referrer");
 
+      expect(el).toHaveAttribute("crossorigin", "anonymous");
+
       act(() => {
         if (outcome === "load") fireEvent.load(el);
         else fireEvent.error(el);
       });
+      if (outcome === "error") {
+        // A host that refuses CORS gets one plain try before the image counts as failed.
+        expect(box()).toHaveAttribute("data-phase", "loading");
+        const plain = screen.getByRole("img", { name: "Mystic Coin" });
+        expect(plain).not.toHaveAttribute("crossorigin");
+        act(() => {
+          fireEvent.error(plain);
+        });
+      }
       expect(box()).toHaveAttribute("data-phase", phase);
       expect(box()).toHaveStyle({ width: "40px", height: "40px" });
       expect(document.querySelector("img") !== null).toBe(img);
@@ -38,8 +49,13 @@ describe("NetworkImage", () => {
     act(() => {
       fireEvent.error(document.querySelector("img")!);
     });
+    act(() => {
+      fireEvent.error(document.querySelector("img")!);
+    });
+    expect(box()).toHaveAttribute("data-phase", "error");
     rerender(<NetworkImage src="http://127.0.0.1:1/b.png" alt="" size={32} />);
     expect(box()).toHaveAttribute("data-phase", "loading");
+    expect(document.querySelector("img")).toHaveAttribute("crossorigin", "anonymous");
     rerender(<NetworkImage src="" alt="" size={32} />);
     expect(box()).toHaveAttribute("data-phase", "error");
     expect(document.querySelector("img")).toBeNull();

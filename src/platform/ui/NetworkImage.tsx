@@ -20,16 +20,27 @@ type Phase = "loading" | "loaded" | "error";
 
 /** An image from the network in a fixed box: a spinner while it loads, a broken-image symbol if it fails. */
 export function NetworkImage({ src, alt, size, color, className, style, errorIcon }: NetworkImageProps) {
-  // The phase belongs to one address; a new address starts over without an extra render pass.
-  const [state, setState] = useState<{ src: typeof src; phase: Phase }>({ src, phase: "loading" });
-  const phase: Phase = !src ? "error" : state.src === src ? state.phase : "loading";
-  const settle = (next: Phase) => setState({ src, phase: next });
+  // The phase belongs to one address; a new address starts over without an extra render pass. Images load with
+  // CORS, so the service worker gets a real 200 answer to cache (an opaque one counts megabytes against the
+  // quota); a host that refuses CORS gets one plain try, which is shown but not cached.
+  const [state, setState] = useState<{ src: typeof src; phase: Phase; plain: boolean }>({
+    src,
+    phase: "loading",
+    plain: false,
+  });
+  const own = state.src === src;
+  const phase: Phase = !src ? "error" : own ? state.phase : "loading";
+  const plain = own && state.plain;
+  const settle = (next: Phase) =>
+    setState(
+      next === "error" && !plain ? { src, phase: "loading", plain: true } : { src, phase: next, plain },
+    );
   const img = useRef<HTMLImageElement>(null);
 
   // An image served from cache may finish before Preact attaches its listeners.
   useLayoutEffect(() => {
     const el = img.current;
-    if (el?.complete && el.naturalWidth > 0) setState({ src, phase: "loaded" });
+    if (el?.complete && el.naturalWidth > 0) setState({ src, phase: "loaded", plain: false });
   }, [src]);
 
   const tint = color ?? css(palette.widgetTextColor);
@@ -43,7 +54,9 @@ export function NetworkImage({ src, alt, size, color, className, style, errorIco
       {src && phase !== "error" && (
         <img
           ref={img}
-          key={src}
+          key={plain ? `plain:${src}` : src}
+          // Before the address, or the first request goes out without CORS.
+          crossOrigin={plain ? undefined : "anonymous"}
           src={src}
           alt={alt}
           width={size}
