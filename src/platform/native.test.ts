@@ -157,6 +157,16 @@ describe("game requests on phones", () => {
     nativeGet.mockReturnValue(new Promise(() => {}));
     await expect(nativeHttp.get(url, { timeoutMs: 50 })).rejects.toBeInstanceOf(HttpTimeoutError);
   });
+
+  it("stop waiting when cancelled, and hand on the paging headers by lower-case name", async () => {
+    nativeGet.mockReturnValue(new Promise(() => {}));
+    const controller = new AbortController();
+    const pending = nativeHttp.get(url, { signal: controller.signal });
+    controller.abort();
+    await expect(pending).rejects.toMatchObject({ name: "AbortError" });
+    nativeGet.mockResolvedValue({ url, status: 200, headers: { "X-Page-Total": "2" }, data: [] });
+    expect((await nativeHttp.get(url)).headers).toMatchObject({ "x-page-total": "2" });
+  });
 });
 
 describe("native links", () => {

@@ -89,29 +89,45 @@ export const nativeHttp: Http = {
     const target = new URL(url, here);
     if (!/^https?:$/.test(target.protocol) || (here && target.origin === new URL(here).origin))
       return fetchHttp.get(url, options);
-    const { timeoutMs } = options;
+    const { timeoutMs, signal } = options;
+    if (signal?.aborted) throw new DOMException("The request was cancelled", "AbortError");
     const request = CapacitorHttp.get({
       url: target.href,
       responseType: "text",
       // The native limits count per connection and per read; the overall limit is the timer below.
       ...(timeoutMs === undefined ? {} : { connectTimeout: timeoutMs, readTimeout: timeoutMs }),
     });
-    let stop = () => {};
-    const timeout =
-      timeoutMs === undefined
-        ? undefined
-        : new Promise<never>((_, reject) => {
-            const timer = setTimeout(() => reject(new HttpTimeoutError(url, timeoutMs)), timeoutMs);
-            stop = () => clearTimeout(timer);
-          });
+    // The plugin's call cannot be stopped: a time-out or a cancel stops waiting for it.
+    const stops: (() => void)[] = [];
+    const limits: Promise<never>[] = [];
+    if (timeoutMs !== undefined) {
+      limits.push(
+        new Promise<never>((_, reject) => {
+          const timer = setTimeout(() => reject(new HttpTimeoutError(url, timeoutMs)), timeoutMs);
+          stops.push(() => clearTimeout(timer));
+        }),
+      );
+    }
+    if (signal) {
+      limits.push(
+        new Promise<never>((_, reject) => {
+          const onAbort = () => reject(new DOMException("The request was cancelled", "AbortError"));
+          signal.addEventListener("abort", onAbort, { once: true });
+          stops.push(() => signal.removeEventListener("abort", onAbort));
+        }),
+      );
+    }
     try {
-      const response = await (timeout ? Promise.race([request, timeout]) : request);
+      const response = await (limits.length > 0 ? Promise.race([request, ...limits]) : request);
       const contentType = headerOf(response.headers, "content-type");
       // The plugin hands a JSON answer over already parsed (a body that does not parse, as its text).
       const text = typeof response.data === "string" ? response.data : JSON.stringify(response.data ?? null);
-      return { status: response.status, contentType, body: new TextEncoder().encode(text) };
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(response.headers ?? {}))
+        headers[name.toLowerCase()] = String(value);
+      return { status: response.status, contentType, body: new TextEncoder().encode(text), headers };
     } finally {
-      stop();
+      for (const stop of stops) stop();
     }
   },
 };
