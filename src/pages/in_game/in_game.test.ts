@@ -368,23 +368,26 @@ describe("pact supply", () => {
   it.each([
     ["a server error", { status: 500 }],
     ["an unreadable answer", { body: "malformed" as const }],
-  ])("after %s on one item the day keeps nothing, and the next opening looks it up again", async (_, fault) => {
-    served.faults.add({ path: "/replica/v2/items/68014", times: 1, ...fault });
-    const first = await openAndLeave((s) => s.openPactSupply());
-    const firstCards = first.args["mData"] as { pactName: string; pactIcon: string }[];
-    expect(firstCards[1]).toEqual({ pactName: "Fox\n", pactIcon: "" });
-    expect(firstCards[0]!.pactName).toBe("Mehem\nRecipe: Zealot's Orichalcum Imbued Inscription");
-    expect(env.preferences.data.has(IN_GAME_KEYS.pactSupplyNames)).toBe(false);
-    expect(env.preferences.data.has("lastDate_pact_supply_detail")).toBe(false);
+  ])(
+    "after %s on one item the day keeps nothing, and the next opening looks it up again",
+    async (_, fault) => {
+      served.faults.add({ path: "/replica/v2/items/68014", times: 1, ...fault });
+      const first = await openAndLeave((s) => s.openPactSupply());
+      const firstCards = first.args["mData"] as { pactName: string; pactIcon: string }[];
+      expect(firstCards[1]).toEqual({ pactName: "Fox\n", pactIcon: "" });
+      expect(firstCards[0]!.pactName).toBe("Mehem\nRecipe: Zealot's Orichalcum Imbued Inscription");
+      expect(env.preferences.data.has(IN_GAME_KEYS.pactSupplyNames)).toBe(false);
+      expect(env.preferences.data.has("lastDate_pact_supply_detail")).toBe(false);
 
-    served.log.clear();
-    const second = await openAndLeave((s) => s.openPactSupply());
-    // The sheet was read fine and is today's; only the items are asked again.
-    expect(requests()).toEqual(ids.map((id) => `/replica/v2/items/${id}`));
-    const cards = second.args["mData"] as { pactName: string; pactIcon: string }[];
-    expect(cards[1]!.pactName).toBe("Fox\nRecipe: Keeper's Intricate Gossamer Insignia");
-    expect(env.preferences.data.get("lastDate_pact_supply_detail")).toBe("2026/12/19");
-  });
+      served.log.clear();
+      const second = await openAndLeave((s) => s.openPactSupply());
+      // The sheet was read fine and is today's; only the items are asked again.
+      expect(requests()).toEqual(ids.map((id) => `/replica/v2/items/${id}`));
+      const cards = second.args["mData"] as { pactName: string; pactIcon: string }[];
+      expect(cards[1]!.pactName).toBe("Fox\nRecipe: Keeper's Intricate Gossamer Insignia");
+      expect(env.preferences.data.get("lastDate_pact_supply_detail")).toBe("2026/12/19");
+    },
+  );
 
   it("asks about a card's item name for the wiki and opens the spreadsheet's page from the note", () => {
     const state = new _InGamePactSupplyState({
