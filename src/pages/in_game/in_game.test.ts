@@ -513,7 +513,7 @@ describe("World versus World", () => {
     await state.selectWorld("Ehmry Bay");
     expect(state.cards.map((c) => [c.wvwRank, c.wvwKill, c.wvwDeath, c.wvwRatio])).toEqual([
       ["10", "45K", "45K", "1.0"],
-      ["11", "456K", "957", "477."],
+      ["11", "456K", "957", "477"],
       ["12", "1.2M", "1.0M", "1.23"],
     ]);
   });
