@@ -160,6 +160,16 @@ describe("daily achievements", () => {
       "[PVE]  Daily Recommended Fractal—Scale 25",
     ],
     [
+      "a Fractal name at position 12",
+      [...filler(11), detail("Daily Recommended Fractal—Scale 25")],
+      "[PVE]  Daily Recommended Fractal—Scale 25",
+    ],
+    [
+      "a Special name at position 12",
+      [...filler(11), detail("Daily Special Festival")],
+      "[PVE]  Daily Special Festival",
+    ],
+    [
       "a Fractal name at position 13",
       [...filler(12), detail("Daily Recommended Fractal—Scale 25")],
       "[Fractal]  Daily Recommended Fractal—Scale 25",
