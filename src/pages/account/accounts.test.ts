@@ -18,7 +18,7 @@ import { applySettings } from "../../services/settings.ts";
 import { freshPlatform, startReplica } from "../../testing/support.ts";
 import { _AccountsState, GUILD_UNAVAILABLE } from "./accounts.tsx";
 import { _AccountsInfoState } from "./accounts_info.tsx";
-import { _AccountsQRScannerState } from "./accounts_qr_scanner.tsx";
+import { _AccountsQRScannerState, KEY_NOT_STORED } from "./accounts_qr_scanner.tsx";
 
 const GUILDS = [
   "5E1F2A3B-7C4D-4E8F-9A0B-1C2D3E4F5A6B",
@@ -412,6 +412,14 @@ describe("saveKey", () => {
       expect(noticeHost.current?.message).toBe(message);
     },
   );
+
+  it("a key that cannot be stored (no WebCrypto on a plain-http page) says so instead of leaving in silence", async () => {
+    vi.spyOn(env.keyKeeper, "create").mockRejectedValue(new ReferenceError("CryptoKey is not defined"));
+    const result = await addKey(LIMITED_KEY);
+    expect(result.screen).toBe("/home");
+    expect(result.notice).toMatchObject({ title: "Error", message: KEY_NOT_STORED });
+    expect(result.list).toEqual([]);
+  });
 
   it("a key that is added says Key added on the account list", async () => {
     const result = await addKey(LIMITED_KEY);

@@ -26,6 +26,9 @@ import { css, MyTheme } from "../../services/MyTheme.ts";
 /** Two blanks before the slash (JSX text would fold them into one). */
 export const KEY_INPUT_LABEL = "Scan  / Manually input key ID";
 
+/** Said when storing the new key failed for any reason other than an unreadable list. */
+export const KEY_NOT_STORED = "The key could not be stored on this device, so it was not added.";
+
 const CAMERA_PROBLEMS: Record<CameraProblem, string> = {
   denied: "Camera access was refused. Type or paste the key below.",
   absent: "No camera found. Type or paste the key below.",
@@ -142,6 +145,9 @@ export class _AccountsQRScannerState extends ViewState {
         return false;
       }
       helper.goToPreviousPageGet();
+      // Leaving in silence would look like success, with the key gone (a page served over plain http has no
+      // WebCrypto to seal it with, for one).
+      helper.showGetSnackbar("Error", KEY_NOT_STORED, "vpn_key");
       return true;
     }
   }
