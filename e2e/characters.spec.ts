@@ -12,6 +12,10 @@ async function openSheet(page: Page) {
   await page.getByRole("button", { name: "Add Account" }).click();
   await page.getByLabel("Scan / Manually input key ID").fill(DEMO_KEY);
   await page.getByRole("button", { name: "Add Key" }).click();
+  // "Key added" goes first: the screens' error notices show only when no notice is showing.
+  const added = page.locator(".ui-notice").filter({ hasText: "Key added" });
+  await expect(added).toBeVisible();
+  await expect(added).toHaveCount(0);
   await page.getByRole("button", { name: /Orvanta demo key/ }).click();
   await expect(page.getByRole("heading", { name: "Account Info" })).toBeVisible();
   await page.getByRole("button", { name: "Character", exact: true }).click();

@@ -51,18 +51,28 @@ async function settledBox(page: Page) {
   return (await notice.boundingBox())!;
 }
 
-test("a notice takes taps only where it is drawn, and is no deeper than its text", async ({ page }) => {
+test("a notice lies just below the title bar, takes taps only where it is drawn, and is no deeper than its text", async ({
+  page,
+}) => {
   await page.goto("/");
   const box = await settledBox(page);
   const hitAt = (x: number, y: number) =>
     page.evaluate(
-      ([x, y]) => document.elementFromPoint(x!, y!)?.closest("button")?.textContent ?? null,
+      ([x, y]) => {
+        const button = document.elementFromPoint(x!, y!)?.closest("button");
+        return button?.getAttribute("aria-label") ?? button?.textContent ?? null;
+      },
       [x, y],
     );
-  // The category buttons just below it are within reach while it shows.
-  const chip = (await page.getByRole("button", { name: "Web News" }).boundingBox())!;
-  expect(await hitAt(chip.x + chip.width / 2, chip.y + chip.height / 2)).toBe("Web News");
-  expect(box.y + box.height).toBeLessThan(chip.y + chip.height / 2);
+  // The title bar's Refresh takes its tap while the message shows.
+  const bar = (await page.getByRole("banner").boundingBox())!;
+  expect(box.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+  const refresh = (await page.getByRole("button", { name: "Refresh" }).boundingBox())!;
+  expect(await hitAt(refresh.x + refresh.width / 2, refresh.y + refresh.height / 2)).toBe("Refresh");
+  // The first news entry, below it, is within reach too.
+  const card = (await page.locator(".news-card").first().boundingBox())!;
+  expect(box.y + box.height).toBeLessThan(card.y + card.height / 2);
+  expect(await hitAt(card.x + card.width / 2, card.y + card.height / 2)).not.toBeNull();
 });
 
 test("above a modal dialog the message can be swiped away, and a tap on it leaves the dialog open", async ({

@@ -75,7 +75,7 @@ test("the maker's message shows once, and not after a reload", async ({ page }) 
   await expect(message).toBeVisible();
   await expect(message).toContainText("Message");
   await shot(page, "maker-message");
-  expect((await getPrefs(page)).welcome_2026_12).toBe("welcome_2026_12");
+  expect((await getPrefs(page))["message_seen_welcome%5F2026%5F12"]).toBe("welcome_2026_12");
   await page.reload();
   await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible();
   // The check runs after the home screen shows; give it time to have run.

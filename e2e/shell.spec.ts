@@ -82,7 +82,7 @@ test("offline: a category says No Internet and sends nothing", async ({ page, co
   expect(await sheetsAsked(request)).toEqual([]);
 });
 
-test("offline Refresh on News ends on Data Refreshed., with no notice of the rebuilt view after it", async ({
+test("offline Refresh on News says No Internet, keeps the list, and no other notice follows", async ({
   page,
   context,
 }) => {
@@ -97,15 +97,18 @@ test("offline Refresh on News ends on Data Refreshed., with no notice of the reb
       if (title && seen[seen.length - 1] !== title) seen.push(title);
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
+  const shown = await page.locator(".news-card").allTextContents();
+  expect(shown.length).toBeGreaterThan(0);
   await context.setOffline(true);
   await page.waitForFunction(() => !navigator.onLine);
   await page.getByRole("button", { name: "Refresh" }).click();
-  await expect(notice(page)).toContainText("Data Refreshed.");
+  await expect(notice(page)).toContainText("No Internet");
   // Once it has gone, nothing came after it.
   await expect(page.locator(".ui-notice")).toHaveCount(0);
+  await expect(page.locator(".news-card")).toHaveText(shown);
   await context.setOffline(false);
   const titles = await page.evaluate(() => (window as unknown as { noticeTitles: string[] }).noticeTitles);
-  expect(titles).toEqual(["No Internet", "Success"]);
+  expect(titles).toEqual(["No Internet"]);
 });
 
 test("a category that answers later than the limit ends in Connection Timed Out and closes the loading dialog", async ({

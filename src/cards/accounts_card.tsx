@@ -6,6 +6,8 @@ export class AccountsCard {
   constructor(
     readonly name: string,
     readonly key: string,
+    /** The game account the key belongs to, once an opening has told it. */
+    readonly accountName?: string,
   ) {}
 }
 
@@ -14,7 +16,7 @@ export interface AccountsCardViewProps {
   onTap: () => void;
 }
 
-/** The key's name and the key, masked: the whole key never reaches the screen. */
+/** The key's name, its account once known, and the key, masked: the whole key never reaches the screen. */
 export function AccountsCardView({ card, onTap }: AccountsCardViewProps) {
   const color = css(MyTheme.widgetTextColor);
   return (
@@ -25,6 +27,9 @@ export function AccountsCardView({ card, onTap }: AccountsCardViewProps) {
       onClick={onTap}
     >
       <span className="accounts-card-name">{card.name}</span>
+      {card.accountName !== undefined && (
+        <span className="accounts-card-account">{"Account: " + card.accountName}</span>
+      )}
       <span className="accounts-card-key">{maskKey(card.key)}</span>
     </button>
   );

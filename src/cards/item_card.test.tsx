@@ -72,6 +72,23 @@ describe("a tap on a slot", () => {
     expect(dialogHost.current!.buttons!.map((b) => b.label)).toEqual(["Open Wiki", "Close"]);
   });
 
+  it.each([
+    ["its icon", ".item-icon"],
+    ["its count", ".item-count"],
+  ])("on %s, where the finger lands, opens that item even when another item is first", (_, part) => {
+    const dust = new ItemInventory({
+      itemName: "Pile of Crystalline Dust",
+      itemDescription: "Used in crafting.",
+      itemQty: "17",
+      itemRarity: "Rare",
+      itemIcon: "http://127.0.0.1:1/dust.png",
+    });
+    render(bag([coin("3"), ItemInventory.empty(), dust]).build());
+    const cell = screen.getByRole("button", { name: "Pile of Crystalline Dust, 17" });
+    fireEvent.click(cell.querySelector(part)!);
+    expect(dialogHost.current).toMatchObject({ title: "Pile of Crystalline Dust" });
+  });
+
   it("on an empty slot opens nothing", () => {
     expect(slotTapTexts(ItemInventory.empty())).toBeNull();
     render(bag([ItemInventory.empty()]).build());

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useLayoutEffect } from "react";
 import { appNavigator, type RouteProps } from "../platform/navigator.ts";
 import { afterNextPaint, perfMarkAfterPaint } from "../platform/perf.ts";
+import { noticeHost } from "../platform/notices.ts";
 import { debugLog } from "../platform/platform.ts";
 import { useRouteShown, useViewState, ViewState } from "../platform/state.ts";
 import { AppBar } from "../platform/ui/AppBar.tsx";
@@ -11,8 +12,8 @@ import { TabBar } from "../platform/ui/TabBar.tsx";
 import { MyHelper } from "../services/MyHelper.ts";
 import { MySharedPref, type JsonMap } from "../services/MySharedPref.ts";
 import { settings } from "../services/settings.ts";
-import { asSheet, sheetAddress } from "../services/sheets.ts";
-import { News } from "./news/news.tsx";
+import { asSheet, cellText, sheetAddress, sheetRows } from "../services/sheets.ts";
+import { News, NEWS_CATEGORIES } from "./news/news.tsx";
 
 // Later tabs load on first use, keeping them out of the start-up bundle.
 const loadEventTimer = () => import("./timer/event_timer.tsx");
@@ -47,6 +48,9 @@ function tabSheet(index: number): { sheetID: string; sheetName: string; key: str
   if (index === 1) return { sheetID: settings().timerSheetId, sheetName: "List", key: "save_timer_List" };
   return null;
 }
+
+const NOT_REFRESHED = "Nothing could be refreshed. The lists are as they were.";
+const PARTLY_REFRESHED = "Some lists could not be refreshed and are as they were.";
 
 const REFRESH_FRAGMENTS: readonly (string | null)[] = ["save_news", "save_timer", "save_in_game", null, null];
 
@@ -94,11 +98,88 @@ export class _HomeState extends ViewState {
     }
   }
 
+  /**
+   * Fetches the tab's sheet anew, and the other stored copies its fragment covers; each copy is kept until its
+   * replacement has arrived. When nothing arrives (offline, the content host down) every copy and the lists
+   * shown stay as they were, and a notice says so.
+   */
   async refreshSelectedWidgetData(): Promise<void> {
-    const fragment = REFRESH_FRAGMENTS[this.selectedIndex];
-    if (fragment) await new MySharedPref().deletePrefKeyContain(fragment);
-    await this.changeView(this.selectedIndex);
-    new MyHelper().showGetSnackbar("Success", "Data Refreshed.", "refresh");
+    const index = this.selectedIndex;
+    const fragment = REFRESH_FRAGMENTS[index];
+    const helper = new MyHelper();
+    if (!fragment) {
+      await this.changeView(index);
+      helper.showGetSnackbar("Success", "Data Refreshed.", "refresh");
+      return;
+    }
+    if (!(await helper.isOnline())) return;
+    helper.showGetDialogLoading();
+    try {
+      const pref = new MySharedPref();
+      const sheet = tabSheet(index);
+      let complete = true;
+      if (sheet) {
+        const before = noticeHost.current;
+        const fresh = asSheet(
+          await helper.getAPIDataMapWithTimeout(sheetAddress(sheet.sheetID, sheet.sheetName)),
+        );
+        if (Object.keys(fresh).length === 0) {
+          helper.closeGetDialog();
+          // A time-out has said so already.
+          if (noticeHost.current === before) helper.showGetSnackbar("Error", NOT_REFRESHED, "refresh");
+          return;
+        }
+        const others = await this.otherCopies(index, fresh);
+        const replaced = new Map<string, JsonMap>([[sheet.key, fresh]]);
+        for (const other of others) {
+          const copy = asSheet(await helper.getAPIDataMapWithTimeout(other.address));
+          // The host is failing again: this copy and the ones after it stay as they are.
+          if (Object.keys(copy).length === 0) {
+            complete = false;
+            break;
+          }
+          replaced.set(other.key, copy);
+        }
+        for (const [key, copy] of replaced) await pref.saveMapAsString(copy, key);
+        // Copies nothing leads to any more (a group gone from the list, an empty copy) go, as before.
+        await pref.deletePrefKeyContain(fragment, new Set([sheet.key, ...others.map((o) => o.key)]));
+      } else {
+        // The in-game copies are fetched again when their screens are next opened.
+        await pref.deletePrefKeyContain(fragment);
+      }
+      this.setState(() => this.viewGeneration++);
+      helper.closeGetDialog();
+      if (complete) helper.showGetSnackbar("Success", "Data Refreshed.", "refresh");
+      else helper.showGetSnackbar("Partly Refreshed", PARTLY_REFRESHED, "refresh");
+    } catch (error) {
+      debugLog(error);
+      helper.closeGetDialog();
+    }
+  }
+
+  /** The other stored copies of the tab whose fragment is refreshed: news categories and event groups. */
+  private async otherCopies(index: number, fresh: JsonMap): Promise<{ key: string; address: string }[]> {
+    let candidates: { key: string; address: string }[] = [];
+    if (index === 0) {
+      candidates = NEWS_CATEGORIES.filter((c) => c.sheet !== "WebsiteNews").map((c) => ({
+        key: "save_news_" + c.sheet,
+        address: sheetAddress(settings().newsSheetId, c.sheet),
+      }));
+    } else if (index === 1) {
+      const { eventGroupKey } = await loadEventTimer();
+      const names = new Set(sheetRows(fresh).map((row) => cellText(row, "Event_List")));
+      names.delete("");
+      candidates = [...names].map((name) => ({
+        key: eventGroupKey(name),
+        address: sheetAddress(settings().timerSheetId, name),
+      }));
+    }
+    const pref = new MySharedPref();
+    const stored: { key: string; address: string }[] = [];
+    for (const c of candidates) {
+      if (Object.keys(asSheet(await pref.loadMapFromString(c.key))).length > 0) stored.push(c);
+    }
+    return stored;
   }
 
   hasRefreshButton(): boolean {

@@ -75,3 +75,15 @@ describe("Home built ahead of time", () => {
     await waitFor(() => expect(checksAsked()).toEqual(["MessageSheet", "UpdateSheet"]));
   });
 });
+
+describe("News after a failed start-up", () => {
+  it("says in the list's place that the news could not be loaded, pointing at Refresh", async () => {
+    await new MySharedPref().saveMapAsString({}, "save_news_WebsiteNews");
+    render(home(true));
+    expect(
+      await screen.findByText("The news could not be loaded. Tap Refresh at the top to try again."),
+    ).toBeVisible();
+    expect(screen.getByRole("button", { name: "Refresh" })).toBeTruthy();
+    await waitFor(() => expect(checksAsked()).toEqual(["MessageSheet", "UpdateSheet"]));
+  });
+});

@@ -192,12 +192,79 @@ describe("home tabs", () => {
     });
   });
 
-  it("shows Data Refreshed. even when the new fetch failed", async () => {
-    const home = new _HomeState();
-    env.connectivity.type = "none";
-    await home.refreshSelectedWidgetData();
-    expect(stored("save_news_WebsiteNews")).toBe("{}");
-    expect(noticeHost.current?.message).toBe("Data Refreshed.");
+  describe("a refresh keeps each copy until its replacement has arrived", () => {
+    const OLD = (title: string) => ({ rows: [{ news_title: title, Event_List: title, Event_Name: title }] });
+    const COPIES = {
+      save_news_WebsiteNews: OLD("old web news"),
+      save_news_GameReleaseNotes: OLD("old notes"),
+      save_timer_List: { rows: [{ Event_List: "World Bosses" }] },
+      save_timer_World_Bosses: OLD("old bosses"),
+      save_in_game_wvw: OLD("old worlds"),
+    };
+    async function seed() {
+      for (const [key, copy] of Object.entries(COPIES)) await new MySharedPref().saveMapAsString(copy, key);
+      return new Map(env.preferences.data);
+    }
+
+    it.each([
+      ["offline", 0, "No Internet"],
+      ["offline", 1, "No Internet"],
+      ["offline", 2, "No Internet"],
+      ["the content host failing", 0, "Error"],
+      ["the content host failing", 1, "Error"],
+      ["the content host not answering in time", 1, "Connection Timed Out"],
+    ] as const)(
+      "%s on tab %i: nothing is dropped, the view stays, the notice is %j",
+      async (how, index, title) => {
+        const before = await seed();
+        if (how === "offline") env.connectivity.type = "none";
+        if (how === "the content host failing") {
+          failNext.set("WebsiteNews", { status: 500, body: { error: "sheet cannot be read" } });
+          failNext.set("List", { status: 500, body: { error: "sheet cannot be read" } });
+        }
+        if (how === "the content host not answering in time") answerDelayMs = 700;
+        const home = new _HomeState();
+        home.selectedIndex = index;
+        const generation = home.viewGeneration;
+        await home.refreshSelectedWidgetData();
+        expect(new Map(env.preferences.data)).toEqual(before);
+        expect(home.viewGeneration).toBe(generation);
+        expect(noticeHost.current?.title).toBe(title);
+        if (title === "Error")
+          expect(noticeHost.current?.message).toBe("Nothing could be refreshed. The lists are as they were.");
+        expect(dialogHost.isOpen()).toBe(false);
+        // The late answer is in before the next case starts.
+        await new Promise((r) => setTimeout(r, answerDelayMs));
+      },
+    );
+
+    it("the other copies are fetched too; one that fails keeps its copy, one nothing lists goes", async () => {
+      await seed();
+      await new MySharedPref().saveMapAsString(OLD("gone"), "save_timer_Gone_Group");
+      failNext.set("World Bosses", { status: 500, body: { error: "sheet cannot be read" } });
+      const home = new _HomeState();
+      home.selectedIndex = 1;
+      await home.refreshSelectedWidgetData();
+      expect(sheetsAsked()).toEqual(["List", "World Bosses"]);
+      expect(JSON.parse(stored("save_timer_List") as string)).toEqual({ rows: LIST });
+      expect(JSON.parse(stored("save_timer_World_Bosses") as string)).toEqual(OLD("old bosses"));
+      expect(stored("save_timer_Gone_Group")).toBeUndefined();
+      expect(noticeHost.current).toMatchObject({ title: "Partly Refreshed" });
+      expect(home.viewGeneration).toBe(1);
+
+      await home.refreshSelectedWidgetData();
+      expect(JSON.parse(stored("save_timer_World_Bosses") as string)).toEqual({ rows: BOSSES });
+      expect(noticeHost.current).toMatchObject({ title: "Success", message: "Data Refreshed." });
+    });
+
+    it("on the News tab the stored categories are fetched again as well", async () => {
+      await seed();
+      const home = new _HomeState();
+      await home.refreshSelectedWidgetData();
+      expect(sheetsAsked()).toEqual(["WebsiteNews", "GameReleaseNotes"]);
+      expect(JSON.parse(stored("save_news_GameReleaseNotes") as string)).toEqual({ rows: NEWS });
+      expect(JSON.parse(stored("save_in_game_wvw") as string)).toEqual(OLD("old worlds"));
+    });
   });
 
   it("has a refresh button on tabs 0 to 2 only", () => {
@@ -263,15 +330,59 @@ describe("news categories", () => {
     expect(news.rows).toEqual(NEWS);
   });
 
-  it("a failed fetch stores an empty copy, so the next press fetches again", async () => {
+  it("a failed fetch stores nothing, so the next press fetches again", async () => {
     env.connectivity.type = "none";
     const news = new _NewsState();
     await news.changeNews("GameReleaseNotes");
-    expect(stored("save_news_GameReleaseNotes")).toBe("{}");
+    expect(stored("save_news_GameReleaseNotes")).toBeUndefined();
     expect(news.rows).toEqual([]);
+    expect(news.notLoaded).toBe(true);
     env.connectivity.type = "wifi";
     await news.changeNews("GameReleaseNotes");
     expect(sheetsAsked()).toEqual(["GameReleaseNotes"]);
+    expect(news.notLoaded).toBe(false);
+  });
+
+  it.each([
+    ["offline", "No Internet"],
+    ["an error answer", "Error"],
+    ["no answer in time", "Connection Timed Out"],
+  ] as const)("%s keeps the list shown and the category's copy; the notice is %j", async (how, title) => {
+    const shown = { rows: [{ news_title: "Shown", news_link: "https://example.com/a" }] };
+    const yesterday = { rows: [{ news_title: "Yesterday's notes", news_link: "https://example.com/b" }] };
+    await new MySharedPref().saveMapAsString(shown, "save_news_WebsiteNews");
+    await new MySharedPref().saveMapAsString(yesterday, "save_news_GameReleaseNotes");
+    await env.preferences.set("lastDate_GameReleaseNotes", "2026/12/18");
+    const news = new _NewsState();
+    await news.getData();
+    if (how === "offline") env.connectivity.type = "none";
+    if (how === "an error answer") failNext.set("GameReleaseNotes", { status: 500, body: { error: "x" } });
+    if (how === "no answer in time") answerDelayMs = 700;
+    await news.changeNews("GameReleaseNotes");
+    expect(news.rows).toEqual(shown.rows);
+    expect(news.notLoaded).toBe(false);
+    expect(JSON.parse(stored("save_news_GameReleaseNotes") as string)).toEqual(yesterday);
+    expect(stored("lastDate_GameReleaseNotes")).toBe("2026/12/18");
+    expect(noticeHost.current?.title).toBe(title);
+    expect(dialogHost.isOpen()).toBe(false);
+    await new Promise((r) => setTimeout(r, answerDelayMs));
+  });
+
+  it("a stalled start-up: after the time-out the News view says the news could not be loaded", async () => {
+    answerDelayMs = 700;
+    void appNavigator.push("/");
+    await new _LoadingState().startUp();
+    const news = new _NewsState();
+    await news.getData();
+    expect(news.rows).toEqual([]);
+    expect(news.notLoaded).toBe(true);
+    answerDelayMs = 0;
+    // Refresh fetches it, and the view built again shows it.
+    await new _HomeState().refreshSelectedWidgetData();
+    const again = new _NewsState();
+    await again.getData();
+    expect(again.rows).toEqual(NEWS);
+    expect(again.notLoaded).toBe(false);
   });
 
   it("getData without a stored copy: empty list and Connection Timed Out", async () => {
@@ -281,16 +392,19 @@ describe("news categories", () => {
     expect(noticeHost.current?.title).toBe("Connection Timed Out");
   });
 
-  it("offline Refresh: the rebuilt view keeps Data Refreshed. instead of adding its own notice", async () => {
+  it("an offline start: the view keeps No Internet instead of adding its own notice, and says why it is empty", async () => {
     env.connectivity.type = "none";
     const shown: string[] = [];
     const stop = noticeHost.subscribe(
       () => void (noticeHost.current && shown.push(noticeHost.current.title)),
     );
-    await new _HomeState().refreshSelectedWidgetData();
-    await new _NewsState().getData();
+    void appNavigator.push("/");
+    await new _LoadingState().startUp();
+    const news = new _NewsState();
+    await news.getData();
     stop();
-    expect(shown).toEqual(["No Internet", "Success"]);
+    expect(shown).toEqual(["No Internet"]);
+    expect(news.notLoaded).toBe(true);
   });
 
   it("a row offers Open / Share / Cancel; Open opens the link", async () => {

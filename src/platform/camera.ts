@@ -13,8 +13,10 @@ export class CameraError extends Error {
 }
 
 export interface QrScannerController {
-  /** Stops delivering codes and lets go of the camera until the screen is left. */
+  /** Stops delivering codes and lets go of the camera until `resume`. */
   pause(): Promise<void>;
+  /** Takes the camera again and goes on reading codes; nothing once released. */
+  resume(): Promise<void>;
   /** Lets go of the camera for good. */
   release(): void;
 }
@@ -84,11 +86,12 @@ export async function startQrScanner(
 ): Promise<QrScannerController> {
   let stream: MediaStream | null = null;
   let active = true;
+  let paused = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   /** The camera being asked for; one request at a time. */
   let opening: Promise<void> | undefined;
 
-  const wanted = () => active && !signal?.aborted && document.visibilityState === "visible";
+  const wanted = () => active && !paused && !signal?.aborted && document.visibilityState === "visible";
   const stopStream = () => {
     stream?.getTracks().forEach((t) => t.stop());
     stream = null;
@@ -153,24 +156,38 @@ export async function startQrScanner(
     throw new CameraError("failed");
   }
 
-  const scan = async () => {
-    if (!active) return;
+  // Each run of the reading loop has its number; a pause ends the run, so one resumed never runs twice.
+  let run = 0;
+  const scan = async (current = run) => {
+    const going = () => active && !paused && current === run;
+    if (!going()) return;
     if (stream && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
       try {
         for (const code of await reader.detect(video)) {
-          if (active && code.format === "qr_code" && code.rawValue !== "") onCode(code.rawValue);
+          // A frame read as the pause came is not delivered.
+          if (going() && code.format === "qr_code" && code.rawValue !== "") onCode(code.rawValue);
         }
       } catch {
         // A frame that cannot be read is skipped.
       }
     }
-    if (active) timer = setTimeout(() => void scan(), SCAN_EVERY_MS);
+    if (going()) timer = setTimeout(() => void scan(current), SCAN_EVERY_MS);
   };
 
   void scan();
   return {
     async pause() {
-      stop();
+      paused = true;
+      run++;
+      clearTimeout(timer);
+      stopStream();
+    },
+    async resume() {
+      if (!active || !paused) return;
+      paused = false;
+      // Taken by another app meanwhile: the typed input still works.
+      await take().catch(() => {});
+      void scan(run);
     },
     release() {
       stop();

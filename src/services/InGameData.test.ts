@@ -126,6 +126,8 @@ describe("World versus World figures", () => {
     [12, 0, "Infi"],
     [0, 0, "NaN"],
     [123456, 10, "1234"],
+    [4771, 10, "477"],
+    [4770, 10, "477"],
   ])("%i kills and %i deaths: ratio %s", (kills, deaths, text) => {
     expect(wvwRatio(kills, deaths)).toBe(text);
   });

@@ -211,12 +211,12 @@ export function matchTier(id: unknown): number | null {
 
 /**
  * Kills per death as the game's number text, cut to four characters: a whole number keeps ".0" (equal → "1.0"),
- * no deaths read "Infi", neither kills nor deaths "NaN".
+ * no deaths read "Infi", neither kills nor deaths "NaN". A cut that ends on the point drops it (477.1 → "477").
  */
 export function wvwRatio(kills: number, deaths: number): string {
   const r = kills / deaths;
   const text = Number.isFinite(r) && Number.isInteger(r) ? r.toFixed(1) : String(r);
-  return text.slice(0, 4);
+  return text.slice(0, 4).replace(/\.$/, "");
 }
 
 /** A short count: 957, 4.5K, 45K, 456K, then 1.2M, 12M, 123M and 1.2B onwards; digits are truncated. */

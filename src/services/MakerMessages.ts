@@ -2,7 +2,7 @@
 import { dialogHost, type DialogButton } from "../platform/dialogs.ts";
 import { noticeHost } from "../platform/notices.ts";
 import { debugLog, platform } from "../platform/platform.ts";
-import { MySharedPref, type JsonMap } from "./MySharedPref.ts";
+import { MySharedPref, SECRET_KEYS, type JsonMap } from "./MySharedPref.ts";
 import { settings } from "./settings.ts";
 import { sheetAddress, sheetRows } from "./sheets.ts";
 
@@ -85,6 +85,29 @@ export async function appUpdateChecker(helper: MessageHelper): Promise<void> {
   }
 }
 
+/**
+ * Where a message's "seen" mark lives: its own namespace, so no name from the sheet can reach another key
+ * ("accounts_info", "THEME"). "_" is escaped too, so no mark holds a fragment the Refresh removes by
+ * ("save_news").
+ */
+export function messageSeenKey(name: string): string {
+  return "message_seen_" + encodeURIComponent(name).replace(/_/g, "%5F");
+}
+
+/**
+ * True when the message was seen: its mark, or a mark of an earlier build (the name stored under the name
+ * itself), which is then moved to the namespace. An old mark is only a string equal to its key, and a
+ * credential's key is never read for it.
+ */
+async function wasSeen(pref: MySharedPref, name: string): Promise<boolean> {
+  const key = messageSeenKey(name);
+  if ((await pref.getString(key)) !== undefined) return true;
+  if (SECRET_KEYS.has(name) || (await pref.getString(name)) !== name) return false;
+  await pref.saveString(key, name);
+  await pref.deletePref(name);
+  return true;
+}
+
 /** Shows each maker message once per installation, at most one per run. */
 export async function incomingMessage(helper: MessageHelper): Promise<void> {
   debugLog("Check incoming message");
@@ -95,11 +118,11 @@ export async function incomingMessage(helper: MessageHelper): Promise<void> {
     const forBuild = intField(row, "message_version_num", 0);
     const name = textField(row, "message_name");
     const message = textField(row, "message");
-    if ((await pref.getString(name)) !== undefined) continue;
+    if (await wasSeen(pref, name)) continue;
     if (forBuild !== 0 && forBuild !== sheet.installed) continue;
     // Not stored, so it is tried again in a later run.
     if (noticeHost.isShowing()) continue;
     noticeHost.show({ title: "Message", message, icon: "mail", durationMs: MESSAGE_MS });
-    await pref.saveString(name, name);
+    await pref.saveString(messageSeenKey(name), name);
   }
 }

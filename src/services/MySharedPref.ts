@@ -194,10 +194,11 @@ export class MySharedPref {
     await this.store.remove(key);
   }
 
-  async deletePrefKeyContain(fragment: string): Promise<void> {
+  /** Removes every key containing the fragment, except those in `keep`. */
+  async deletePrefKeyContain(fragment: string, keep: ReadonlySet<string> = new Set()): Promise<void> {
     const keys = [...(await this.store.keys())];
     for (const key of keys) {
-      if (key.includes(fragment)) await this.store.remove(key);
+      if (key.includes(fragment) && !keep.has(key)) await this.store.remove(key);
     }
     debugLog("Deleted all Shared Pref that contain " + fragment + " key");
   }

@@ -1,9 +1,10 @@
 // Review prompt, update check and maker messages across simulated runs.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { dialogHost } from "../platform/dialogs.ts";
 import { noticeHost } from "../platform/notices.ts";
 import { freshPlatform, sheetHandler, startLoopback } from "../testing/support.ts";
 import { MyHelper } from "./MyHelper.ts";
+import { MySharedPref } from "./MySharedPref.ts";
 
 const sheets: Record<string, unknown[]> = {};
 let server: Awaited<ReturnType<typeof startLoopback>>;
@@ -187,8 +188,9 @@ describe("maker messages", () => {
       message: "Hello welcome",
       durationMs: 10_000,
     });
-    expect(env.preferences.data.get("welcome")).toBe("welcome");
-    expect(env.preferences.data.has("event")).toBe(false);
+    expect(env.preferences.data.get("message_seen_welcome")).toBe("welcome");
+    expect(env.preferences.data.has("welcome")).toBe(false);
+    expect(env.preferences.data.has("message_seen_event")).toBe(false);
     await runWith([msg("welcome"), msg("event")]);
     expect(noticeHost.current?.message).toBe("Hello event");
     await runWith([msg("welcome"), msg("event")]);
@@ -210,6 +212,51 @@ describe("maker messages", () => {
     new MyHelper().showGetSnackbar("No Internet", "x", "signal_wifi_off");
     await new MyHelper().incomingMessage();
     expect(noticeHost.current?.title).toBe("No Internet");
+    expect([...env.preferences.data.keys()].filter((k) => k.includes("welcome"))).toEqual([]);
+  });
+
+  it("a message seen by an earlier build (its name under its name) is not shown again; its mark moves", async () => {
+    await env.preferences.set("welcome", "welcome");
+    await runWith([msg("welcome")]);
+    expect(noticeHost.current).toBeNull();
+    expect(env.preferences.data.get("message_seen_welcome")).toBe("welcome");
     expect(env.preferences.data.has("welcome")).toBe(false);
+    await runWith([msg("welcome")]);
+    expect(noticeHost.current).toBeNull();
+  });
+
+  it("a message named after the key list never reads or writes it, even when the list cannot be read", async () => {
+    const pref = new MySharedPref();
+    await pref.saveListAsString(["Main:_:KEY-1"], "accounts_info");
+    const sealed = env.preferences.data.get("accounts_info");
+    // The store's key is busy for one read.
+    const busy = vi
+      .spyOn(env.keyKeeper, "get")
+      .mockRejectedValueOnce(new DOMException("busy", "UnknownError"));
+    await runWith([msg("accounts_info")]);
+    busy.mockRestore();
+    expect(noticeHost.current?.message).toBe("Hello accounts_info");
+    expect(env.preferences.data.get("accounts_info")).toBe(sealed);
+    expect(await pref.loadListFromString("accounts_info")).toEqual(["Main:_:KEY-1"]);
+    await runWith([msg("accounts_info")]);
+    expect(noticeHost.current).toBeNull();
+  });
+
+  it.each([
+    ["THEME", false],
+    ["AskToReviewCtr", 3],
+  ])("a message named %j leaves that setting alone", async (name, value) => {
+    await env.preferences.set(name, value);
+    await runWith([msg(name)]);
+    expect(noticeHost.current?.message).toBe("Hello " + name);
+    expect(env.preferences.data.get(name)).toBe(value);
+  });
+
+  it("a message named like a stored copy stays seen after Refresh removes the copies", async () => {
+    await runWith([msg("save_news_x")]);
+    expect(noticeHost.current?.message).toBe("Hello save_news_x");
+    await new MySharedPref().deletePrefKeyContain("save_news");
+    await runWith([msg("save_news_x")]);
+    expect(noticeHost.current).toBeNull();
   });
 });

@@ -265,6 +265,22 @@ describe("the account list", () => {
     expect(state.cards.map((c) => c.key)).toEqual([DEMO_KEY]);
   });
 
+  it("shows each key's account name once an opening has told it, and keeps no key in the clear for it", async () => {
+    await store([demoEntry, limitedEntry]);
+    const state = new _AccountsState();
+    await state.loadAccountList();
+    expect(state.cards.map((c) => c.accountName)).toEqual([undefined, undefined]);
+    const args = await openAndLeave(state, DEMO_KEY);
+    await state.loadAccountList();
+    expect(state.cards.map((c) => c.accountName)).toEqual([args["mName"], undefined]);
+    const plain = [...env.preferences.data].filter(([k]) => k !== "accounts_info").join("\n");
+    expect(plain).toContain(String(args["mName"]));
+    expect(plain).not.toContain(DEMO_KEY.slice(0, 8));
+    // A key removed takes its name along.
+    await state.removeAccount(DEMO_KEY);
+    expect([...env.preferences.data.keys()].filter((k) => k.startsWith("account_name_"))).toEqual([]);
+  });
+
   it("Add Account offline says No Internet and opens nothing", async () => {
     env.connectivity.type = "none";
     await new _AccountsState().addAccount();
@@ -370,7 +386,7 @@ describe("saveKey", () => {
       [demoEntry, `Solo:_:${SOLO_KEY}`],
       [demoEntry, `Solo:_:${SOLO_KEY}`, limitedEntry],
       "/home",
-      undefined,
+      "Success",
     ],
     ["the same key", [demoEntry, limitedEntry], [demoEntry, limitedEntry], "/home", "Key already exist"],
   ])(
@@ -406,13 +422,63 @@ describe("saveKey", () => {
     void appNavigator.push("/accounts_qr_scanner");
     const state = new _AccountsQRScannerState();
     const pause = vi.fn(async () => {});
-    state._onQRViewCreated({ pause, release: () => {} });
+    state._onQRViewCreated({ pause, resume: async () => {}, release: () => {} });
     state.setKeyInput("typed text");
     state.onCode(INVENTORIES_KEY);
     await state.buttonAddKey();
     expect(pause).toHaveBeenCalledOnce();
     expect(state.keyInput).toBe(INVENTORIES_KEY);
     expect(await stored()).toEqual([`Orvanta storage key:_:${INVENTORIES_KEY}`]);
+  });
+
+  it.each([
+    ["a refused key", REVOKED_KEY, {}, ["pause", "check", "resume"], "Key invalid"],
+    [
+      "no answer in time",
+      LIMITED_KEY,
+      { delayMs: 600 },
+      ["pause", "check", "resume"],
+      "Make sure you have stable internet connection",
+    ],
+    ["a key that is added", LIMITED_KEY, {}, ["pause", "check"], "Key added"],
+  ])(
+    "the camera is paused while %s is checked, and reads again only if the screen stays",
+    async (_, key, fault, events, message) => {
+      shortTimeLimit();
+      const seen: string[] = [];
+      if ("delayMs" in fault) replica.faults.add({ path: "/replica/v2/tokeninfo", times: 1, ...fault });
+      const checked = vi.spyOn(MyHelper.prototype, "getAPIDataMapWithTimeout");
+      checked.mockImplementation(async function (this: MyHelper, address: string) {
+        seen.push("check");
+        checked.mockRestore();
+        return this.getAPIDataMapWithTimeout(address);
+      });
+      void appNavigator.push("/accounts_qr_scanner");
+      const state = new _AccountsQRScannerState();
+      state._onQRViewCreated({
+        pause: async () => void seen.push("pause"),
+        resume: async () => void seen.push("resume"),
+        release: () => {},
+      });
+      state.onCode(key);
+      await state.buttonAddKey();
+      expect(seen).toEqual(events);
+      expect(noticeHost.current?.message).toBe(message);
+    },
+  );
+
+  it("a key that cannot be stored (no WebCrypto on a plain-http page) says so instead of leaving in silence", async () => {
+    vi.spyOn(env.keyKeeper, "create").mockRejectedValue(new ReferenceError("CryptoKey is not defined"));
+    const result = await addKey(LIMITED_KEY);
+    expect(result.screen).toBe("/home");
+    expect(result.notice).toMatchObject({ title: "Error", message: KEY_NOT_STORED });
+    expect(result.list).toEqual([]);
+  });
+
+  it("a key that is added says Key added on the account list", async () => {
+    const result = await addKey(LIMITED_KEY);
+    expect(result.screen).toBe("/home");
+    expect(result.notice).toMatchObject({ title: "Success", message: "Key added", icon: "vpn_key" });
   });
 
   it("says why the camera cannot be used, and nothing once the screen has gone", () => {
@@ -422,6 +488,8 @@ describe("saveKey", () => {
       title: "No Camera",
       message: "Camera access was refused. Type or paste the key below.",
     });
+    // Said in the camera's box as well, after the notice has gone.
+    expect(state.cameraProblem).toBe("denied");
     noticeHost.close();
     state.dispose();
     state.cameraUnavailable("busy");
@@ -431,12 +499,12 @@ describe("saveKey", () => {
   it("releases the camera when the screen goes", () => {
     const state = new _AccountsQRScannerState();
     const release = vi.fn();
-    state._onQRViewCreated({ pause: async () => {}, release });
+    state._onQRViewCreated({ pause: async () => {}, resume: async () => {}, release });
     state.dispose();
     expect(release).toHaveBeenCalledOnce();
     // A scanner that reports in after the screen went is let go at once.
     const late = vi.fn();
-    state._onQRViewCreated({ pause: async () => {}, release: late });
+    state._onQRViewCreated({ pause: async () => {}, resume: async () => {}, release: late });
     expect(late).toHaveBeenCalledOnce();
   });
 });

@@ -13,11 +13,25 @@ import {
   parseEntry,
   removeStoredKey,
 } from "../../services/accountKeys.ts";
+import { accountNameOf, forgetAccountName, rememberAccountName } from "../../services/accountNames.ts";
 import { MyHelper } from "../../services/MyHelper.ts";
 import { startOpenOperation } from "../../services/openOperation.ts";
 import { MySharedPref, type JsonMap } from "../../services/MySharedPref.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
 import { settings } from "../../services/settings.ts";
+
+/** The "Applications" page of the game's account site, where players make their API keys. */
+export const API_KEY_PAGE = "https://account.arena.net/applications";
+/** What the screens read with a key: "account" for every opening, the others for their menu entries. */
+export const API_KEY_PERMISSIONS = [
+  "account",
+  "characters",
+  "builds",
+  "inventories",
+  "wallet",
+  "tradingpost",
+  "progression",
+] as const;
 
 /** What a guild line shows when the guild's document could not be fetched. */
 export const GUILD_UNAVAILABLE = "[?] Guild details unavailable";
@@ -63,12 +77,14 @@ export class _AccountsState extends ViewState {
   async loadAccountList(): Promise<void> {
     const list = entriesOf(await new MySharedPref().loadListFromString(ACCOUNTS_INFO));
     debugLog("load acc list");
+    const cards: AccountsCard[] = [];
+    for (const entry of list) {
+      const { name, key } = parseEntry(entry);
+      cards.push(new AccountsCard(name, key, await accountNameOf(key).catch(() => undefined)));
+    }
     this.setState(() => {
       this.raw = list;
-      this.cards = list.map((entry) => {
-        const { name, key } = parseEntry(entry);
-        return new AccountsCard(name, key);
-      });
+      this.cards = cards;
     });
   }
 
@@ -118,6 +134,8 @@ export class _AccountsState extends ViewState {
       if (typeof account.world !== "number") throw new TypeError("The account has no world");
       const name = account.name;
       const worldId = account.world;
+      // The list shows it on the key's card from now on.
+      await rememberAccountName(key, name).catch(debugLog);
       const age = typeof account.age === "number" ? account.age : 0;
       const fractal = rankText(account.fractal_level, "fractal_level");
       const wvw = rankText(account.wvw_rank, "wvw_rank");
@@ -169,6 +187,11 @@ export class _AccountsState extends ViewState {
     }
   }
 
+  /** The game's account site, where keys are made. */
+  openKeySite(): Promise<void> {
+    return new MyHelper().openURL(API_KEY_PAGE);
+  }
+
   showInvalidKeyDialog(key: string): void {
     const helper = new MyHelper();
     helper.showGetDialogButtons(
@@ -196,9 +219,43 @@ export class _AccountsState extends ViewState {
       debugLog(error);
       return helper.showGetSnackbar("Error", KEYS_UNREADABLE, "vpn_key");
     }
+    await forgetAccountName(key).catch(debugLog);
     helper.showGetSnackbar("Success", "Key Deleted", "vpn_key");
     await this.loadAccountList();
   }
+}
+
+/** What a player with no key yet needs to know to make one. */
+function AccountsIntro({ onOpenSite }: { onOpenSite: () => void }) {
+  const color = css(MyTheme.widgetTextColor);
+  return (
+    <div className="accounts-intro" style={{ background: css(MyTheme.widgetColor), color }}>
+      <h2 className="accounts-intro-title">What is an API key?</h2>
+      <p>
+        An API key is a code from ArenaNet that lets this app read your Guild Wars 2 account: characters,
+        bank, wallet and trading post. It cannot change anything in the game.
+      </p>
+      <p>
+        Make one on the game&apos;s account site: sign in, open the &quot;Applications&quot; page and choose
+        &quot;New Key&quot;.
+      </p>
+      <button
+        type="button"
+        className="accounts-intro-link"
+        style={{ background: css(MyTheme.appBarColor), color: "#ffffff" }}
+        onClick={onOpenSite}
+      >
+        Open account.arena.net/applications
+      </button>
+      <p>Tick these permissions so that every screen works:</p>
+      <ul className="accounts-intro-permissions">
+        {API_KEY_PERMISSIONS.map((p) => (
+          <li key={p}>{p}</li>
+        ))}
+      </ul>
+      <p>Then tap &quot;Add Account&quot; and scan the key&apos;s QR code or paste the key.</p>
+    </div>
+  );
 }
 
 /** The Account tab's view; as the route "/accounts" it gets a title bar of its own. */
@@ -217,6 +274,7 @@ export function Accounts({ routeKey }: Partial<RouteProps>) {
       >
         Add Account
       </button>
+      {state.cards.length === 0 && <AccountsIntro onOpenSite={() => state.openKeySite()} />}
       <ul className="accounts-list">
         {state.cards.map((card, i) => (
           <li key={i + ":" + card.name}>

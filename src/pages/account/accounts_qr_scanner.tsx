@@ -68,33 +68,43 @@ export class _AccountsQRScannerState extends ViewState {
     if (code !== this.scanResult) this.setState(() => (this.scanResult = code));
   }
 
+  /** Why the camera cannot be used, said in its box too, once the notice has gone. */
+  cameraProblem: CameraProblem | undefined = undefined;
+
   cameraUnavailable(problem: CameraProblem): void {
     debugLog("Camera: " + problem);
-    if (!this.disposed)
-      new MyHelper().showGetSnackbar("No Camera", CAMERA_PROBLEMS[problem], "no_photography");
+    if (this.disposed) return;
+    this.setState(() => (this.cameraProblem = problem));
+    new MyHelper().showGetSnackbar("No Camera", CAMERA_PROBLEMS[problem], "no_photography");
   }
 
   setKeyInput(text: string): void {
     this.setState(() => (this.keyInput = text));
   }
 
+  /**
+   * The camera is paused while the key is checked, so it reads no code meanwhile; when the key is refused and
+   * the screen stays, it reads again.
+   */
   async buttonAddKey(): Promise<void> {
     const scanned = this.scanResult;
-    if (scanned !== undefined) {
-      this.setKeyInput(scanned);
-      await this.controller?.pause();
-      return this.saveKey(scanned);
-    }
-    if (this.keyInput === "") {
+    if (scanned === undefined && this.keyInput === "") {
       new MyHelper().showGetSnackbar("Error", "Key not yet inputted", "vpn_key");
       return;
     }
-    await this.controller?.pause();
-    return this.saveKey(this.keyInput);
+    const keyText = scanned ?? this.keyInput;
+    if (scanned !== undefined) this.setKeyInput(scanned);
+    const controller = this.controller;
+    await controller?.pause();
+    const left = await this.saveKey(keyText);
+    if (!left && !this.disposed) await controller?.resume();
   }
 
-  /** Checks the key against its token information and stores it last, under the key's own name. */
-  async saveKey(keyText: string): Promise<void> {
+  /**
+   * Checks the key against its token information and stores it last, under the key's own name. Answers true
+   * when the screen was left.
+   */
+  async saveKey(keyText: string): Promise<boolean> {
     const helper = new MyHelper();
     helper.showGetDialogLoading();
     try {
@@ -103,6 +113,7 @@ export class _AccountsQRScannerState extends ViewState {
         helper.closeGetDialog();
         helper.goToPreviousPageGet();
         helper.showGetSnackbar("Key already exist", "It's under name: \n" + duplicateName, "vpn_key");
+        return true;
       };
       let duplicateName = duplicateOf(entriesOf(await pref.loadListForUpdate(ACCOUNTS_INFO)), keyText);
       if (duplicateName !== undefined) return alreadyStored();
@@ -115,12 +126,12 @@ export class _AccountsQRScannerState extends ViewState {
           "Make sure you have stable internet connection",
           "vpn_key",
         );
-        return;
+        return false;
       }
       if (typeof token.name !== "string") {
         helper.closeGetDialog();
         helper.showGetSnackbar("Error", "Key invalid", "vpn_key");
-        return;
+        return false;
       }
       const entry = token.name + SEPARATOR + keyText;
       // The list as it is now, read again under the store's lock: another tab may have added or removed a key
@@ -133,15 +144,22 @@ export class _AccountsQRScannerState extends ViewState {
       if (duplicateName !== undefined) return alreadyStored();
       helper.closeGetDialog();
       helper.goToPreviousPageGet();
+      helper.showGetSnackbar("Success", "Key added", "vpn_key");
+      return true;
     } catch (error) {
       debugLog(error);
       helper.closeGetDialog();
       // The stored keys could not be read: saving now would replace them, so nothing is saved and the key
       // stays in the input for another try.
-      if (error instanceof StoreReadError) return helper.showGetSnackbar("Error", KEYS_UNREADABLE, "vpn_key");
+      if (error instanceof StoreReadError) {
+        helper.showGetSnackbar("Error", KEYS_UNREADABLE, "vpn_key");
+        return false;
+      }
       helper.goToPreviousPageGet();
-      // Leaving quietly would look like success (a full quota, a browser that cannot seal here).
+      // Leaving in silence would look like success, with the key gone (a full quota, or a page served over plain
+      // http, which has no WebCrypto to seal it with).
       helper.showGetSnackbar("Error", KEY_NOT_STORED, "vpn_key");
+      return true;
     }
   }
 }
@@ -173,6 +191,12 @@ function QrView({ state }: { state: _AccountsQRScannerState }) {
   return (
     <div className="qr-view">
       <video ref={video} className="qr-video" muted playsInline aria-label="Camera preview" />
+      {state.cameraProblem !== undefined && (
+        <p className="qr-problem">
+          <Icon name="no_photography" size={32} color="#ffffff" />
+          <span>{CAMERA_PROBLEMS[state.cameraProblem]}</span>
+        </p>
+      )}
       <div className="qr-overlay" aria-hidden="true">
         <div className="qr-cutout">
           <span className="qr-corner" data-corner="tl" />

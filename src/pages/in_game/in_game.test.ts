@@ -161,6 +161,16 @@ describe("daily achievements", () => {
       "[PVE]  Daily Recommended Fractal—Scale 25",
     ],
     [
+      "a Fractal name at position 12",
+      [...filler(11), detail("Daily Recommended Fractal—Scale 25")],
+      "[PVE]  Daily Recommended Fractal—Scale 25",
+    ],
+    [
+      "a Special name at position 12",
+      [...filler(11), detail("Daily Special Festival")],
+      "[PVE]  Daily Special Festival",
+    ],
+    [
       "a Fractal name at position 13",
       [...filler(12), detail("Daily Recommended Fractal—Scale 25")],
       "[Fractal]  Daily Recommended Fractal—Scale 25",
@@ -366,6 +376,30 @@ describe("pact supply", () => {
     expect(second.args["mData"]).toEqual(cards);
   });
 
+  it.each([
+    ["a server error", { status: 500 }],
+    ["an unreadable answer", { body: "malformed" as const }],
+  ])(
+    "after %s on one item the day keeps nothing, and the next opening looks it up again",
+    async (_, fault) => {
+      served.faults.add({ path: "/replica/v2/items/68014", times: 1, ...fault });
+      const first = await openAndLeave((s) => s.openPactSupply());
+      const firstCards = first.args["mData"] as { pactName: string; pactIcon: string }[];
+      expect(firstCards[1]).toEqual({ pactName: "Fox\n", pactIcon: "" });
+      expect(firstCards[0]!.pactName).toBe("Mehem\nRecipe: Zealot's Orichalcum Imbued Inscription");
+      expect(env.preferences.data.has(IN_GAME_KEYS.pactSupplyNames)).toBe(false);
+      expect(env.preferences.data.has("lastDate_pact_supply_detail")).toBe(false);
+
+      served.log.clear();
+      const second = await openAndLeave((s) => s.openPactSupply());
+      // The sheet was read fine and is today's; only the items are asked again.
+      expect(requests()).toEqual(ids.map((id) => `/replica/v2/items/${id}`));
+      const cards = second.args["mData"] as { pactName: string; pactIcon: string }[];
+      expect(cards[1]!.pactName).toBe("Fox\nRecipe: Keeper's Intricate Gossamer Insignia");
+      expect(env.preferences.data.get("lastDate_pact_supply_detail")).toBe("2026/12/19");
+    },
+  );
+
   it("asks about a card's item name for the wiki and opens the spreadsheet's page from the note", () => {
     const state = new _InGamePactSupplyState({
       mData: [
@@ -490,7 +524,7 @@ describe("World versus World", () => {
     await state.selectWorld("Ehmry Bay");
     expect(state.cards.map((c) => [c.wvwRank, c.wvwKill, c.wvwDeath, c.wvwRatio])).toEqual([
       ["10", "45K", "45K", "1.0"],
-      ["11", "456K", "957", "477."],
+      ["11", "456K", "957", "477"],
       ["12", "1.2M", "1.0M", "1.23"],
     ]);
   });

@@ -145,6 +145,9 @@ export class _InGameState extends ViewState {
 
     let names: string[] = [];
     let icons: string[] = [];
+    // False once an item could not be looked up: the texts are then not kept for the day, so the next opening
+    // asks again instead of showing the agent without its item until tomorrow.
+    let allFound = true;
     if (await pref.isItSameDay("pact_supply_detail")) {
       const namesText = await pref.getString(IN_GAME_KEYS.pactSupplyNames);
       const iconsText = (await pref.getString(IN_GAME_KEYS.pactSupplyIcons)) ?? "";
@@ -162,20 +165,27 @@ export class _InGameState extends ViewState {
         // The id comes from a shared sheet: only a whole number names an item, so no cell can reach another
         // path ("..", for one, would survive percent-encoding and climb out of /v2/items/).
         const itemId = id.trim();
-        items.push(
-          /^\d{1,12}$/.test(itemId)
-            ? await helper.getAPIDataMapWithTimeout(gameAddress("/v2/items/" + encodeURIComponent(itemId)))
-            : {},
+        if (!/^\d{1,12}$/.test(itemId)) {
+          items.push({});
+          continue;
+        }
+        const item = await helper.getAPIDataMapWithTimeout(
+          gameAddress("/v2/items/" + encodeURIComponent(itemId)),
         );
+        // An empty answer or an error body ({"text": …}) names no item.
+        if (typeof item["name"] !== "string") allFound = false;
+        items.push(item);
       }
       const text = (v: unknown) => (typeof v === "string" ? v : "");
       names = PACT_AGENTS.map((agent, i) => agent + "\n" + text(items[i]?.["name"]));
       icons = items.map((item) => text(item["icon"]));
-      await pref.saveString(IN_GAME_KEYS.pactSupplyNames, joinStored(names));
-      await pref.saveString(IN_GAME_KEYS.pactSupplyIcons, joinStored(icons));
+      if (allFound) {
+        await pref.saveString(IN_GAME_KEYS.pactSupplyNames, joinStored(names));
+        await pref.saveString(IN_GAME_KEYS.pactSupplyIcons, joinStored(icons));
+      }
     }
     const cards: PactSupplyCard[] = names.map((pactName, i) => ({ pactName, pactIcon: icons[i] ?? "" }));
-    await pref.saveTodayDate("pact_supply_detail");
+    if (allFound) await pref.saveTodayDate("pact_supply_detail");
     helper.closeGetDialog();
     await appNavigator.push("/in_game_pact_supply", { mData: cards });
   }

@@ -16,9 +16,14 @@ export const NEWS_CATEGORIES: readonly { label: string; sheet: string }[] = [
   { label: "Bugs", sheet: "BugsGameForumWebsite" },
 ];
 
+/** Said in the list's place when there is no news to show because it could not be loaded. */
+export const NEWS_NOT_LOADED = "The news could not be loaded. Tap Refresh at the top to try again.";
+
 export class _NewsState extends ViewState {
   document: JsonMap = {};
   rows: JsonMap[] = [];
+  /** True while the list is empty because the news could not be loaded (not because a sheet has no rows). */
+  notLoaded = false;
 
   override initState(): void {
     void this.getData();
@@ -38,10 +43,14 @@ export class _NewsState extends ViewState {
     this.setState(() => {
       this.document = map;
       this.rows = sheetRows(map);
+      this.notLoaded = !("rows" in map);
     });
   }
 
-  /** Shows a category from today's copy, or fetched and kept for the day. */
+  /**
+   * Shows a category from today's copy, or fetched and kept for the day. A fetch that fails keeps the list
+   * shown and the stored copy, and a notice says why.
+   */
   async changeNews(sheetName: string): Promise<void> {
     const helper = new MyHelper();
     const pref = new MySharedPref();
@@ -51,13 +60,28 @@ export class _NewsState extends ViewState {
       if (await pref.isItSameDay(sheetName))
         map = asSheet(await pref.loadMapFromString("save_news_" + sheetName));
       if (Object.keys(map).length === 0) {
+        const before = noticeHost.current;
         map = asSheet(await helper.getAPIDataMapWithTimeout(sheetAddress(settings().newsSheetId, sheetName)));
+        if (Object.keys(map).length === 0) {
+          helper.closeGetDialog();
+          // Offline and time-outs have their own notice; an error answer has none yet.
+          if (noticeHost.current === before) {
+            helper.showGetSnackbar(
+              "Error",
+              "This news could not be loaded. Please try again later.",
+              "error",
+            );
+          }
+          if (this.rows.length === 0) this.setState(() => (this.notLoaded = true));
+          return;
+        }
       }
       await pref.saveMapAsString(map, "save_news_" + sheetName);
       await pref.saveTodayDate(sheetName);
       this.setState(() => {
         this.document = map;
         this.rows = sheetRows(map);
+        this.notLoaded = false;
       });
     } catch (error) {
       debugLog(error);
@@ -114,6 +138,11 @@ export function News() {
           </button>
         ))}
       </div>
+      {state.notLoaded && (
+        <p className="news-empty" style={{ color: css(MyTheme.buttonTextColor) }}>
+          {NEWS_NOT_LOADED}
+        </p>
+      )}
       <ul className="news-list">
         {state.rows.map((row, i) => (
           <li key={i}>

@@ -395,6 +395,15 @@ describe("openBuild and openBuildInfo", () => {
     expect((args["mData"] as BuildSpecializations[])[0]!.specName).toBe(first);
   });
 
+  it("keeps a line's own trait order when its ids are not in rising order", async () => {
+    // The line lists 992018, 992016, 992017; the service answers them by id.
+    const args = await pushedBy("/accounts_info_character_build", () => maelle().openBuildInfo("WvW"));
+    expect(traitNames(args["mData"] as BuildSpecializations[])[0]).toEqual([
+      "Honor",
+      ["Force of Will", "Protective Reviver", "Writ of Persistence"],
+    ]);
+  });
+
   it("shows the traits a line has when one slot is open", async () => {
     const args = await pushedBy("/accounts_info_character_build", () => maelle().openBuildInfo("WvW"));
     expect(traitNames(args["mData"] as BuildSpecializations[])[1]).toEqual([
