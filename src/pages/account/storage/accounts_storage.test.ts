@@ -69,6 +69,7 @@ beforeEach(() => {
   env = freshPlatform({ gameApiBase: `${server.base}/replica` });
   env.clock.time = NOW;
   replica.limiter?.reset();
+  replica.faults.clear();
   server.requests.length = 0;
   answers = new Map();
   loadingTexts = [];
@@ -156,6 +157,41 @@ describe("the overview's storage entries", () => {
     await state.openMenu("Trading Post");
     await vi.waitFor(() => expect(dialogHost.current?.title).toBe("Trading Post"));
     dialogHost.close();
+  });
+});
+
+describe("details that could not be fetched", () => {
+  it.each([
+    ["the bank", () => openBank(DEMO_KEY), "/replica/v2/items", "/accounts_info_bank"],
+    [
+      "the delivery",
+      () => openTradingPost(DEMO_KEY, "TP Delivery"),
+      "/replica/v2/items",
+      "/accounts_info_tradingpost",
+    ],
+    ["the shared inventory", () => openSharedInventory(DEMO_KEY), "/replica/v2/items", undefined],
+    ["the wallet", () => openWallet(DEMO_KEY), "/replica/v2/currencies", undefined],
+    ["the materials' categories", () => openMaterials(DEMO_KEY), "/replica/v2/materials", undefined],
+    ["the materials' items", () => openMaterials(DEMO_KEY), "/replica/v2/items", undefined],
+    ["a transaction list", () => openTradingPost(DEMO_KEY, "Current Buys"), "/replica/v2/items", undefined],
+  ])(
+    "%s: opens with what it has and says details are missing, or the notice takes its place",
+    async (_, open, path, route) => {
+      replica.faults.add({ path, status: 503 });
+      const pushed = await run(open());
+      expect(pushed?.name).toBe(route);
+      expect(notice()).toEqual({ title: DETAILS_NOTICE.title, message: DETAILS_NOTICE.message });
+    },
+  );
+
+  it("a bank whose details failed keeps every cell, each an unknown item with its count", async () => {
+    replica.faults.add({ path: "/replica/v2/items", status: 500, times: 1 });
+    const tabs = (await run(openBank(DEMO_KEY)))!.args.mBankBag as ItemBag[];
+    const cells = tabs.flatMap((t) => t.itemInventory);
+    expect(cells).toHaveLength(300);
+    // The first batch of 200 ids failed, the second answered.
+    expect(cells.some((c) => c.unknownItemId)).toBe(true);
+    expect(cells.some((c) => !c.unknownItemId && c.itemName !== "Empty")).toBe(true);
   });
 });
 
