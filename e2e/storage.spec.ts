@@ -72,7 +72,8 @@ test("the bank: ten tabs of thirty, a tapped cell opens the item dialog and its 
   const name = (await cell.getAttribute("aria-label"))!.replace(/, \d+$/, "");
   await cell.click();
   const dialog = page.getByRole("dialog", { name });
-  await expect(dialog).toContainText(/Quantity: \d+\nRarity: \w+/);
+  // The game markup draws the line break as an element: the rendered text has it, the text content not.
+  await expect(dialog).toContainText(/Quantity: \d+\nRarity: \w+/, { useInnerText: true });
   await shot(page, "storage-bank-dialog-light");
   const popup = page.waitForEvent("popup");
   await dialog.getByRole("button", { name: "Open Wiki" }).click();

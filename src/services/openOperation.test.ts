@@ -83,6 +83,29 @@ describe("the one-opening guard", () => {
 });
 
 describe("the push", () => {
+  it("the guard holds until the screen is on the stack, its code still loading", async () => {
+    let loaded!: () => void;
+    appNavigator.setRoutes(["/home", "/elsewhere", "/screen"], (name) =>
+      name === "/screen" ? new Promise<void>((resolve) => (loaded = resolve)) : undefined,
+    );
+    try {
+      const opening = slowOpening();
+      await vi.waitFor(() => expect(loaded).toBeDefined());
+      // The loading dialog has gone; a tap on the screen underneath starts nothing yet.
+      expect(dialogHost.isOpen()).toBe(false);
+      let second = false;
+      await startOpenOperation("Second", async () => void (second = true));
+      expect(second).toBe(false);
+      loaded();
+      await vi.waitFor(() => expect(appNavigator.top?.name).toBe("/screen"));
+      expect(isOpenOperationRunning()).toBe(false);
+      appNavigator.pop();
+      await opening;
+    } finally {
+      appNavigator.setRoutes(["/home", "/elsewhere", "/screen"]);
+    }
+  });
+
   it("lands only on the screen that started the opening; otherwise the opening ends quietly", async () => {
     slowMs = 300;
     const opening = slowOpening();

@@ -36,6 +36,7 @@ export class Opening {
   private readonly controller = new AbortController();
   private loadingId: number | null = null;
   private readonly writes: (() => Promise<void>)[] = [];
+  private pushing = false;
   /** The first failure of a details request; the screen still opens with what it has. */
   detailsFailure: FetchFailed | null = null;
 
@@ -57,7 +58,8 @@ export class Opening {
 
   /** Ends the wait: closes the loading dialog, stops the requests under way. */
   cancel(why: "back" | "budget"): void {
-    if (this.cancelled) return;
+    // Once the screen is being pushed there is no wait left to end.
+    if (this.cancelled || this.pushing) return;
     this.closeLoading();
     this.controller.abort();
     this.settle();
@@ -151,15 +153,11 @@ export class Opening {
 
   /**
    * Opens the screen and waits for its return, when the screen that started the opening is still on top;
-   * otherwise (the player went elsewhere) the opening ends quietly. Copies are written first: one that cannot be
-   * written (a full store) is only logged, the screen has its data.
+   * otherwise (the player went elsewhere) the opening ends quietly, nothing stored. Copies are written first: one
+   * that cannot be written (a full store) is only logged, the screen has its data.
    */
   async push(route: string, args: Args): Promise<unknown> {
-    this.live();
-    if (appNavigator.top?.key !== this.startedOn) {
-      debugLog(`${this.name}: not opened, the screen that asked for it has gone`);
-      this.end();
-    }
+    this.stillWanted();
     for (const write of this.writes.splice(0)) {
       try {
         await write();
@@ -167,24 +165,33 @@ export class Opening {
         debugLog(error);
       }
     }
-    this.live();
+    this.stillWanted();
+    this.pushing = true;
     this.closeLoading();
-    this.settle();
+    const depth = appNavigator.entries.length;
     const returned = appNavigator.push(route, args);
-    if (this.detailsFailure) {
-      const shown = () => appNavigator.top?.name === route;
-      if (!shown())
-        await new Promise<void>((resolve) => {
-          const stop = appNavigator.subscribe(() => {
-            if (shown()) {
-              stop();
-              resolve();
-            }
-          });
+    // The screen's code may still be loading: the guard holds until the screen is on the stack.
+    if (appNavigator.entries.length <= depth)
+      await new Promise<void>((resolve) => {
+        const stop = appNavigator.subscribe(() => {
+          if (appNavigator.entries.length > depth) {
+            stop();
+            resolve();
+          }
         });
-      showDetailsNotice(this.helper);
-    }
+      });
+    this.settle();
+    if (this.detailsFailure) showDetailsNotice(this.helper);
     return returned;
+  }
+
+  /** Ends the opening when it was cancelled, or quietly when the screen that started it is no longer on top. */
+  private stillWanted(): void {
+    this.live();
+    if (appNavigator.top?.key !== this.startedOn) {
+      debugLog(`${this.name}: not opened, the screen that asked for it has gone`);
+      this.end();
+    }
   }
 }
 
