@@ -153,18 +153,10 @@ export class Opening {
 
   /**
    * Opens the screen and waits for its return, when the screen that started the opening is still on top;
-   * otherwise (the player went elsewhere) the opening ends quietly, nothing stored. Copies are written first: one
-   * that cannot be written (a full store) is only logged, the screen has its data.
+   * otherwise (the player went elsewhere) the opening ends quietly, nothing stored. Copies are written once the
+   * screen is up: one that cannot be written (a full store) is only logged, the screen has its data.
    */
   async push(route: string, args: Args): Promise<unknown> {
-    this.stillWanted();
-    for (const write of this.writes.splice(0)) {
-      try {
-        await write();
-      } catch (error) {
-        debugLog(error);
-      }
-    }
     this.stillWanted();
     this.pushing = true;
     this.closeLoading();
@@ -182,6 +174,14 @@ export class Opening {
       });
     this.settle();
     if (this.detailsFailure) showDetailsNotice(this.helper);
+    // The screen has what it shows; its copies do not hold up its first frame.
+    for (const write of this.writes.splice(0)) {
+      try {
+        await write();
+      } catch (error) {
+        debugLog(error);
+      }
+    }
     return returned;
   }
 
@@ -207,8 +207,8 @@ export interface OpenOptions {
 /**
  * Runs an open operation unless one is running. The guard is let go once the opening has pushed its screen
  * (that screen now covers the one tapped), was cancelled, or has ended, whatever way it ended; its loading dialog
- * is always closed. The budget (`openBudgetMs`) spent cancels it with the time-out notice. A failure the body did not foresee is logged and told as a service fault (the answers' shapes are
- * what the readers throw on).
+ * is always closed. The budget (`openBudgetMs`) spent cancels it with the time-out notice. A failure the body did
+ * not foresee is logged and told as a service fault (the answers' shapes are what the readers throw on).
  */
 export function startOpenOperation(
   name: string,
