@@ -13,6 +13,7 @@ import { dialogHost } from "../../platform/dialogs.ts";
 import { appNavigator, type Args } from "../../platform/navigator.ts";
 import { noticeHost } from "../../platform/notices.ts";
 import { MySharedPref } from "../../services/MySharedPref.ts";
+import { DETAILS_NOTICE } from "../../services/openOperation.ts";
 import { freshPlatform } from "../../testing/support.ts";
 import { _InGameState, IN_GAME_KEYS } from "./in_game.tsx";
 import { _InGameCurrencyExchangeState, NO_QUOTE } from "./in_game_currency_exchange.tsx";
@@ -381,6 +382,13 @@ describe("pact supply", () => {
       "Sheet1",
       `Mehem,Fox,Derwena,Yana,Katelyn,Verma\n19980,19980,19980,19980,19980,19980\n${ids.join(",")}\n`,
     );
+  });
+
+  it("an agent whose item look-up fails is shown without it, and the notice says so", async () => {
+    served.faults.add({ path: "/replica/v2/items", status: 500, times: 1 });
+    const opened = await openAndLeave((s) => s.openPactSupply());
+    expect((opened.args["mData"] as { pactName: string }[])[0]!.pactName).toBe("Mehem\n");
+    expect(noticeHost.current).toMatchObject(DETAILS_NOTICE);
   });
 
   it("looks up the last row's items with the progress lines, then serves the day from its copies", async () => {

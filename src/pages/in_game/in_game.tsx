@@ -171,6 +171,9 @@ export class _InGameState extends ViewState {
           const answer = /^\d{1,12}$/.test(itemId)
             ? await op.fetch(gameAddress("/v2/items/" + encodeURIComponent(itemId)), "map")
             : undefined;
+          // An agent whose item could not be looked up is still shown; the notice says its item is missing.
+          if (answer && !answer.ok && !(answer.failure === "refused" && answer.status === 404))
+            op.detailsFailure ??= answer;
           items.push(answer?.ok ? answer.value : {});
         }
         const text = (v: unknown) => (typeof v === "string" ? v : "");
