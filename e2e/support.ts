@@ -19,7 +19,9 @@ export interface Fault {
   path: string;
   delayMs?: number;
   status?: number;
-  body?: "malformed" | "wrong-kind";
+  body?: "malformed" | "wrong-kind" | "html";
+  /** With `status`: the reason the error body gives. */
+  text?: string;
   /** For the content endpoint: only this sheet. */
   sheetName?: string;
   /** How many requests it applies to; every request when absent. */

@@ -63,6 +63,20 @@ describe("fault switches", () => {
       200,
       (t) => expect(JSON.parse(t)).toEqual({ unexpected: "object" }),
     ],
+    [
+      "a status with a planted reason",
+      { path: "/replica/v2/tokeninfo", status: 403, text: "invalid key" },
+      "/replica/v2/tokeninfo?access_token=x",
+      403,
+      (t) => expect(JSON.parse(t)).toEqual({ text: "invalid key" }),
+    ],
+    [
+      "a proxy's error page",
+      { path: "/replica", body: "html", status: 502 },
+      "/replica/v2/worlds?ids=all",
+      502,
+      (t) => expect(t).toMatch(/^<!DOCTYPE html>/),
+    ],
   ])("answers %s", async (_, fault, path, status, check) => {
     const { app, post } = testServer();
     expect((await post(fault)).status).toBe(201);
@@ -110,6 +124,7 @@ describe("fault switches", () => {
     ["a status out of range", { path: "/sheets", status: 99 }],
     ["zero times", { path: "/sheets", status: 500, times: 0 }],
     ["an unknown field", { path: "/sheets", status: 500, when: "later" }],
+    ["a reason without a status", { path: "/replica", text: "invalid key", delayMs: 1 }],
     ["a list", [{ path: "/sheets", status: 500 }]],
   ])("refuses a fault with %s", async (_, fault) => {
     const { post, faults } = testServer();

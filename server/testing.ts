@@ -37,7 +37,7 @@ export class RequestLog {
   }
 }
 
-export type FaultBody = "malformed" | "wrong-kind";
+export type FaultBody = "malformed" | "wrong-kind" | "html";
 
 export interface FaultSpec {
   /** "/sheets", "/replica" or a path below it such as "/replica/v2/account"; also matches the paths beneath. */
@@ -45,6 +45,8 @@ export interface FaultSpec {
   delayMs?: number;
   status?: number;
   body?: FaultBody;
+  /** With `status`: the reason the error body gives (`{"text": …}`), e.g. "invalid key" or "ErrTimeout". */
+  text?: string;
   /** Only requests for this sheet (content endpoint). */
   sheetName?: string;
   /** How many requests it applies to; unlimited when absent. */
@@ -57,10 +59,10 @@ function checkFault(input: unknown): FaultSpec {
   if (typeof input !== "object" || input === null || Array.isArray(input))
     throw new FaultError("fault must be a JSON object");
   const f = input as Record<string, unknown>;
-  const known = ["path", "delayMs", "status", "body", "sheetName", "times"];
+  const known = ["path", "delayMs", "status", "body", "text", "sheetName", "times"];
   const unknown = Object.keys(f).filter((k) => !known.includes(k));
   if (unknown.length) throw new FaultError(`unknown fault field ${unknown.join(", ")}`);
-  const { path, delayMs, status, body, sheetName, times } = f;
+  const { path, delayMs, status, body, text, sheetName, times } = f;
   if (typeof path !== "string" || !/^\/(sheets|replica)(\/|$)/.test(path)) {
     throw new FaultError('path must be "/sheets" or start with "/replica"');
   }
@@ -69,9 +71,13 @@ function checkFault(input: unknown): FaultSpec {
   if (delayMs !== undefined && !whole(delayMs, 0, 120_000))
     throw new FaultError("delayMs must be 0 to 120000");
   if (status !== undefined && !whole(status, 200, 599)) throw new FaultError("status must be 200 to 599");
-  if (body !== undefined && body !== "malformed" && body !== "wrong-kind") {
-    throw new FaultError('body must be "malformed" or "wrong-kind"');
+  if (body !== undefined && body !== "malformed" && body !== "wrong-kind" && body !== "html") {
+    throw new FaultError('body must be "malformed", "wrong-kind" or "html"');
   }
+  if (text !== undefined && (typeof text !== "string" || text.length > 200))
+    throw new FaultError("text must be text of at most 200 characters");
+  if (text !== undefined && (status === undefined || body !== undefined))
+    throw new FaultError("text needs a status and no body");
   if (sheetName !== undefined && typeof sheetName !== "string")
     throw new FaultError("sheetName must be text");
   if (times !== undefined && !whole(times, 1, 1_000_000))
@@ -83,6 +89,7 @@ function checkFault(input: unknown): FaultSpec {
   if (delayMs !== undefined) spec.delayMs = delayMs as number;
   if (status !== undefined) spec.status = status as number;
   if (body !== undefined) spec.body = body;
+  if (text !== undefined) spec.text = text as string;
   if (sheetName !== undefined) spec.sheetName = sheetName;
   if (times !== undefined) spec.times = times as number;
   return spec;
@@ -127,7 +134,16 @@ async function faultyResponse(res: Response, fault: FaultSpec, service: Service)
   if (fault.body === undefined) {
     if (fault.status === undefined) return res;
     // A forced error status carries the error shape of that service rather than the good answer.
-    text = JSON.stringify(service === "replica" ? { text: "injected fault" } : { error: "injected fault" });
+    const reason = fault.text ?? "injected fault";
+    text = JSON.stringify(service === "replica" ? { text: reason } : { error: reason });
+  } else if (fault.body === "html") {
+    // What a proxy or a load balancer in front of the service answers when the service is down.
+    const page = "<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body>Bad Gateway</body></html>";
+    const headers = new Headers(res.headers);
+    for (const h of ["ETag", "Content-Length", "Content-Encoding"]) headers.delete(h);
+    headers.set("Content-Type", "text/html; charset=utf-8");
+    headers.set("Cache-Control", "no-store");
+    return new Response(page, { status, headers });
   } else {
     const original = await res.text();
     if (fault.body === "malformed") {

@@ -21,6 +21,11 @@ export interface DialogSpec {
   dismissible: boolean;
   /** Runs when closed by a tap outside or the back action. */
   onDismiss?: () => void;
+  /**
+   * A dialog that refuses outside taps may still give way to the back action: it closes and this runs (a loading
+   * dialog whose wait the player ends).
+   */
+  onBack?: () => void;
 }
 
 export interface OpenDialog extends DialogSpec {
@@ -57,6 +62,16 @@ export class DialogHost extends Observable {
     if (!dialog || !dialog.dismissible) return false;
     this.close();
     dialog.onDismiss?.();
+    return true;
+  }
+
+  /** The back action: a dismissible dialog as `dismiss`, else one with `onBack` closes and runs it. */
+  back(): boolean {
+    if (this.dismiss()) return true;
+    const dialog = this.current;
+    if (!dialog?.onBack) return false;
+    this.close();
+    dialog.onBack();
     return true;
   }
 }

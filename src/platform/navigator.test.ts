@@ -55,6 +55,17 @@ describe("AppNavigator", () => {
     expect(names()).toEqual(["/home"]);
   });
 
+  it("back ends a loading dialog that offers it (an opening's wait) and leaves the route; a tap outside does not", async () => {
+    void nav.push("/home");
+    void nav.push("/detail");
+    let ended = 0;
+    dialogs.open({ title: "Loading...", loading: true, dismissible: false, onBack: () => ended++ });
+    expect(dialogs.dismiss()).toBe(false);
+    await nav.back();
+    expect([dialogs.isOpen(), ended]).toEqual([false, 1]);
+    expect(names()).toEqual(["/home", "/detail"]);
+  });
+
   it.each([
     [false, 0],
     [true, 1],

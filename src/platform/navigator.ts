@@ -122,7 +122,7 @@ export class AppNavigator extends Observable {
   /** The system back action. */
   async back(): Promise<void> {
     if (this.dialogs.isOpen()) {
-      this.dialogs.dismiss();
+      this.dialogs.back();
       return;
     }
     if (this.pop()) return;

@@ -262,6 +262,11 @@ describe("getAPIDataListByIds", () => {
         res.statusCode = 400;
         return res.end('{"text":"id list too long; this endpoint is limited to 200 ids at once"}');
       }
+      // An id from 20000 on stands for a batch the service fails on.
+      if (asked.some((id) => Number(id) >= 20000)) {
+        res.statusCode = 500;
+        return res.end('{"text":"ErrInternal"}');
+      }
       const known = [...new Set(asked.map(Number))].filter((id) => id < 10000).sort((a, b) => a - b);
       if (known.length === 0) {
         res.statusCode = 404;
@@ -290,6 +295,20 @@ describe("getAPIDataListByIds", () => {
     expect(items.requests).toHaveLength(requests);
     expect(items.requests.every((r) => r.query.get("ids")!.split(",").length <= 200)).toBe(true);
     expect((list as { id: number }[]).map((e) => e.id).sort((a, b) => a - b)).toEqual(answered);
+  });
+
+  it.each([
+    ["a failing second batch of two", [...range(200), 20001], false, range(200)],
+    ["a failing first batch of two", [20001, ...range(200)], false, [200]],
+    ["a batch of only unknown ids (404, all invalid)", [...range(200), 10001], true, range(200)],
+  ])("the result form: %s", async (_name, ids, ok, answered) => {
+    const result = await new MyHelper().getAPIDataListByIdsResult(items.base + "/v2/items?ids=", ids);
+    expect(items.requests).toHaveLength(2);
+    expect(result.ok).toBe(ok);
+    const got = result.ok ? result.value : result.partial;
+    expect((got as { id: number }[]).map((e) => e.id).sort((a, b) => a - b)).toEqual(answered);
+    if (!result.ok)
+      expect(result.failure).toMatchObject({ failure: "service", status: 500, text: "ErrInternal" });
   });
 
   it("keeps an id from changing the request", async () => {

@@ -57,6 +57,11 @@ export interface FetchOptions {
   signal?: AbortSignal;
 }
 
+/** A refusal whose text says the key is invalid ("Invalid access token", "invalid key", in any casing). */
+export function saysKeyInvalid(status: number | undefined, text: string | undefined): boolean {
+  return (status === 401 || status === 403) && /\binvalid (access )?(token|key)\b/i.test(text ?? "");
+}
+
 /** The service's own reason, `{"text": …}` (or `{"error": …}` on some routes). */
 function reasonOf(value: unknown): string | undefined {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;

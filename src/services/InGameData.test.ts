@@ -149,10 +149,14 @@ describe("World versus World figures", () => {
 describe("fetchQuotes", () => {
   let answers: unknown[];
   let server: Awaited<ReturnType<typeof startLoopback>>;
+  /** An answer with an error status, as the exchange refuses an amount. */
+  const refusal = (text: string) => ({ status: 400, body: { text } });
   beforeAll(async () => {
     server = await startLoopback((_req, res) => {
+      const next = (answers.shift() ?? {}) as { status?: number; body?: unknown };
+      res.statusCode = next.status ?? 200;
       res.setHeader("content-type", "application/json");
-      res.end(JSON.stringify(answers.shift() ?? {}));
+      res.end(JSON.stringify(next.status ? next.body : next));
     });
   });
   afterAll(() => server.close());
@@ -163,23 +167,22 @@ describe("fetchQuotes", () => {
 
   const q = (quantity: number, coins_per_gem: number) => ({ quantity, coins_per_gem });
   it.each([
-    ["Q2 without coins_per_gem", [q(356, 2809), { quantity: 3 }], 2],
-    ["Q2 with a rate of 0", [q(356, 2809), q(1, 0)], 2],
-    ["Q3 with an error text", [q(356, 2809), q(74760, 2100), { text: "not enough gems" }], 3],
-    ["Q4 empty", [q(356, 2809), q(74760, 2100), q(210000, 2100), {}], 4],
-  ])("answers nothing for %s and asks no further", async (_, scripted, asked) => {
+    ["Q2 without coins_per_gem", [q(356, 2809), { quantity: 3 }], 2, "malformed"],
+    ["Q2 with a rate of 0", [q(356, 2809), q(1, 0)], 2, "malformed"],
+    ["Q3 with an error text", [q(356, 2809), q(74760, 2100), { text: "not enough gems" }], 3, "malformed"],
+    ["Q4 empty", [q(356, 2809), q(74760, 2100), q(210000, 2100), {}], 4, "malformed"],
+    ["Q1 refused", [refusal("too many coins")], 1, "refused"],
+  ])("answers the failure for %s and asks no further", async (_, scripted, asked, failure) => {
     answers = [...scripted];
-    expect(await fetchQuotes(new MyHelper(), 100, 100)).toBeNull();
+    expect(await fetchQuotes(new MyHelper(), 100, 100)).toMatchObject({ ok: false, failure });
     expect(server.requests).toHaveLength(asked);
   });
 
   it("quotes in four requests, the gem cost truncated", async () => {
     answers = [q(356, 2809), q(74760, 2100), q(210000, 2100), q(74, 2838)];
     expect(await fetchQuotes(new MyHelper(), 100, 100)).toEqual({
-      gemsForGold: 356,
-      gemsCost: 476,
-      copperForGems: 210000,
-      copperCost: 283800,
+      ok: true,
+      value: { gemsForGold: 356, gemsCost: 476, copperForGems: 210000, copperCost: 283800 },
     });
     expect(server.requests.map((r) => r.url)).toEqual([
       "/v2/commerce/exchange/coins?quantity=1000000",

@@ -1,5 +1,6 @@
 // Rules of the in-game screens that need no screen: which daily entries count, the gem store's cards, the pact
 // supply's stored texts, the exchange quotes and the World versus World figures.
+import type { FetchFailure } from "./APIGet.ts";
 import { isOpenableAddress, type MyHelper } from "./MyHelper.ts";
 import type { JsonMap } from "./MySharedPref.ts";
 import { settings } from "./settings.ts";
@@ -156,38 +157,59 @@ export interface ExchangeQuotes {
   copperCost: number;
 }
 
-/** A quote's figure, or null when the answer lacks it (an error body, a missing or zero field). */
+/** A quote's figure, or null when the answer lacks it (a missing or zero field). */
 function quoteField(quote: JsonMap, field: "quantity" | "coins_per_gem"): number | null {
   const v = quote[field];
   return typeof v === "number" && Number.isSafeInteger(v) && v > 0 ? v : null;
 }
 
+export type QuotesResult =
+  { ok: true; value: ExchangeQuotes } | { ok: false; failure: FetchFailure; status?: number; text?: string };
+
 /**
  * The four quotes, fetched one after another: coins for `gold`, gems for the gems received, gems for `gem`, coins
- * for the copper received. Null as soon as one answer is empty or incomplete, so no NaN or division by zero is
- * ever shown; the later requests are then not made.
+ * for the copper received. The first failure ends it (the later requests are not made), so no NaN or division by
+ * zero is ever shown; an answer without its figure is "malformed", a quote the exchange refuses (too many coins,
+ * not enough gems) "refused" with the service's reason.
  */
 export async function fetchQuotes(
   helper: MyHelper,
   gold: number,
   gem: number,
-): Promise<ExchangeQuotes | null> {
-  const coins = (copper: number | bigint) =>
-    helper.getAPIDataMapWithTimeout(gameAddress("/v2/commerce/exchange/coins?quantity=" + String(copper)));
-  const gems = (count: number) =>
-    helper.getAPIDataMapWithTimeout(gameAddress("/v2/commerce/exchange/gems?quantity=" + String(count)));
+  signal?: AbortSignal,
+): Promise<QuotesResult> {
+  const quote = async (path: string, amount: number | bigint, field: "quantity" | "coins_per_gem") => {
+    const answer = await helper.getAPIDataResult(gameAddress(path + "?quantity=" + String(amount)), "map", {
+      signal,
+    });
+    if (!answer.ok) return answer;
+    const value = quoteField(answer.value, field);
+    return value === null
+      ? ({ ok: false, failure: "malformed", status: answer.status } as const)
+      : ({ ok: true, value } as const);
+  };
+  const coins = "/v2/commerce/exchange/coins";
+  const gems = "/v2/commerce/exchange/gems";
   // Ten digits of gold are beyond 2^53 copper only past 900 billion gold; BigInt keeps every figure exact.
   const copperAmount = BigInt(gold) * 10_000n;
-  const gemsForGold = quoteField(await coins(copperAmount), "quantity");
-  if (gemsForGold === null) return null;
-  const c2 = quoteField(await gems(gemsForGold), "coins_per_gem");
-  if (c2 === null) return null;
-  const gemsCost = Number(copperAmount / BigInt(c2));
-  const copperForGems = quoteField(await gems(gem), "quantity");
-  if (copperForGems === null) return null;
-  const c4 = quoteField(await coins(copperForGems), "coins_per_gem");
-  if (c4 === null) return null;
-  return { gemsForGold, gemsCost, copperForGems, copperCost: gem * c4 };
+  const gemsForGold = await quote(coins, copperAmount, "quantity");
+  if (!gemsForGold.ok) return gemsForGold;
+  const c2 = await quote(gems, gemsForGold.value, "coins_per_gem");
+  if (!c2.ok) return c2;
+  const gemsCost = Number(copperAmount / BigInt(c2.value));
+  const copperForGems = await quote(gems, gem, "quantity");
+  if (!copperForGems.ok) return copperForGems;
+  const c4 = await quote(coins, copperForGems.value, "coins_per_gem");
+  if (!c4.ok) return c4;
+  return {
+    ok: true,
+    value: {
+      gemsForGold: gemsForGold.value,
+      gemsCost,
+      copperForGems: copperForGems.value,
+      copperCost: gem * c4.value,
+    },
+  };
 }
 
 // ---- World versus World ----

@@ -82,6 +82,22 @@ describe("notices", () => {
     expect(noticeHost.current).toMatchObject({ title: "Error", message: "No bank storage data found" });
   });
 
+  it.each([
+    [{ failure: "timeout" }, "Connection Timed Out"],
+    [{ failure: "unreachable" }, "Service Unavailable"],
+    [{ failure: "service", status: 502, text: "ErrTimeout" }, "Service Unavailable"],
+    [{ failure: "malformed" }, "Service Unavailable"],
+    [{ failure: "refused", status: 403, text: "requires scope inventories" }, "Permission not found"],
+    [{ failure: "refused", status: 401, text: "Invalid access token" }, "Invalid Key"],
+    [{ failure: "refused", status: 404, text: "no such character" }, "Service Unavailable"],
+    [{ failure: "offline" }, null],
+    [{ failure: "cancelled" }, null],
+  ])("a failed fetch %j says %s", (failed, title) => {
+    helper().showFetchFailure(failed);
+    expect(noticeHost.current?.title ?? null).toBe(title);
+    if (title === "Permission not found") expect(noticeHost.current?.message).toBe("- inventories");
+  });
+
   it("goes after its duration", async () => {
     helper().showGetSnackbar("Success", "Data Refreshed.", "refresh", 30);
     await new Promise((r) => setTimeout(r, 60));

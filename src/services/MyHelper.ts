@@ -2,7 +2,7 @@ import { dialogHost, type DialogButton } from "../platform/dialogs.ts";
 import { appNavigator } from "../platform/navigator.ts";
 import { noticeHost, type IconName, type ShownNotice } from "../platform/notices.ts";
 import { debugLog, platform } from "../platform/platform.ts";
-import { GetAPIData, type FetchOptions, type Fetched } from "./APIGet.ts";
+import { GetAPIData, saysKeyInvalid, type FetchOptions, type Fetched } from "./APIGet.ts";
 import type { JsonMap } from "./MySharedPref.ts";
 import { settings } from "./settings.ts";
 import { closeDialog, NOTICE_MS, showSnackbar } from "./snackbar.ts";
@@ -117,9 +117,20 @@ export class MyHelper {
 
   /**
    * The notice for a failed fetch: offline has had its notice already, a time-out says "Connection Timed Out",
-   * everything else that the service (not the player) caused says the service is not answering.
+   * a missing permission names it, a key the service refuses says so; everything else that the service (not the
+   * player) caused says the service is not answering. `icon` is the screen's own (the key screen's key).
    */
-  showFetchFailure(failed: { failure: string }): void {
+  showFetchFailure(failed: { failure: string; status?: number; text?: string }, icon?: IconName): void {
+    // The key lacks a permission the request needs: the service answered, and says which.
+    const scope = failed.failure === "refused" ? /^requires scope (\w+)$/i.exec(failed.text ?? "") : null;
+    if (scope) {
+      this.showPermissionNotice("- " + scope[1]!);
+      return;
+    }
+    if (failed.failure === "refused" && saysKeyInvalid(failed.status, failed.text)) {
+      this.showGetSnackbar("Invalid Key", "The game's service no longer accepts this key.", "vpn_key");
+      return;
+    }
     switch (failed.failure) {
       case "offline":
       case "cancelled":
@@ -128,14 +139,14 @@ export class MyHelper {
         this.showGetSnackbar(
           "Connection Timed Out",
           "Make sure you have stable internet connection",
-          "signal_wifi_off",
+          icon ?? "signal_wifi_off",
         );
         return;
       default:
         this.showGetSnackbar(
           "Service Unavailable",
           "The game's service is not answering right now. Please try again later.",
-          "error",
+          icon ?? "error",
         );
     }
   }

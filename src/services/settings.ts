@@ -28,6 +28,8 @@ export interface Settings {
   instagramUrl: string;
   /** How long a fetch with a time-out waits for a complete answer. */
   fetchTimeoutMs: number;
+  /** How long an open operation may take in all, whatever its number of requests. */
+  openBudgetMs: number;
   /** Header icon of each bank tab. */
   bankTabIcon: string;
   /** Header icon of the shared inventory. */
@@ -66,6 +68,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   twitterUrl: "https://twitter.com/orvanta_app",
   instagramUrl: "https://www.instagram.com/orvanta.app",
   fetchTimeoutMs: 30_000,
+  openBudgetMs: 60_000,
   // Our own images: the game's render service has such icons, but no address of one is known for certain.
   bankTabIcon: "/assets/BankTab.png",
   sharedInventoryIcon: "/assets/SharedInventory.png",
@@ -102,6 +105,7 @@ const kinds: { [K in keyof Settings]: Kind } = {
   twitterUrl: "url",
   instagramUrl: "url",
   fetchTimeoutMs: "ms",
+  openBudgetMs: "ms",
   bankTabIcon: "image",
   sharedInventoryIcon: "image",
   coinIcon: "image",

@@ -168,31 +168,50 @@ describe("openAccounts", () => {
   });
 
   it.each([
-    // The service answers 5xx with {"text": …} now and then: that map is not empty, yet it holds no permissions.
-    ["the token information", "/v2/tokeninfo", ["/v2/tokeninfo"], "The token information has no permissions"],
-    ["the account", "/v2/account", ["/v2/tokeninfo", "/v2/account"], "The account has no name"],
-  ])("an error answer to %s ends the opening quietly", async (_, path, requests, why) => {
-    replica.faults.add({ path: "/replica" + path, status: 503, times: 1 });
-    await new _AccountsState().openAccounts(DEMO_KEY);
-    expect([appNavigator.top?.name, dialogHost.isOpen(), noticeHost.current]).toEqual(["/home", false, null]);
-    expect(replicaPaths()).toEqual(requests);
-    expect(env.log.some((l) => l.includes(why))).toBe(true);
+    ["the token information", "/v2/tokeninfo", ["/v2/tokeninfo"]],
+    ["the account", "/v2/account", ["/v2/tokeninfo", "/v2/account"]],
+  ])(
+    "an error answer to %s ends the opening and says the service is not answering",
+    async (_, path, requests) => {
+      replica.faults.add({ path: "/replica" + path, status: 503, times: 1 });
+      await new _AccountsState().openAccounts(DEMO_KEY);
+      expect([appNavigator.top?.name, dialogHost.isOpen(), noticeHost.current?.title]).toEqual([
+        "/home",
+        false,
+        "Service Unavailable",
+      ]);
+      expect(replicaPaths()).toEqual(requests);
+    },
+  );
+
+  it.each([
+    ["fails", { status: 503 }],
+    ["finds no such world", { status: 404, text: "all ids provided are invalid" }],
+  ])("opens the overview with '-' for the world when the world lookup %s", async (_, fault) => {
+    replica.faults.add({ path: "/replica/v2/worlds", ...fault });
+    const args = await openAndLeave(new _AccountsState(), DEMO_KEY);
+    expect(args).toMatchObject({ mName: "Orvanta Demo.1234", mWorld: "-" });
   });
 
-  it("one opening at a time: a guild time-out keeps the view covered and a second tap starts nothing", async () => {
+  it("one opening at a time: guild time-outs keep the view covered and a second tap starts nothing", async () => {
     shortTimeLimit();
-    replica.faults.add({ path: "/replica/v2/guild", delayMs: 600 });
+    replica.faults.add({ path: "/replica/v2/guild", delayMs: 600, times: 1 });
     const first = new _AccountsState().openAccounts(DEMO_KEY);
-    await vi.waitFor(() => expect(noticeHost.current?.title).toBe("Connection Timed Out"));
-    expect(dialogHost.current).toMatchObject({
-      title: "Loading...",
-      message: "- Token Info...\n- World Info...\n- Guild Info...",
-    });
+    await vi.waitFor(() =>
+      expect(dialogHost.current).toMatchObject({
+        title: "Loading...",
+        message: "- Token Info...\n- World Info...\n- Guild Info...",
+      }),
+    );
     const before = replica.log.entries().length;
     await new _AccountsState().openAccounts(DEMO_KEY);
-    replica.faults.clear();
     await vi.waitFor(() => expect(appNavigator.top?.name).toBe("/accounts_info"), { timeout: 3000 });
     expect(appNavigator.entries.map((e) => e.name)).toEqual(["/home", "/accounts_info"]);
+    expect(appNavigator.top!.args.mGuilds).toEqual([
+      GUILD_UNAVAILABLE,
+      "[QSC] Quaggan Swim Club",
+      "[ORR] Orr Cartographers",
+    ]);
     // The second tap asked nothing of the service.
     expect(
       replicaPaths()
@@ -234,6 +253,49 @@ describe("openAccounts", () => {
     expect(noticeHost.current?.title).toBe("No Internet");
     expect(replicaPaths()).toEqual([]);
   });
+});
+
+describe("the token answer", () => {
+  const INVALID = ["Error", "Key invalid"];
+  const SERVICE = [
+    "Service Unavailable",
+    "The game's service is not answering right now. Please try again later.",
+  ];
+  it.each([
+    ["401 Invalid access token", { status: 401, text: "Invalid access token" }, INVALID],
+    ["403 invalid key", { status: 403, text: "invalid key" }, INVALID],
+    ["401 in capitals", { status: 401, text: "INVALID ACCESS TOKEN" }, INVALID],
+    ["403 for another reason", { status: 403, text: "forbidden" }, SERVICE],
+    ["a 500", { status: 500 }, SERVICE],
+    ["an ErrTimeout text", { status: 200, text: "ErrTimeout" }, SERVICE],
+    ["an ErrBadData text with 400", { status: 400, text: "ErrBadData" }, SERVICE],
+    ["an HTML page", { status: 502, body: "html" as const }, SERVICE],
+    ["a network failure", null, SERVICE],
+  ])(
+    "%s: adding says so, stores nothing and keeps the input; opening says so too",
+    async (_, fault, [title, message]) => {
+      await store([demoEntry]);
+      // Port 9 on loopback: nothing listens, the connection is refused.
+      if (fault) replica.faults.add({ path: "/replica/v2/tokeninfo", ...fault });
+      else applySettings({ gameApiBase: "http://127.0.0.1:9/replica" });
+      void appNavigator.push("/accounts_qr_scanner");
+      const scanner = new _AccountsQRScannerState();
+      scanner.setKeyInput(LIMITED_KEY);
+      await scanner.buttonAddKey();
+      expect(appNavigator.top?.name).toBe("/accounts_qr_scanner");
+      expect(noticeHost.current).toMatchObject({ title, message, icon: "vpn_key" });
+      expect(scanner.keyInput).toBe(LIMITED_KEY);
+      expect(await stored()).toEqual([demoEntry]);
+      appNavigator.pop();
+
+      noticeHost.close();
+      await new _AccountsState().openAccounts(DEMO_KEY);
+      expect(appNavigator.top?.name).toBe("/home");
+      if (title === "Error") expect(dialogHost.current?.title).toBe("Invalid Key");
+      else expect([dialogHost.isOpen(), noticeHost.current?.title]).toEqual([false, title]);
+      dialogHost.close();
+    },
+  );
 });
 
 describe("the account list", () => {
@@ -352,7 +414,7 @@ describe("saveKey", () => {
     }
   });
 
-  it("reports no answer as Connection Timed Out and stays", async () => {
+  it("reports no answer in time as Connection Timed Out and stays", async () => {
     shortTimeLimit();
     replica.faults.add({ path: "/replica/v2/tokeninfo", delayMs: 600, times: 1 });
     const result = await addKey(LIMITED_KEY);
@@ -363,12 +425,6 @@ describe("saveKey", () => {
       icon: "vpn_key",
     });
     expect(result.list).toEqual([]);
-  });
-
-  it("reports an answer without a name as Key invalid", async () => {
-    replica.faults.add({ path: "/replica/v2/tokeninfo", status: 403, times: 1 });
-    const result = await addKey(LIMITED_KEY);
-    expect(result.notice).toMatchObject({ title: "Error", message: "Key invalid" });
   });
 
   it("stores a valid key last under the key's own name and goes back to the list", async () => {
@@ -447,11 +503,11 @@ describe("saveKey", () => {
       shortTimeLimit();
       const seen: string[] = [];
       if ("delayMs" in fault) replica.faults.add({ path: "/replica/v2/tokeninfo", times: 1, ...fault });
-      const checked = vi.spyOn(MyHelper.prototype, "getAPIDataMapWithTimeout");
-      checked.mockImplementation(async function (this: MyHelper, address: string) {
+      const checked = vi.spyOn(MyHelper.prototype, "getAPIDataResult");
+      checked.mockImplementation(async function (this: MyHelper, ...args) {
         seen.push("check");
         checked.mockRestore();
-        return this.getAPIDataMapWithTimeout(address);
+        return this.getAPIDataResult(...args);
       });
       void appNavigator.push("/accounts_qr_scanner");
       const state = new _AccountsQRScannerState();

@@ -15,7 +15,8 @@ import {
 } from "../../services/accountKeys.ts";
 import { accountNameOf, forgetAccountName, rememberAccountName } from "../../services/accountNames.ts";
 import { MyHelper } from "../../services/MyHelper.ts";
-import { startOpenOperation } from "../../services/openOperation.ts";
+import { startOpenOperation, type Opening } from "../../services/openOperation.ts";
+import { readTokenAnswer, saysKeyInvalid } from "../../services/tokenCheck.ts";
 import { MySharedPref, type JsonMap } from "../../services/MySharedPref.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
 import { settings } from "../../services/settings.ts";
@@ -104,87 +105,79 @@ export class _AccountsState extends ViewState {
 
   /** Checks the key, reads the account, its world and guilds, and opens the overview. */
   openAccounts(key: string): Promise<void> {
-    return startOpenOperation("Account Info", () => this.openAccountsOnce(key));
+    return startOpenOperation("Account Info", (op) => this.openAccountsOnce(op, key), { online: true });
   }
 
-  private async openAccountsOnce(key: string): Promise<void> {
-    const helper = new MyHelper();
-    if (!(await helper.isOnline())) return;
+  private async openAccountsOnce(op: Opening, key: string): Promise<void> {
     appNavigator.prefetch("/accounts_info");
-    helper.showGetDialogLoading();
-    let tokenInfo: JsonMap = {};
-    try {
-      tokenInfo = await helper.getAPIDataMapWithTimeout(keyedAddress("/v2/tokeninfo", key));
-      if (Object.keys(tokenInfo).length === 0) {
-        helper.closeGetDialog();
-        return;
-      }
-      // A revoked key's answer has no permissions and goes on to the account, whose error answer leads to the
-      // "Invalid Key" dialog. Any other answer without them (a service error) is no token information.
-      const invalid = tokenInfo.text === "Invalid access token";
-      if (!invalid && !Array.isArray(tokenInfo.permissions))
-        throw new TypeError("The token information has no permissions");
-      const permissions = textList(tokenInfo.permissions, "permissions");
-      let progress = "- Token Info...";
-      helper.showGetDialogLoadingCustom(progress);
+    op.loading();
+    const token = readTokenAnswer(await op.fetch(keyedAddress("/v2/tokeninfo", key), "map"));
+    if (token.kind === "invalid") return op.end(() => this.showInvalidKeyDialog(key));
+    if (token.kind === "failed") return op.fail(token.failed);
+    const permissions = token.permissions;
+    let progress = "- Token Info...";
+    op.loading(progress);
 
-      const account = await helper.getAPIDataMapWithTimeout(keyedAddress("/v2/account", key));
-      // An error answer (a revoked key) has no account fields; with no world there is nothing to open.
-      if (typeof account.name !== "string") throw new TypeError("The account has no name");
-      if (typeof account.world !== "number") throw new TypeError("The account has no world");
-      const name = account.name;
-      const worldId = account.world;
-      // The list shows it on the key's card from now on.
-      await rememberAccountName(key, name).catch(debugLog);
-      const age = typeof account.age === "number" ? account.age : 0;
-      const fractal = rankText(account.fractal_level, "fractal_level");
-      const wvw = rankText(account.wvw_rank, "wvw_rank");
-      const access = textList(account.access, "access");
-      const guildIds = textList(account.guilds, "guilds");
-      progress += "\n- World Info...";
-      helper.showGetDialogLoadingCustom(progress);
-
-      const worlds = await helper.getAPIDataListByIds(settings().gameApiBase + "/v2/worlds?ids=", [worldId]);
-      const world = worlds.find((w) => isMap(w) && w.id === worldId);
-      if (!isMap(world) || typeof world.name !== "string") throw new TypeError("No world found");
-      progress += "\n- Guild Info...";
-      helper.showGetDialogLoadingCustom(progress);
-
-      const pref = new MySharedPref();
-      const guilds: string[] = [];
-      for (const id of guildIds) {
-        const cacheKey = name + "_guild_" + id;
-        let guild = await pref.loadMapFromString(cacheKey);
-        if (!isGuild(guild)) {
-          guild = await helper.getAPIDataMapWithTimeout(
-            settings().gameApiBase + "/v2/guild/" + encodeURIComponent(id),
-          );
-          // A failed fetch is not kept as if it were the guild, so the next opening tries again.
-          if (isGuild(guild)) await pref.saveMapAsString(guild, cacheKey);
-          // A time-out closed the dialog; the opening goes on, so the view stays covered and shows how far.
-          else helper.showGetDialogLoadingCustom(progress);
-        }
-        guilds.push(isGuild(guild) ? "[" + guild.tag + "] " + guild.name : GUILD_UNAVAILABLE);
-      }
-      helper.closeGetDialog();
-
-      await appNavigator.push("/accounts_info", {
-        mKeyID: key,
-        mPermission: permissions,
-        mName: name,
-        mWorld: world.name,
-        mAge: age,
-        mFractal: fractal,
-        mWvW: wvw,
-        mAccess: access,
-        mGuilds: guilds,
-      });
-      await this.loadAccountList();
-    } catch (error) {
-      debugLog(error);
-      helper.closeGetDialog();
-      if (tokenInfo.text === "Invalid access token") this.showInvalidKeyDialog(key);
+    const answer = await op.fetch(keyedAddress("/v2/account", key), "map");
+    if (!answer.ok) {
+      // Revoked between the two requests: the same offer to remove it.
+      if (answer.failure === "refused" && saysKeyInvalid(answer.status, answer.text))
+        return op.end(() => this.showInvalidKeyDialog(key));
+      return op.fail(answer);
     }
+    const account = answer.value;
+    if (typeof account.name !== "string") throw new TypeError("The account has no name");
+    const name = account.name;
+    // The list shows it on the key's card from now on.
+    op.keep(() => rememberAccountName(key, name));
+    const worldId = account.world;
+    const age = typeof account.age === "number" ? account.age : 0;
+    const fractal = rankText(account.fractal_level, "fractal_level");
+    const wvw = rankText(account.wvw_rank, "wvw_rank");
+    const access = textList(account.access, "access");
+    const guildIds = textList(account.guilds, "guilds");
+    progress += "\n- World Info...";
+    op.loading(progress);
+
+    // The world only names a line of the overview: without it (a failed lookup, no world) the overview still
+    // opens, with "-".
+    let worldName = "-";
+    if (typeof worldId === "number" && Number.isSafeInteger(worldId)) {
+      const worlds = await op.fetch(settings().gameApiBase + "/v2/worlds?ids=" + String(worldId), "list");
+      const world = worlds.ok ? worlds.value.find((w) => isMap(w) && w.id === worldId) : undefined;
+      if (isMap(world) && typeof world.name === "string") worldName = world.name;
+      else debugLog("No world found for " + String(worldId));
+    }
+    progress += "\n- Guild Info...";
+    op.loading(progress);
+
+    const pref = new MySharedPref();
+    const guilds: string[] = [];
+    for (const id of guildIds) {
+      const cacheKey = name + "_guild_" + id;
+      let guild = await pref.loadMapFromString(cacheKey);
+      if (!isGuild(guild)) {
+        const fetched = await op.fetch(settings().gameApiBase + "/v2/guild/" + encodeURIComponent(id), "map");
+        guild = fetched.ok ? fetched.value : {};
+        // A failed fetch is not kept as if it were the guild, so the next opening tries again.
+        const found = guild;
+        if (isGuild(found)) op.keep(() => pref.saveMapAsString(found, cacheKey));
+      }
+      guilds.push(isGuild(guild) ? "[" + guild.tag + "] " + guild.name : GUILD_UNAVAILABLE);
+    }
+
+    await op.push("/accounts_info", {
+      mKeyID: key,
+      mPermission: permissions,
+      mName: name,
+      mWorld: worldName,
+      mAge: age,
+      mFractal: fractal,
+      mWvW: wvw,
+      mAccess: access,
+      mGuilds: guilds,
+    });
+    await this.loadAccountList();
   }
 
   /** The game's account site, where keys are made. */

@@ -7,7 +7,6 @@ import { useViewState, ViewState } from "../../platform/state.ts";
 import { AppBar } from "../../platform/ui/AppBar.tsx";
 import { Screen } from "../../platform/ui/Screen.tsx";
 import { MyHelper } from "../../services/MyHelper.ts";
-import { startOpenOperation } from "../../services/openOperation.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
 import { KEYS_UNREADABLE, removeStoredKey } from "../../services/accountKeys.ts";
 
@@ -43,7 +42,10 @@ export class _AccountsInfoState extends ViewState {
    */
   readonly menuOperations: Partial<Record<MenuEntry, () => Promise<void>>> = {
     Character: async () =>
-      (await import("./character/accounts_info_character.tsx")).openSelectCharacter(this.mKeyID, this.mPermission),
+      (await import("./character/accounts_info_character.tsx")).openSelectCharacter(
+        this.mKeyID,
+        this.mPermission,
+      ),
     Wallet: async () => (await import("./storage/accounts_info_wallet.tsx")).openWallet(this.mKeyID),
     "Trading Post": async () =>
       (await import("./storage/accounts_info_tradingpost.tsx")).openSelectTradingPost(this.mKeyID),
@@ -126,11 +128,9 @@ export class _AccountsInfoState extends ViewState {
     if (entry === "Remove Key") return this.removeKey();
     const operation = this.menuOperations[entry];
     if (!operation) return;
-    // Started, not awaited: its own loading dialog covers the screen. The connectivity check is inside the guard,
-    // so a second tap while it answers starts nothing either.
-    void startOpenOperation(entry, async () => {
-      if (await new MyHelper().isOnline()) await operation();
-    });
+    // Started, not awaited: its own loading dialog covers the screen. Each runs as an opening that checks the
+    // connection inside the one-opening guard, so a second tap while it answers starts nothing either.
+    void operation().catch(debugLog);
   }
 
   removeKey(): void {

@@ -13,7 +13,6 @@ import { Screen } from "../../platform/ui/Screen.tsx";
 import {
   ACCOUNTS_INFO,
   entriesOf,
-  keyedAddress,
   KEY_NOT_STORED,
   KEYS_UNREADABLE,
   maskKey,
@@ -22,6 +21,7 @@ import {
 } from "../../services/accountKeys.ts";
 import { MyHelper } from "../../services/MyHelper.ts";
 import { MySharedPref, StoreReadError } from "../../services/MySharedPref.ts";
+import { checkToken } from "../../services/tokenCheck.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
 
 /** Two blanks before the slash (JSX text would fold them into one). */
@@ -118,19 +118,13 @@ export class _AccountsQRScannerState extends ViewState {
       let duplicateName = duplicateOf(entriesOf(await pref.loadListForUpdate(ACCOUNTS_INFO)), keyText);
       if (duplicateName !== undefined) return alreadyStored();
       // Sent exactly as typed (a trailing blank is the service's to refuse), encoded as a query value.
-      const token = await helper.getAPIDataMapWithTimeout(keyedAddress("/v2/tokeninfo", keyText));
-      if (Object.keys(token).length === 0) {
+      const token = await checkToken(helper, keyText);
+      if (token.kind !== "valid") {
+        // Nothing is stored and the input keeps its text. Only the service's own refusal of the key says it is
+        // invalid; no answer, or one that is no answer about the key, says why instead.
         helper.closeGetDialog();
-        helper.showGetSnackbar(
-          "Connection Timed Out",
-          "Make sure you have stable internet connection",
-          "vpn_key",
-        );
-        return false;
-      }
-      if (typeof token.name !== "string") {
-        helper.closeGetDialog();
-        helper.showGetSnackbar("Error", "Key invalid", "vpn_key");
+        if (token.kind === "invalid") helper.showGetSnackbar("Error", "Key invalid", "vpn_key");
+        else helper.showFetchFailure(token.failed, "vpn_key");
         return false;
       }
       const entry = token.name + SEPARATOR + keyText;

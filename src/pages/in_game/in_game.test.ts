@@ -13,9 +13,10 @@ import { dialogHost } from "../../platform/dialogs.ts";
 import { appNavigator, type Args } from "../../platform/navigator.ts";
 import { noticeHost } from "../../platform/notices.ts";
 import { MySharedPref } from "../../services/MySharedPref.ts";
+import { DETAILS_NOTICE } from "../../services/openOperation.ts";
 import { freshPlatform } from "../../testing/support.ts";
 import { _InGameState, IN_GAME_KEYS } from "./in_game.tsx";
-import { _InGameCurrencyExchangeState } from "./in_game_currency_exchange.tsx";
+import { _InGameCurrencyExchangeState, NO_QUOTE } from "./in_game_currency_exchange.tsx";
 import { _InGameDailyAchievementState } from "./in_game_daily_achievement.tsx";
 import { _InGamePactSupplyState } from "./in_game_pact_supply.tsx";
 import { _InGameWvWState } from "./in_game_wvw.tsx";
@@ -124,6 +125,45 @@ describe("openMenu", () => {
     state.openMenu(4);
     expect(gemstore).toHaveBeenCalledTimes(1);
     expect(env.log).toContain("Gem Store Promotion: not started, World Versus World is still opening");
+  });
+
+  it.each([
+    ["Daily Achievement", "/replica/v2/achievements/daily", (s: _InGameState) => s.openDailyAchievement()],
+    ["Currency Exchange", "/replica/v2/commerce/exchange", (s: _InGameState) => s.openCurrencyExchange()],
+    ["Pact Supply", "/sheets", (s: _InGameState) => s.openPactSupply()],
+    ["World Versus World", "/replica/v2/worlds", (s: _InGameState) => s.openWvW()],
+    ["Gem Store Promotion", "/sheets", (s: _InGameState) => s.openGemStorePromotion()],
+  ])(
+    "%s: a service that is not answering is said so, and nothing is pushed or kept",
+    async (_, path, open) => {
+      served.faults.add({ path, status: 503 });
+      await open(new _InGameState());
+      expect(noticeHost.current).toMatchObject({
+        title: "Service Unavailable",
+        message: "The game's service is not answering right now. Please try again later.",
+      });
+      expect(dialogHost.isOpen()).toBe(false);
+      expect(appNavigator.entries).toHaveLength(1);
+      expect((await env.preferences.keys()).filter((k) => k.startsWith("save_in_game"))).toEqual([]);
+    },
+  );
+
+  it("a copy that cannot be stored (a full store) still ends the dialog and opens the screen", async () => {
+    vi.spyOn(env.preferences, "set").mockRejectedValue(new DOMException("full", "QuotaExceededError"));
+    const opened = await openAndLeave((s) => s.openDailyAchievement());
+    expect(opened.name).toBe("/in_game_daily_achievement");
+    expect(dialogHost.isOpen()).toBe(false);
+  });
+
+  it("the back action during the loading dialog ends the opening: nothing pushed, no copy kept", async () => {
+    served.faults.add({ path: "/replica/v2/achievements", delayMs: 1500 });
+    const opening = new _InGameState().openDailyAchievement();
+    await vi.waitFor(() => expect(dialogHost.current?.loading).toBe(true));
+    await appNavigator.back();
+    await opening;
+    expect(appNavigator.entries).toHaveLength(1);
+    expect(dialogHost.isOpen()).toBe(false);
+    expect(await env.preferences.get(IN_GAME_KEYS.daily)).toBeUndefined();
   });
 
   it("with no connection and no copies, every entry says so and pushes nothing", async () => {
@@ -315,12 +355,13 @@ describe("currency exchange", () => {
     expect(requests()).toEqual(["/replica/v2/commerce/exchange/coins?quantity=99999999990000"]);
     expect([screen.goldToGemSell, screen.goldToGemCost]).toEqual([7, 9]);
     expect(dialogHost.isOpen()).toBe(false);
+    expect(noticeHost.current).toMatchObject({ title: "No Quote", message: NO_QUOTE + " (too many coins)" });
   });
 
   it.each([
-    ["an error text for the gems received (too many to quote)", "100000", false, 2],
-    ["a first quote of the wrong kind", "100", true, 1],
-  ])("stops on %s and keeps the shown figures", async (_, gold, faultFirst, asked) => {
+    ["an error text for the gems received (too many to quote)", "100000", false, 2, "No Quote"],
+    ["a first quote of the wrong kind", "100", true, 1, "Service Unavailable"],
+  ])("stops on %s, keeps the shown figures and says why", async (_, gold, faultFirst, asked, title) => {
     const screen = new _InGameCurrencyExchangeState({ mData1: 7, mData2: 8, mData3: 9, mData4: 10 });
     screen.build();
     screen.gold = gold;
@@ -330,6 +371,7 @@ describe("currency exchange", () => {
     expect(screen.goldToGemSell).toBe(7);
     expect(screen.gemToGoldSell).toEqual({ gold: 0, silver: 0, copper: 8 });
     expect(dialogHost.isOpen()).toBe(false);
+    expect(noticeHost.current?.title).toBe(title);
   });
 
   it("pushes nothing when a later quote is incomplete", async () => {
@@ -350,6 +392,13 @@ describe("pact supply", () => {
       "Sheet1",
       `Mehem,Fox,Derwena,Yana,Katelyn,Verma\n19980,19980,19980,19980,19980,19980\n${ids.join(",")}\n`,
     );
+  });
+
+  it("an agent whose item look-up fails is shown without it, and the notice says so", async () => {
+    served.faults.add({ path: "/replica/v2/items", status: 500, times: 1 });
+    const opened = await openAndLeave((s) => s.openPactSupply());
+    expect((opened.args["mData"] as { pactName: string }[])[0]!.pactName).toBe("Mehem\n");
+    expect(noticeHost.current).toMatchObject(DETAILS_NOTICE);
   });
 
   it("looks up the last row's items with the progress lines, then serves the day from its copies", async () => {
@@ -532,7 +581,7 @@ describe("World versus World", () => {
   it.each([
     ["an overview error", "/replica/v2/wvw/matches/overview", 1],
     ["a match document of the wrong kind", "/replica/v2/wvw/matches/1-1", 2],
-  ])("leaves the cards empty on %s", async (_, faultPath, asked) => {
+  ])("leaves the cards empty on %s and says why", async (_, faultPath, asked) => {
     const state = new _InGameWvWState({ mData: worlds });
     state.build();
     served.faults.add({ path: faultPath, body: "wrong-kind" });
@@ -540,6 +589,7 @@ describe("World versus World", () => {
     expect(requests()).toHaveLength(asked);
     expect(state.cards).toEqual([]);
     expect(dialogHost.isOpen()).toBe(false);
+    expect(noticeHost.current?.title).toBe("Service Unavailable");
   });
 
   it("keeps the cards when offline", async () => {

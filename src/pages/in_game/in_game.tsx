@@ -14,7 +14,6 @@ import {
   splitStored,
   type PactSupplyCard,
 } from "../../services/InGameData.ts";
-import { MyHelper } from "../../services/MyHelper.ts";
 import { MySharedPref, type JsonMap } from "../../services/MySharedPref.ts";
 import { startOpenOperation } from "../../services/openOperation.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
@@ -69,171 +68,181 @@ export class _InGameState extends ViewState {
       "World Versus World": () => this.openWvW(),
       "Gem Store Promotion": () => this.openGemStorePromotion(),
     };
-    // One opening at a time: after a time-out closed the dialog, a second tap must not stack a second screen.
-    if (title !== undefined && Object.hasOwn(open, title)) void startOpenOperation(title, open[title]!);
+    // Each is an opening, one at a time: a second tap while one runs must not stack a second screen.
+    if (title !== undefined && Object.hasOwn(open, title)) void open[title]!();
   }
 
-  async openDailyAchievement(): Promise<void> {
-    const helper = new MyHelper();
-    const pref = new MySharedPref();
-    helper.showGetDialogLoading();
-    let daily: JsonMap = {};
-    if (await pref.isItSameDay("daily_achievement")) {
-      daily = asDailyDocument(await pref.loadMapFromString(IN_GAME_KEYS.daily));
-    }
-    if (Object.keys(daily).length === 0) {
-      daily = asDailyDocument(await helper.getAPIDataMapWithTimeout(gameAddress("/v2/achievements/daily")));
-    }
-    if (Object.keys(daily).length === 0) {
-      helper.closeGetDialog();
-      return;
-    }
-    await pref.saveMapAsString(daily, IN_GAME_KEYS.daily);
-    await pref.saveTodayDate("daily_achievement");
+  openDailyAchievement(): Promise<void> {
+    return startOpenOperation("Daily Achievement", async (op) => {
+      const pref = new MySharedPref();
+      op.loading();
+      let daily: JsonMap = {};
+      if (await pref.isItSameDay("daily_achievement")) {
+        daily = asDailyDocument(await pref.loadMapFromString(IN_GAME_KEYS.daily));
+      }
+      if (Object.keys(daily).length === 0) {
+        daily = asDailyDocument(await op.need(gameAddress("/v2/achievements/daily"), "map"));
+        // A document without any category is no day's list: nothing to show, and nothing to keep.
+        if (Object.keys(daily).length === 0) return op.fail({ failure: "malformed" });
+      }
+      // Reading the day mark takes it: the copy is kept, and marked, again.
+      const dayDocument = daily;
+      op.keep(async () => {
+        await pref.saveMapAsString(dayDocument, IN_GAME_KEYS.daily);
+        await pref.saveTodayDate("daily_achievement");
+      });
 
-    let details: unknown[] = [];
-    if (await pref.isItSameDay("daily_achievement_detail")) {
-      details = await pref.loadListFromString(IN_GAME_KEYS.dailyDetails);
-    }
-    if (details.length === 0) {
-      details = await helper.getAPIDataListByIds(gameAddress("/v2/achievements?ids="), dailyIds(daily));
-    }
-    await pref.saveListAsString(details, IN_GAME_KEYS.dailyDetails);
-    await pref.saveTodayDate("daily_achievement_detail");
-    // Dialogs are drawn above every screen here, so the loading dialog closes as the screen opens.
-    helper.closeGetDialog();
-    await appNavigator.push("/in_game_daily_achievement", { mData: details });
-    helper.closeGetDialog();
-  }
-
-  async openCurrencyExchange(): Promise<void> {
-    const helper = new MyHelper();
-    if (!(await helper.isOnline())) return;
-    helper.showGetDialogLoading();
-    const quotes = await fetchQuotes(helper, 100, 100);
-    helper.closeGetDialog();
-    if (!quotes) return;
-    await appNavigator.push("/in_game_currency_exchange", {
-      mData1: quotes.gemsForGold,
-      mData2: quotes.copperForGems,
-      mData3: quotes.gemsCost,
-      mData4: quotes.copperCost,
+      let details: unknown[] = [];
+      if (await pref.isItSameDay("daily_achievement_detail")) {
+        details = await pref.loadListFromString(IN_GAME_KEYS.dailyDetails);
+      }
+      if (details.length === 0)
+        details = await op.details(gameAddress("/v2/achievements?ids="), dailyIds(daily));
+      // Texts that could not all be fetched are not the day's copy: the next opening asks again.
+      if (!op.detailsFailure) {
+        const texts = details;
+        op.keep(async () => {
+          await pref.saveListAsString(texts, IN_GAME_KEYS.dailyDetails);
+          await pref.saveTodayDate("daily_achievement_detail");
+        });
+      }
+      if (details.length === 0) op.nothingWithoutDetails();
+      await op.push("/in_game_daily_achievement", { mData: details });
     });
-    helper.closeGetDialog();
   }
 
-  async openPactSupply(): Promise<void> {
-    const helper = new MyHelper();
-    const pref = new MySharedPref();
-    helper.showGetDialogLoadingCustom("");
-    let sheet: JsonMap = {};
-    if (await pref.isItSameDay("pact_supply")) {
-      sheet = asSheet(await pref.loadMapFromString(IN_GAME_KEYS.pactSupply));
-    }
-    if (Object.keys(sheet).length === 0) {
-      sheet = asSheet(
-        await helper.getAPIDataMapWithTimeout(sheetAddress(settings().pactSupplySheetId, "Sheet1")),
-      );
-    }
-    if (Object.keys(sheet).length === 0) {
-      helper.closeGetDialog();
-      return;
-    }
-    await pref.saveMapAsString(sheet, IN_GAME_KEYS.pactSupply);
-    await pref.saveTodayDate("pact_supply");
-    const ids = pactAgentIds(sheetRows(sheet));
+  openCurrencyExchange(): Promise<void> {
+    return startOpenOperation(
+      "Currency Exchange",
+      async (op) => {
+        op.loading();
+        const quotes = await fetchQuotes(op.helper, 100, 100, op.signal);
+        op.live();
+        if (!quotes.ok) return op.fail(quotes);
+        await op.push("/in_game_currency_exchange", {
+          mData1: quotes.value.gemsForGold,
+          mData2: quotes.value.copperForGems,
+          mData3: quotes.value.gemsCost,
+          mData4: quotes.value.copperCost,
+        });
+      },
+      { online: true },
+    );
+  }
 
-    let names: string[] = [];
-    let icons: string[] = [];
-    // False once an item could not be looked up: the texts are then not kept for the day, so the next opening
-    // asks again instead of showing the agent without its item until tomorrow.
-    let allFound = true;
-    if (await pref.isItSameDay("pact_supply_detail")) {
-      const namesText = await pref.getString(IN_GAME_KEYS.pactSupplyNames);
-      const iconsText = (await pref.getString(IN_GAME_KEYS.pactSupplyIcons)) ?? "";
-      if (namesText) {
-        names = splitStored(namesText);
-        icons = splitStored(iconsText);
+  openPactSupply(): Promise<void> {
+    return startOpenOperation("Pact Supply", async (op) => {
+      const pref = new MySharedPref();
+      op.loading("");
+      let sheet: JsonMap = {};
+      if (await pref.isItSameDay("pact_supply")) {
+        sheet = asSheet(await pref.loadMapFromString(IN_GAME_KEYS.pactSupply));
       }
-    }
-    if (names.length === 0) {
-      let progress = "";
-      const items: JsonMap[] = [];
-      for (const [i, id] of ids.entries()) {
-        progress += PACT_PROGRESS[i];
-        helper.showGetDialogLoadingCustom(progress);
-        // The id comes from a shared sheet: only a whole number names an item, so no cell can reach another
-        // path ("..", for one, would survive percent-encoding and climb out of /v2/items/).
-        const itemId = id.trim();
-        if (!/^\d{1,12}$/.test(itemId)) {
-          items.push({});
-          continue;
+      if (Object.keys(sheet).length === 0) {
+        sheet = asSheet(await op.need(sheetAddress(settings().pactSupplySheetId, "Sheet1"), "map"));
+        if (Object.keys(sheet).length === 0) return op.fail({ failure: "malformed" });
+      }
+      const kept = sheet;
+      op.keep(async () => {
+        await pref.saveMapAsString(kept, IN_GAME_KEYS.pactSupply);
+        await pref.saveTodayDate("pact_supply");
+      });
+      const ids = pactAgentIds(sheetRows(sheet));
+
+      let names: string[] = [];
+      let icons: string[] = [];
+      // False once an item could not be looked up: the texts are then not kept for the day, so the next opening
+      // asks again instead of showing the agent without its item until tomorrow.
+      let allFound = true;
+      if (await pref.isItSameDay("pact_supply_detail")) {
+        const namesText = await pref.getString(IN_GAME_KEYS.pactSupplyNames);
+        const iconsText = (await pref.getString(IN_GAME_KEYS.pactSupplyIcons)) ?? "";
+        if (namesText) {
+          names = splitStored(namesText);
+          icons = splitStored(iconsText);
         }
-        const item = await helper.getAPIDataMapWithTimeout(
-          gameAddress("/v2/items/" + encodeURIComponent(itemId)),
-        );
-        // An empty answer or an error body ({"text": …}) names no item.
-        if (typeof item["name"] !== "string") allFound = false;
-        items.push(item);
       }
-      const text = (v: unknown) => (typeof v === "string" ? v : "");
-      names = PACT_AGENTS.map((agent, i) => agent + "\n" + text(items[i]?.["name"]));
-      icons = items.map((item) => text(item["icon"]));
-      if (allFound) {
-        await pref.saveString(IN_GAME_KEYS.pactSupplyNames, joinStored(names));
-        await pref.saveString(IN_GAME_KEYS.pactSupplyIcons, joinStored(icons));
+      if (names.length === 0) {
+        let progress = "";
+        const items: JsonMap[] = [];
+        for (const [i, id] of ids.entries()) {
+          progress += PACT_PROGRESS[i];
+          op.loading(progress);
+          // The id comes from a shared sheet: only a whole number names an item, so no cell can reach another
+          // path ("..", for one, would survive percent-encoding and climb out of /v2/items/).
+          const itemId = id.trim();
+          const answer = /^\d{1,12}$/.test(itemId)
+            ? await op.fetch(gameAddress("/v2/items/" + encodeURIComponent(itemId)), "map")
+            : undefined;
+          // An agent whose item could not be looked up is still shown; the notice says its item is missing.
+          if (answer && !answer.ok && !(answer.failure === "refused" && answer.status === 404))
+            op.detailsFailure ??= answer;
+          // An empty answer or an error body ({"text": …}) names no item.
+          if (answer && !(answer.ok && typeof answer.value["name"] === "string")) allFound = false;
+          items.push(answer?.ok ? answer.value : {});
+        }
+        const text = (v: unknown) => (typeof v === "string" ? v : "");
+        names = PACT_AGENTS.map((agent, i) => agent + "\n" + text(items[i]?.["name"]));
+        icons = items.map((item) => text(item["icon"]));
+        const [namesText, iconsText] = [joinStored(names), joinStored(icons)];
+        if (allFound) {
+          op.keep(async () => {
+            await pref.saveString(IN_GAME_KEYS.pactSupplyNames, namesText);
+            await pref.saveString(IN_GAME_KEYS.pactSupplyIcons, iconsText);
+          });
+        }
       }
-    }
-    const cards: PactSupplyCard[] = names.map((pactName, i) => ({ pactName, pactIcon: icons[i] ?? "" }));
-    if (allFound) await pref.saveTodayDate("pact_supply_detail");
-    helper.closeGetDialog();
-    await appNavigator.push("/in_game_pact_supply", { mData: cards });
+      const cards: PactSupplyCard[] = names.map((pactName, i) => ({ pactName, pactIcon: icons[i] ?? "" }));
+      if (allFound) op.keep(() => pref.saveTodayDate("pact_supply_detail"));
+      await op.push("/in_game_pact_supply", { mData: cards });
+    });
   }
 
-  async openWvW(): Promise<void> {
-    const helper = new MyHelper();
-    const pref = new MySharedPref();
-    if (!(await helper.isOnline())) return;
-    helper.showGetDialogLoading();
-    let worlds: unknown[] = [];
-    if (await pref.isItSameDay("wvw")) worlds = await pref.loadListFromString(IN_GAME_KEYS.wvw);
-    if (worlds.length === 0) {
-      worlds = await helper.getAPIDataListWithTimeout(gameAddress("/v2/worlds?ids=all"));
-    }
-    if (worlds.length === 0) {
-      helper.closeGetDialog();
-      return;
-    }
-    await pref.saveListAsString(worlds, IN_GAME_KEYS.wvw);
-    await pref.saveTodayDate("wvw");
-    helper.closeGetDialog();
-    await appNavigator.push("/in_game_wvw", { mData: worlds });
+  openWvW(): Promise<void> {
+    return startOpenOperation(
+      "World Versus World",
+      async (op) => {
+        const pref = new MySharedPref();
+        op.loading();
+        let worlds: unknown[] = [];
+        if (await pref.isItSameDay("wvw")) worlds = await pref.loadListFromString(IN_GAME_KEYS.wvw);
+        if (worlds.length === 0) {
+          worlds = await op.need(gameAddress("/v2/worlds?ids=all"), "list");
+          if (worlds.length === 0) return op.fail({ failure: "malformed" });
+        }
+        const kept = worlds;
+        op.keep(async () => {
+          await pref.saveListAsString(kept, IN_GAME_KEYS.wvw);
+          await pref.saveTodayDate("wvw");
+        });
+        await op.push("/in_game_wvw", { mData: worlds });
+      },
+      { online: true },
+    );
   }
 
-  async openGemStorePromotion(): Promise<void> {
-    const helper = new MyHelper();
-    const pref = new MySharedPref();
-    helper.showGetDialogLoading();
-    let sheet: JsonMap = {};
-    if (await pref.isItSameDay("gemstore")) {
-      sheet = asSheet(await pref.loadMapFromString(IN_GAME_KEYS.gemstore));
-    }
-    if (Object.keys(sheet).length === 0) {
-      sheet = asSheet(
-        await helper.getAPIDataMapWithTimeout(sheetAddress(settings().gemStoreSheetId, "GemPromotion")),
-      );
-    }
-    if (Object.keys(sheet).length === 0) {
-      helper.closeGetDialog();
-      return;
-    }
-    const rows = sheetRows(sheet);
-    await pref.saveMapAsString(sheet, IN_GAME_KEYS.gemstore);
-    await pref.saveTodayDate("gemstore");
-    const items = await helper.getAPIDataListByIds(gameAddress("/v2/items?ids="), gemStoreItemIds(rows));
-    const { cards, lastUpdate } = gemStoreCards(rows, items, settings().gemStoreDefaultIcon);
-    helper.closeGetDialog();
-    await appNavigator.push("/in_game_gemstore", { mData: cards, lastUpdate });
+  openGemStorePromotion(): Promise<void> {
+    return startOpenOperation("Gem Store Promotion", async (op) => {
+      const pref = new MySharedPref();
+      op.loading();
+      let sheet: JsonMap = {};
+      if (await pref.isItSameDay("gemstore")) {
+        sheet = asSheet(await pref.loadMapFromString(IN_GAME_KEYS.gemstore));
+      }
+      if (Object.keys(sheet).length === 0) {
+        sheet = asSheet(await op.need(sheetAddress(settings().gemStoreSheetId, "GemPromotion"), "map"));
+        if (Object.keys(sheet).length === 0) return op.fail({ failure: "malformed" });
+      }
+      const kept = sheet;
+      op.keep(async () => {
+        await pref.saveMapAsString(kept, IN_GAME_KEYS.gemstore);
+        await pref.saveTodayDate("gemstore");
+      });
+      const rows = sheetRows(sheet);
+      const items = await op.details(gameAddress("/v2/items?ids="), gemStoreItemIds(rows));
+      const { cards, lastUpdate } = gemStoreCards(rows, items, settings().gemStoreDefaultIcon);
+      await op.push("/in_game_gemstore", { mData: cards, lastUpdate });
+    });
   }
 }
 

@@ -20,6 +20,9 @@ export function digitsOnly(text: string, max: number): string {
   return text.replace(/\D/g, "").slice(0, max);
 }
 
+/** Said when the exchange refuses to quote an amount (too many coins, not enough gems). */
+export const NO_QUOTE = "The exchange gives no quote for these amounts; the figures shown are unchanged.";
+
 export const GOLD_DIGITS = 10;
 export const GEM_DIGITS = 4;
 
@@ -84,15 +87,25 @@ export class _InGameCurrencyExchangeState extends ViewState {
       return;
     }
     const quotes = await fetchQuotes(helper, gold, gem);
-    if (quotes) {
-      this.setState(() => {
-        this.goldToGemSell = quotes.gemsForGold;
-        this.goldToGemCost = quotes.gemsCost;
-        this.gemToGoldSell = splitCoin(quotes.copperForGems);
-        this.gemToGoldCost = splitCoin(quotes.copperCost);
-      });
-    }
     helper.closeGetDialog();
+    if (!quotes.ok) {
+      // The figures shown stay; the notice says why they did not change.
+      if (quotes.failure === "refused")
+        helper.showGetSnackbar(
+          "No Quote",
+          NO_QUOTE + (quotes.text ? " (" + quotes.text + ")" : ""),
+          "money_off",
+        );
+      else helper.showFetchFailure(quotes);
+      return;
+    }
+    const { value } = quotes;
+    this.setState(() => {
+      this.goldToGemSell = value.gemsForGold;
+      this.goldToGemCost = value.gemsCost;
+      this.gemToGoldSell = splitCoin(value.copperForGems);
+      this.gemToGoldCost = splitCoin(value.copperCost);
+    });
   }
 }
 

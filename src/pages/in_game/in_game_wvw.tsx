@@ -83,14 +83,22 @@ export class _InGameWvWState extends ViewState {
     this.setState(() => (this.cards = []));
     const world = this.worldIds[index];
     if (world === undefined) return helper.closeGetDialog();
-    const overview = await helper.getAPIDataMapWithTimeout(
-      gameAddress("/v2/wvw/matches/overview?world=" + encodeURIComponent(world)),
-    );
-    // An error body carries no match id; there is nothing to show then.
+    // A failed request says why the cards stay empty.
+    const fetchMap = async (path: string) => {
+      const answer = await helper.getAPIDataResult(gameAddress(path), "map");
+      if (answer.ok) return answer.value;
+      // 404: no match for that world, which is an answer.
+      if (answer.failure === "refused" && answer.status === 404) return {};
+      helper.closeGetDialog();
+      helper.showFetchFailure(answer);
+      return null;
+    };
+    const overview = await fetchMap("/v2/wvw/matches/overview?world=" + encodeURIComponent(world));
+    if (overview === null) return;
+    // An answer without a match id has nothing to show.
     if (typeof overview["id"] !== "string") return helper.closeGetDialog();
-    const match = await helper.getAPIDataMapWithTimeout(
-      gameAddress("/v2/wvw/matches/" + encodeURIComponent(overview["id"])),
-    );
+    const match = await fetchMap("/v2/wvw/matches/" + encodeURIComponent(overview["id"]));
+    if (match === null) return;
     const tier = matchTier(match["id"]);
     const figures = sideFigures(match);
     if (tier === null || figures === null) return helper.closeGetDialog();

@@ -82,7 +82,7 @@ export function DialogHostView({ host = defaultHost }: DialogHostViewProps) {
   // Back and outside taps are requests; the core decides whether this dialog may go.
   const requestDismiss = (event: Event) => {
     event.preventDefault();
-    host.dismiss();
+    host.back();
   };
 
   // The browser may close a modal on its own (a repeated Escape without a user gesture). Keep what the core holds.
@@ -90,7 +90,7 @@ export function DialogHostView({ host = defaultHost }: DialogHostViewProps) {
     const el = ref.current;
     // A late close event of an element that has since reopened for the next dialog is no request at all.
     if (!el || el.open || !host.current) return;
-    if (!host.dismiss() && host.current) openModal(el);
+    if (!host.back() && host.current) openModal(el);
   };
 
   // The dialog box has no padding of its own, so a press whose target is the element itself is on the backdrop.

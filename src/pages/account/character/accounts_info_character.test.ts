@@ -6,6 +6,7 @@ import { ItemBag } from "../../../cards/item_card.tsx";
 import { dialogHost } from "../../../platform/dialogs.ts";
 import { appNavigator } from "../../../platform/navigator.ts";
 import { noticeHost } from "../../../platform/notices.ts";
+import { DETAILS_NOTICE } from "../../../services/openOperation.ts";
 import { startReplica } from "../../../testing/replica.ts";
 import { freshPlatform } from "../../../testing/support.ts";
 import {
@@ -15,6 +16,7 @@ import {
   openSelectCharacter,
 } from "./accounts_info_character.tsx";
 
+const SERVICE_DOWN = "The game's service is not answering right now. Please try again later.";
 const ALL = ["account", "builds", "characters", "inventories"];
 const MAELLE = "Maëlle d'Orr";
 const MAELLE_PATH = "/v2/characters/Ma%C3%ABlle%20d'Orr";
@@ -224,9 +226,9 @@ describe("openSelectCharacter and openCharacterInfo", () => {
     expect(replica.requests()).toEqual(["/v2/characters", `${MAELLE_PATH}/core`, `${MAELLE_PATH}/crafting`]);
   });
 
-  it("closes quietly when the key may not list characters", async () => {
+  it("says which permission is missing when the key may not list characters", async () => {
     await opensNothing(() => openSelectCharacter(LIMITED_KEY, ["account", "wallet"]));
-    expect(noticeHost.isShowing()).toBe(false);
+    expect(noticeHost.current).toMatchObject({ title: "Permission not found", message: "- characters" });
   });
 
   it("sends any name as one path segment", async () => {
@@ -235,25 +237,13 @@ describe("openSelectCharacter and openCharacterInfo", () => {
   });
 
   it.each([
-    ["an unknown name (404)", DEMO_KEY, "Nobody", undefined, "core answer without a name"],
-    [
-      "a key without the characters permission (403)",
-      LIMITED_KEY,
-      MAELLE,
-      undefined,
-      "core answer without a name",
-    ],
-    [
-      "a failing crafting request (500)",
-      DEMO_KEY,
-      "Tarn Ironvale",
-      "crafting",
-      "crafting answer without a crafting list",
-    ],
-  ])("opens no sheet for %s and says why in the log", async (_, key, name, failing, logged) => {
+    ["an unknown name (404)", DEMO_KEY, "Nobody", undefined, "Error"],
+    ["a key without the characters permission (403)", LIMITED_KEY, MAELLE, undefined, "Permission not found"],
+    ["a failing crafting request (500)", DEMO_KEY, "Tarn Ironvale", "crafting", "Service Unavailable"],
+  ])("opens no sheet for %s and says why", async (_, key, name, failing, title) => {
     if (failing) replica.faults.add({ path: `/replica/v2/characters/${name}/${failing}`, status: 500 });
     await opensNothing(() => openCharacterInfo(key, ALL, name));
-    expect(env.log.some((line) => line.includes(logged))).toBe(true);
+    expect(noticeHost.current?.title).toBe(title);
     expect(env.log.join("\n")).not.toContain(key);
   });
 });
@@ -341,6 +331,7 @@ describe("openEquipment", () => {
     ] as EquipmentCard[];
     expect(cards).toHaveLength(20);
     expect(cards.every((c) => c.eqStatName === "" && c.eqAttributes === "" && c.skinName === "")).toBe(true);
+    expect(noticeHost.current).toMatchObject(DETAILS_NOTICE);
   });
 });
 
@@ -413,16 +404,19 @@ describe("openBuild and openBuildInfo", () => {
   });
 
   it.each([
-    ["a character without any line", "Pip Quickfuse", undefined],
-    ["an error answer", "Nobody", undefined],
-    ["a failed request", MAELLE, "specializations"],
-  ])("shows the notice for %s", async (_, name, failing) => {
+    [
+      "a character without any line",
+      "Pip Quickfuse",
+      undefined,
+      "Error",
+      "No Build data found for this game mode",
+    ],
+    ["an error answer", "Nobody", undefined, "Error", "No Build data found for this game mode"],
+    ["a failed request", MAELLE, "specializations", "Service Unavailable", SERVICE_DOWN],
+  ])("shows the notice for %s", async (_, name, failing, title, message) => {
     if (failing) replica.faults.add({ path: `/replica/v2/characters/${name}/${failing}`, status: 503 });
     await opensNothing(() => sheet({ name }).openBuildInfo("PvE"));
-    expect(noticeHost.current).toMatchObject({
-      title: "Error",
-      message: "No Build data found for this game mode",
-    });
+    expect(noticeHost.current).toMatchObject({ title, message });
   });
 });
 
@@ -476,11 +470,11 @@ describe("openInventory", () => {
   });
 
   it.each([
-    ["an error answer", "Nobody", undefined],
-    ["a failed request", MAELLE, "inventory"],
-  ])("shows the notice for %s", async (_, name, failing) => {
+    ["an error answer", "Nobody", undefined, "Error", "No inventory data found"],
+    ["a failed request", MAELLE, "inventory", "Service Unavailable", SERVICE_DOWN],
+  ])("shows the notice for %s", async (_, name, failing, title, message) => {
     if (failing) replica.faults.add({ path: `/replica/v2/characters/${name}/${failing}`, body: "malformed" });
     await opensNothing(() => sheet({ name }).openInventory());
-    expect(noticeHost.current).toMatchObject({ title: "Error", message: "No inventory data found" });
+    expect(noticeHost.current).toMatchObject({ title, message });
   });
 });

@@ -1,4 +1,4 @@
-import { appNavigator, type Args, type RouteProps } from "../../../platform/navigator.ts";
+import type { Args, RouteProps } from "../../../platform/navigator.ts";
 import type { ShownNotice } from "../../../platform/notices.ts";
 import { debugLog, platform } from "../../../platform/platform.ts";
 import { useViewState, ViewState } from "../../../platform/state.ts";
@@ -42,84 +42,64 @@ const isMap = (value: unknown): value is JsonMap =>
  * The character choice of the account overview: the account's characters in a list, a name opens its sheet.
  * `key` and `permissions` are the overview's.
  */
-export async function openSelectCharacter(key: string, permissions: readonly string[]): Promise<void> {
-  const helper = new MyHelper();
-  try {
-    helper.showGetDialogLoading();
-    const names = (
-      await helper.getAPIDataListWithTimeout(
-        settings().gameApiBase + "/v2/characters?access_token=" + encodeURIComponent(key),
-      )
-    ).filter((name): name is string => typeof name === "string");
-    if (names.length === 0) {
-      helper.closeGetDialog();
-      return;
-    }
-    if (!helper.replaceOpenDialog()) return;
-    helper.showGetDialogChoices(
-      "Select Character",
-      names.map((name) => ({
-        label: name,
-        onPress: () => {
-          helper.closeGetDialog();
-          void startOpenOperation("Character Info", () => openCharacterInfo(key, permissions, name));
-        },
-      })),
-      400,
-    );
-  } catch (error) {
-    debugLog(error);
-    helper.closeGetDialog();
-  }
+export function openSelectCharacter(key: string, permissions: readonly string[]): Promise<void> {
+  return startOpenOperation(
+    "Character",
+    async (op) => {
+      op.loading();
+      const names = (
+        await op.need(
+          settings().gameApiBase + "/v2/characters?access_token=" + encodeURIComponent(key),
+          "list",
+        )
+      ).filter((name): name is string => typeof name === "string");
+      if (names.length === 0) return op.end();
+      if (!op.helper.replaceOpenDialog()) return;
+      op.helper.showGetDialogChoices(
+        "Select Character",
+        names.map((name) => ({
+          label: name,
+          onPress: () => {
+            op.helper.closeGetDialog();
+            void openCharacterInfo(key, permissions, name);
+          },
+        })),
+        400,
+      );
+    },
+    { online: true },
+  );
 }
 
 /** Fetches one character's core and crafting records and opens its sheet. */
-export async function openCharacterInfo(
-  key: string,
-  permissions: readonly string[],
-  name: string,
-): Promise<void> {
-  const helper = new MyHelper();
-  try {
-    helper.showGetDialogLoading();
+export function openCharacterInfo(key: string, permissions: readonly string[], name: string): Promise<void> {
+  return startOpenOperation("Character Info", async (op) => {
+    op.loading();
     let progress = "- Basic Info";
-    helper.showGetDialogLoadingCustom(progress);
-    const core = await helper.getAPIDataMapWithTimeout(characterAddress(name, "core", key));
-    if (Object.keys(core).length === 0) {
-      helper.closeGetDialog();
-      return;
-    }
-    // The service's error answers are maps too ({"text": "no such character"}): they are no sheet.
+    op.loading(progress);
+    const core = await op.need(characterAddress(name, "core", key), "map", {
+      refused: () => op.helper.showGetSnackbar("Error", "No character of this name was found.", "error"),
+    });
     if (typeof core["name"] !== "string") {
       debugLog("Character core answer without a name: " + JSON.stringify(core).slice(0, 200));
-      helper.closeGetDialog();
-      return;
+      return op.fail({ failure: "malformed" });
     }
     progress += "\n- Crafting Info";
-    helper.showGetDialogLoadingCustom(progress);
-    const crafting = await helper.getAPIDataMapWithTimeout(characterAddress(name, "crafting", key));
-    if (Object.keys(crafting).length === 0) {
-      helper.closeGetDialog();
-      return;
-    }
+    op.loading(progress);
+    const crafting = await op.need(characterAddress(name, "crafting", key), "map");
     if (!Array.isArray(crafting["crafting"])) {
       debugLog(
         "Character crafting answer without a crafting list: " + JSON.stringify(crafting).slice(0, 200),
       );
-      helper.closeGetDialog();
-      return;
+      return op.fail({ failure: "malformed" });
     }
-    helper.closeGetDialog();
-    await appNavigator.push("/accounts_info_character", {
+    await op.push("/accounts_info_character", {
       mKeyID: key,
       mPermission: [...permissions],
       mCharInfo: core,
       mCharCrafting: crafting,
     });
-  } catch (error) {
-    debugLog(error);
-    helper.closeGetDialog();
-  }
+  });
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -250,11 +230,8 @@ export class _AccountsInfoCharacterState extends ViewState {
       Equipment: () => this.openEquipment(),
     };
     const operation = entry === undefined ? undefined : operations[entry];
-    if (!operation) return;
-    // The connectivity check is inside the guard, so a quick second tap starts nothing.
-    void startOpenOperation(entry!, async () => {
-      if (await new MyHelper().isOnline()) await operation();
-    });
+    // Each is an opening that checks the connection inside the one-opening guard: a quick second tap starts nothing.
+    if (operation) void operation();
   }
 
   openInventory(): Promise<void> {

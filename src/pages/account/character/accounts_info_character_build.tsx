@@ -1,6 +1,6 @@
 import { BuildSpecializations, type BuildTraits } from "../../../cards/build_card.tsx";
 import { dialogHost } from "../../../platform/dialogs.ts";
-import { appNavigator, type Args, type RouteProps } from "../../../platform/navigator.ts";
+import type { Args, RouteProps } from "../../../platform/navigator.ts";
 import { debugLog } from "../../../platform/platform.ts";
 import { useViewState, ViewState } from "../../../platform/state.ts";
 import { AppBar } from "../../../platform/ui/AppBar.tsx";
@@ -21,45 +21,49 @@ const text = (value: unknown): string => (typeof value === "string" ? value : ""
 const isId = (value: unknown): value is number => typeof value === "number" && value !== 0;
 
 /** The game mode choice; a mode starts `openBuildInfo` (not awaited), a tap outside starts nothing. */
-export async function openBuild(openBuildInfo: (mode: string) => Promise<void>): Promise<void> {
-  if (dialogHost.isOpen()) return;
-  const helper = new MyHelper();
-  helper.showGetDialogChoices(
-    "Select Build",
-    GAME_MODES.map((mode) => ({
-      label: mode,
-      onPress: () => {
-        helper.closeGetDialog();
-        void startOpenOperation("Build " + mode, () => openBuildInfo(mode));
-      },
-    })),
-    150,
+export function openBuild(openBuildInfo: (mode: string) => Promise<void>): Promise<void> {
+  return startOpenOperation(
+    "Build",
+    async (op) => {
+      if (dialogHost.isOpen()) return;
+      op.helper.showGetDialogChoices(
+        "Select Build",
+        GAME_MODES.map((mode) => ({
+          label: mode,
+          onPress: () => {
+            op.helper.closeGetDialog();
+            void openBuildInfo(mode);
+          },
+        })),
+        150,
+      );
+    },
+    { online: true },
   );
 }
-
-class NoBuild extends Error {}
 
 /**
  * Fetches the character's build for one game mode and resolves each specialization line into its name, icon
  * and chosen traits; opens the build screen with one card per line that is there.
  */
-export async function openBuildInfo(key: string, name: string, mode: string): Promise<void> {
-  const helper = new MyHelper();
-  // The choice dialog has just been closed; let it go before the loading dialog comes.
-  await helper.waitFewMilliSecond();
-  try {
-    helper.showGetDialogLoading();
+export function openBuildInfo(key: string, name: string, mode: string): Promise<void> {
+  return startOpenOperation("Build " + mode, async (op) => {
+    // The choice dialog has just been closed; let it go before the loading dialog comes.
+    await op.helper.waitFewMilliSecond();
+    const notice = () =>
+      op.helper.showGetSnackbarIfNotExist("Error", "No Build data found for this game mode", "error");
+    const noBuild = () => op.end(notice);
+    op.loading();
     let progress = "";
-    const answer = await helper.getAPIDataMapWithTimeout(characterAddress(name, "specializations", key));
-    if (Object.keys(answer).length === 0) throw new NoBuild("Empty build answer");
+    const answer = await op.need(characterAddress(name, "specializations", key), "map", { refused: notice });
     const byMode = answer["specializations"];
     const lines = isMap(byMode) ? byMode[mode.toLowerCase()] : undefined;
-    if (!Array.isArray(lines)) throw new NoBuild("No build for " + mode);
+    if (!Array.isArray(lines)) return noBuild();
     const first = lines[0];
     debugLog(isMap(first) ? String(first["id"]) : "null");
     // An empty line (null, or id 0) adds no card; a build without any line is no build.
     const present = lines.filter((line): line is JsonMap => isMap(line) && isId(line["id"]));
-    if (present.length === 0) throw new NoBuild("No specialization line for " + mode);
+    if (present.length === 0) return noBuild();
 
     const base = settings().gameApiBase;
     const result: BuildSpecializations[] = [];
@@ -72,10 +76,8 @@ export async function openBuildInfo(key: string, name: string, mode: string): Pr
         // A trait slot left open answers null: it is no trait to fetch.
         traitIds.push(...line["traits"].filter(isId));
       }
-      const specs = (await helper.getAPIDataListByIds(base + "/v2/specializations?ids=", specIds)).filter(
-        isMap,
-      );
-      const traits = (await helper.getAPIDataListByIds(base + "/v2/traits?ids=", traitIds)).filter(isMap);
+      const specs = (await op.details(base + "/v2/specializations?ids=", specIds)).filter(isMap);
+      const traits = (await op.details(base + "/v2/traits?ids=", traitIds)).filter(isMap);
       // The service answers in no promised order: the traits keep the line's own order, matched by id.
       const specTraits: BuildTraits[] = traitIds.flatMap((id) =>
         traits
@@ -88,17 +90,13 @@ export async function openBuildInfo(key: string, name: string, mode: string): Pr
       );
       for (const spec of specs.filter((s) => specIds.includes(s["id"] as number))) {
         progress += "- " + text(spec["name"]) + "\n";
-        helper.showGetDialogLoadingCustom(progress);
+        op.loading(progress);
         result.push({ specName: text(spec["name"]), specIcon: text(spec["icon"]), specTraits });
       }
     }
-    helper.closeGetDialog();
-    await appNavigator.push("/accounts_info_character_build", { mData: result });
-  } catch (error) {
-    debugLog(error);
-    helper.closeGetDialog();
-    helper.showGetSnackbarIfNotExist("Error", "No Build data found for this game mode", "error");
-  }
+    if (result.length === 0) op.nothingWithoutDetails();
+    await op.push("/accounts_info_character_build", { mData: result });
+  });
 }
 
 export class _AccountsInfoCharacterBuildState extends ViewState {

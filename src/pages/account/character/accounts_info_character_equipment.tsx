@@ -1,11 +1,15 @@
-import { EquipmentCard, type EquipmentInfusion, type EquipmentUpgrade } from "../../../cards/equipment_card.tsx";
-import { appNavigator, type Args, type RouteProps } from "../../../platform/navigator.ts";
-import { debugLog } from "../../../platform/platform.ts";
+import {
+  EquipmentCard,
+  type EquipmentInfusion,
+  type EquipmentUpgrade,
+} from "../../../cards/equipment_card.tsx";
+import type { Args, RouteProps } from "../../../platform/navigator.ts";
 import { useViewState, ViewState } from "../../../platform/state.ts";
 import { AppBar } from "../../../platform/ui/AppBar.tsx";
 import { Screen } from "../../../platform/ui/Screen.tsx";
 import { MyHelper } from "../../../services/MyHelper.ts";
 import type { JsonMap } from "../../../services/MySharedPref.ts";
+import { startOpenOperation, type Opening } from "../../../services/openOperation.ts";
 import { characterAddress } from "../../../services/characters.ts";
 import { settings } from "../../../services/settings.ts";
 import "./characters.css";
@@ -64,106 +68,102 @@ const detailsOf = (answer: JsonMap[], id: unknown): JsonMap[] =>
  * Gathers what the equipment screen shows: the equipped items, their stat combinations, skins, upgrades and
  * infusions (six requests, one after the other), one card per equipped item in slot order.
  */
-export async function openEquipment(key: string, name: string): Promise<void> {
-  const helper = new MyHelper();
-  const noData = () => {
-    helper.closeGetDialog();
-    helper.showGetSnackbarIfNotExist("Error", "No equip data found", "error");
-  };
-  try {
-    helper.showGetDialogLoading();
-    const answer = await helper.getAPIDataMapWithTimeout(characterAddress(name, "equipment", key));
-    if (Object.keys(answer).length === 0) return noData();
-    // An error answer ({"text": …}) holds no equipment list either.
-    const equipment = Array.isArray(answer["equipment"]) ? answer["equipment"].filter(isMap) : [];
-    if (equipment.length === 0) return noData();
+export function openEquipment(key: string, name: string): Promise<void> {
+  return startOpenOperation("Equipment", (op) => equipmentOf(op, key, name), { online: true });
+}
 
-    const itemIds: (number | string)[] = [];
-    const skinIds: (number | string)[] = [];
-    const upgradeIds: (number | string)[] = [];
-    const infusionIds: (number | string)[] = [];
-    const statIds: string[] = [];
-    for (const entry of equipment) {
-      if (isId(entry["id"])) itemIds.push(entry["id"]);
-      if (isId(entry["skin"])) skinIds.push(entry["skin"]);
-      upgradeIds.push(...ids(entry["upgrades"]));
-      infusionIds.push(...ids(entry["infusions"]));
-      const stats = entry["stats"];
-      if (isMap(stats) && isId(stats["id"])) statIds.push(String(stats["id"]));
-    }
+async function equipmentOf(op: Opening, key: string, name: string): Promise<void> {
+  const notice = () => op.helper.showGetSnackbarIfNotExist("Error", "No equip data found", "error");
+  const noData = () => op.end(notice);
+  op.loading();
+  const answer = await op.need(characterAddress(name, "equipment", key), "map", { refused: notice });
+  if (Object.keys(answer).length === 0) return noData();
+  // An error answer ({"text": …}) holds no equipment list either.
+  const equipment = Array.isArray(answer["equipment"]) ? answer["equipment"].filter(isMap) : [];
+  if (equipment.length === 0) return noData();
 
-    const base = settings().gameApiBase;
-    const list = async (path: string, wanted: (number | string)[]) =>
-      (await helper.getAPIDataListByIds(base + path, wanted)).filter(isMap);
-    let progress = "";
-    const items = await list("/v2/items?ids=", itemIds);
-    progress += "- Equipment";
-    helper.showGetDialogLoadingCustom(progress);
-    const statCombos = await list("/v2/itemstats?ids=", statIds);
-    progress += "\n- Stats";
-    helper.showGetDialogLoadingCustom(progress);
-    const skins = await list("/v2/skins?ids=", skinIds);
-    progress += "\n- Skin";
-    helper.showGetDialogLoadingCustom(progress);
-    const upgrades = await list("/v2/items?ids=", upgradeIds);
-    progress += "\n- Upgrade";
-    helper.showGetDialogLoadingCustom(progress);
-    const infusions = await list("/v2/items?ids=", infusionIds);
-    progress += "\n- Infusion";
-    helper.showGetDialogLoadingCustom(progress);
-
-    const cards: EquipmentCard[] = [];
-    for (const entry of equipment) {
-      const eqUpgrade: EquipmentUpgrade[] = ids(entry["upgrades"]).flatMap((id) =>
-        detailsOf(upgrades, id).map((d) => ({ upgradeName: text(d["name"]), upgradeIcon: text(d["icon"]) })),
-      );
-      const eqInfusion: EquipmentInfusion[] = ids(entry["infusions"]).flatMap((id) =>
-        detailsOf(infusions, id).map((d) => ({
-          infusionName: text(d["name"]),
-          infusionIcon: text(d["icon"]),
-        })),
-      );
-      let skinName = "";
-      let skinIcon = "";
-      if (isId(entry["skin"])) {
-        for (const skin of detailsOf(skins, entry["skin"])) {
-          skinName = text(skin["name"]);
-          skinIcon = text(skin["icon"]);
-        }
-      }
-      let eqStatName = "";
-      let eqAttributes = "";
-      const stats = entry["stats"];
-      if (isMap(stats) && isId(stats["id"])) {
-        for (const combo of detailsOf(statCombos, stats["id"])) {
-          eqStatName = text(combo["name"]);
-          eqAttributes = attributesText(stats["attributes"]);
-        }
-      }
-      // Two rings with the same id both match the one details entry: each gets its card.
-      for (const item of detailsOf(items, entry["id"])) {
-        cards.push({
-          eqOrder: eqOrderOf(entry["slot"]),
-          eqSlot: text(entry["slot"]),
-          eqName: text(item["name"]),
-          eqIcon: text(item["icon"]),
-          eqStatName,
-          eqAttributes,
-          eqRarity: text(item["rarity"]),
-          skinName,
-          skinIcon,
-          eqUpgrade,
-          eqInfusion,
-        });
-      }
-    }
-    cards.sort((a, b) => a.eqOrder - b.eqOrder);
-    helper.closeGetDialog();
-    await appNavigator.push("/accounts_info_character_equipment", { mData: cards });
-  } catch (error) {
-    debugLog(error);
-    helper.closeGetDialog();
+  const itemIds: (number | string)[] = [];
+  const skinIds: (number | string)[] = [];
+  const upgradeIds: (number | string)[] = [];
+  const infusionIds: (number | string)[] = [];
+  const statIds: string[] = [];
+  for (const entry of equipment) {
+    if (isId(entry["id"])) itemIds.push(entry["id"]);
+    if (isId(entry["skin"])) skinIds.push(entry["skin"]);
+    upgradeIds.push(...ids(entry["upgrades"]));
+    infusionIds.push(...ids(entry["infusions"]));
+    const stats = entry["stats"];
+    if (isMap(stats) && isId(stats["id"])) statIds.push(String(stats["id"]));
   }
+
+  const base = settings().gameApiBase;
+  const list = async (path: string, wanted: (number | string)[]) =>
+    (await op.details(base + path, wanted)).filter(isMap);
+  let progress = "";
+  const items = await list("/v2/items?ids=", itemIds);
+  progress += "- Equipment";
+  op.loading(progress);
+  const statCombos = await list("/v2/itemstats?ids=", statIds);
+  progress += "\n- Stats";
+  op.loading(progress);
+  const skins = await list("/v2/skins?ids=", skinIds);
+  progress += "\n- Skin";
+  op.loading(progress);
+  const upgrades = await list("/v2/items?ids=", upgradeIds);
+  progress += "\n- Upgrade";
+  op.loading(progress);
+  const infusions = await list("/v2/items?ids=", infusionIds);
+  progress += "\n- Infusion";
+  op.loading(progress);
+
+  const cards: EquipmentCard[] = [];
+  for (const entry of equipment) {
+    const eqUpgrade: EquipmentUpgrade[] = ids(entry["upgrades"]).flatMap((id) =>
+      detailsOf(upgrades, id).map((d) => ({ upgradeName: text(d["name"]), upgradeIcon: text(d["icon"]) })),
+    );
+    const eqInfusion: EquipmentInfusion[] = ids(entry["infusions"]).flatMap((id) =>
+      detailsOf(infusions, id).map((d) => ({
+        infusionName: text(d["name"]),
+        infusionIcon: text(d["icon"]),
+      })),
+    );
+    let skinName = "";
+    let skinIcon = "";
+    if (isId(entry["skin"])) {
+      for (const skin of detailsOf(skins, entry["skin"])) {
+        skinName = text(skin["name"]);
+        skinIcon = text(skin["icon"]);
+      }
+    }
+    let eqStatName = "";
+    let eqAttributes = "";
+    const stats = entry["stats"];
+    if (isMap(stats) && isId(stats["id"])) {
+      for (const combo of detailsOf(statCombos, stats["id"])) {
+        eqStatName = text(combo["name"]);
+        eqAttributes = attributesText(stats["attributes"]);
+      }
+    }
+    // Two rings with the same id both match the one details entry: each gets its card.
+    for (const item of detailsOf(items, entry["id"])) {
+      cards.push({
+        eqOrder: eqOrderOf(entry["slot"]),
+        eqSlot: text(entry["slot"]),
+        eqName: text(item["name"]),
+        eqIcon: text(item["icon"]),
+        eqStatName,
+        eqAttributes,
+        eqRarity: text(item["rarity"]),
+        skinName,
+        skinIcon,
+        eqUpgrade,
+        eqInfusion,
+      });
+    }
+  }
+  cards.sort((a, b) => a.eqOrder - b.eqOrder);
+  if (cards.length === 0) op.nothingWithoutDetails();
+  await op.push("/accounts_info_character_equipment", { mData: cards });
 }
 
 export class _AccountsInfoCharacterEquipmentState extends ViewState {

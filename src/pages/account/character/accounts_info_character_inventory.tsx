@@ -1,11 +1,12 @@
 import { ItemBag, ItemInventory } from "../../../cards/item_card.tsx";
-import { appNavigator, type Args, type RouteProps } from "../../../platform/navigator.ts";
+import type { Args, RouteProps } from "../../../platform/navigator.ts";
 import { debugLog } from "../../../platform/platform.ts";
 import { useViewState, ViewState } from "../../../platform/state.ts";
 import { AppBar } from "../../../platform/ui/AppBar.tsx";
 import { Screen } from "../../../platform/ui/Screen.tsx";
 import { characterAddress } from "../../../services/characters.ts";
 import { MyHelper } from "../../../services/MyHelper.ts";
+import { startOpenOperation } from "../../../services/openOperation.ts";
 import type { JsonMap } from "../../../services/MySharedPref.ts";
 import { settings } from "../../../services/settings.ts";
 import "./characters.css";
@@ -50,37 +51,36 @@ export function bagOf(bag: JsonMap, details: readonly unknown[]): ItemBag {
 }
 
 /** Fetches the character's bags and what they hold, one details request per bag, and opens the inventory. */
-export async function openInventory(key: string, name: string): Promise<void> {
-  const helper = new MyHelper();
-  try {
-    helper.showGetDialogLoading();
-    let progress = "";
-    const answer = await helper.getAPIDataMapWithTimeout(characterAddress(name, "inventory", key));
-    // An error answer ({"text": …}) holds no bags either.
-    if (Object.keys(answer).length === 0 || !Array.isArray(answer["bags"])) {
-      if (Object.keys(answer).length > 0)
-        debugLog("Inventory answer without bags: " + JSON.stringify(answer).slice(0, 200));
-      helper.closeGetDialog();
-      helper.showGetSnackbarIfNotExist("Error", "No inventory data found", "inventory_2");
-      return;
-    }
-    const result: ItemBag[] = [];
-    for (const bag of answer["bags"].filter(isMap)) {
-      if (!Array.isArray(bag["inventory"]))
-        throw new Error("A bag without inventory: " + JSON.stringify(bag));
-      const ids = [bag["id"], ...bag["inventory"].filter(isMap).map((slot) => slot["id"])].filter(isId);
-      const details = await helper.getAPIDataListByIds(settings().gameApiBase + "/v2/items?ids=", ids);
-      const group = bagOf(bag, details);
-      progress += group.bagName + "...\n";
-      helper.showGetDialogLoadingCustom(progress);
-      result.push(group);
-    }
-    helper.closeGetDialog();
-    await appNavigator.push("/accounts_info_character_inventory", { mData: result });
-  } catch (error) {
-    debugLog(error);
-    helper.closeGetDialog();
-  }
+export function openInventory(key: string, name: string): Promise<void> {
+  return startOpenOperation(
+    "Inventory",
+    async (op) => {
+      const notice = () =>
+        op.helper.showGetSnackbarIfNotExist("Error", "No inventory data found", "inventory_2");
+      op.loading();
+      let progress = "";
+      const answer = await op.need(characterAddress(name, "inventory", key), "map", { refused: notice });
+      // An answer of another shape holds no bags either.
+      if (!Array.isArray(answer["bags"])) {
+        if (Object.keys(answer).length > 0)
+          debugLog("Inventory answer without bags: " + JSON.stringify(answer).slice(0, 200));
+        return op.end(notice);
+      }
+      const result: ItemBag[] = [];
+      for (const bag of answer["bags"].filter(isMap)) {
+        if (!Array.isArray(bag["inventory"]))
+          throw new Error("A bag without inventory: " + JSON.stringify(bag));
+        const ids = [bag["id"], ...bag["inventory"].filter(isMap).map((slot) => slot["id"])].filter(isId);
+        const details = await op.details(settings().gameApiBase + "/v2/items?ids=", ids);
+        const group = bagOf(bag, details);
+        progress += group.bagName + "...\n";
+        op.loading(progress);
+        result.push(group);
+      }
+      await op.push("/accounts_info_character_inventory", { mData: result });
+    },
+    { online: true },
+  );
 }
 
 export class _AccountsInfoCharacterInventoryState extends ViewState {

@@ -1,7 +1,6 @@
 import { ItemBag, ItemInventory } from "../../../cards/item_card.tsx";
-import { appNavigator, type Args, type RouteProps } from "../../../platform/navigator.ts";
+import type { Args, RouteProps } from "../../../platform/navigator.ts";
 import { afterNextPaint } from "../../../platform/perf.ts";
-import { debugLog } from "../../../platform/platform.ts";
 import { useViewState, ViewState } from "../../../platform/state.ts";
 import { AppBar } from "../../../platform/ui/AppBar.tsx";
 import { Screen } from "../../../platform/ui/Screen.tsx";
@@ -16,6 +15,7 @@ import {
 } from "../../../services/gameData.ts";
 import { MyHelper } from "../../../services/MyHelper.ts";
 import type { JsonMap } from "../../../services/MySharedPref.ts";
+import { startOpenOperation, type Opening } from "../../../services/openOperation.ts";
 import { settings } from "../../../services/settings.ts";
 import "./storage.css";
 
@@ -64,30 +64,23 @@ export function bankTabs(bank: readonly unknown[], details: readonly unknown[]):
 }
 
 /** Opens the bank of the account with this key. */
-export async function openBank(keyID: string): Promise<void> {
-  const helper = new MyHelper();
-  const noBank = () => helper.showGetSnackbarIfNotExist("Error", "No bank storage data found", "inventory_2");
-  try {
-    helper.showGetDialogLoading();
-    const bank = await helper.getAPIDataListWithTimeout(accountAddress("/v2/account/bank", keyID));
-    if (bank.length === 0) {
-      helper.closeGetDialog();
-      noBank();
-      return;
-    }
-    const ids = bank.flatMap((raw) => readSlot(raw)?.id ?? []);
-    const details = await helper.getAPIDataListByIds(idsAddress("/v2/items"), ids);
-    const tabs = bankTabs(bank, details);
-    helper.closeGetDialog();
-    if (tabs.length === 0) {
-      noBank();
-      return;
-    }
-    await appNavigator.push("/accounts_info_bank", { mBankBag: tabs });
-  } catch (error) {
-    debugLog(error);
-    helper.closeGetDialog();
-  }
+export function openBank(keyID: string): Promise<void> {
+  const noBank = (op: Opening) => () =>
+    op.helper.showGetSnackbarIfNotExist("Error", "No bank storage data found", "inventory_2");
+  return startOpenOperation(
+    "Bank",
+    async (op) => {
+      op.loading();
+      const bank = await op.need(accountAddress("/v2/account/bank", keyID), "list");
+      if (bank.length === 0) return op.end(noBank(op));
+      const ids = bank.flatMap((raw) => readSlot(raw)?.id ?? []);
+      // Without details every slot keeps its cell (an unknown item); the notice says what is missing.
+      const tabs = bankTabs(bank, await op.details(idsAddress("/v2/items"), ids));
+      if (tabs.length === 0) return op.end(noBank(op));
+      await op.push("/accounts_info_bank", { mBankBag: tabs });
+    },
+    { online: true },
+  );
 }
 
 /** The shared inventory's filled slots, in slot order; an item the details left out gets no cell. */
@@ -104,25 +97,24 @@ export function sharedInventorySlots(
 }
 
 /** Opens the shared inventory of the account with this key. */
-export async function openSharedInventory(keyID: string): Promise<void> {
-  const helper = new MyHelper();
-  try {
-    helper.showGetDialogLoading();
-    const slots = await helper.getAPIDataListWithTimeout(accountAddress("/v2/account/inventory", keyID));
-    if (slots.length === 0) {
-      helper.closeGetDialog();
-      helper.showGetSnackbarIfNotExist("Error", "No shared inventory data found", "inventory_2");
-      return;
-    }
-    const ids = slots.flatMap((raw) => readSlot(raw)?.id ?? []);
-    const details = ids.length === 0 ? [] : await helper.getAPIDataListByIds(idsAddress("/v2/items"), ids);
-    const mData = sharedInventorySlots(slots, details);
-    helper.closeGetDialog();
-    await appNavigator.push("/accounts_info_shared_inventory", { mData });
-  } catch (error) {
-    debugLog(error);
-    helper.closeGetDialog();
-  }
+export function openSharedInventory(keyID: string): Promise<void> {
+  return startOpenOperation(
+    "Shared Inventory",
+    async (op) => {
+      op.loading();
+      const slots = await op.need(accountAddress("/v2/account/inventory", keyID), "list");
+      if (slots.length === 0)
+        return op.end(() =>
+          op.helper.showGetSnackbarIfNotExist("Error", "No shared inventory data found", "inventory_2"),
+        );
+      const ids = slots.flatMap((raw) => readSlot(raw)?.id ?? []);
+      const details = ids.length === 0 ? [] : await op.details(idsAddress("/v2/items"), ids);
+      const mData = sharedInventorySlots(slots, details);
+      if (mData.length === 0) op.nothingWithoutDetails();
+      await op.push("/accounts_info_shared_inventory", { mData });
+    },
+    { online: true },
+  );
 }
 
 /** About a phone screen of cells: the groups holding them are drawn first, the rest right after that paint. */

@@ -1,5 +1,5 @@
 import { ItemBag } from "../../../cards/item_card.tsx";
-import { appNavigator, type RouteProps } from "../../../platform/navigator.ts";
+import type { RouteProps } from "../../../platform/navigator.ts";
 import { debugLog } from "../../../platform/platform.ts";
 import { useViewState } from "../../../platform/state.ts";
 import {
@@ -11,7 +11,7 @@ import {
   textField,
   wholeNumber,
 } from "../../../services/gameData.ts";
-import { MyHelper } from "../../../services/MyHelper.ts";
+import { startOpenOperation } from "../../../services/openOperation.ts";
 import { filledSlot, StorageScreen, _StorageScreenState } from "./accounts_info_bank.tsx";
 
 interface StorageEntry {
@@ -39,58 +39,57 @@ function byText(a: ItemBag, b: ItemBag): number {
 }
 
 /** Opens material storage of the account with this key: one group per category, in the game's category order. */
-export async function openMaterials(keyID: string): Promise<void> {
-  const helper = new MyHelper();
-  try {
-    let progress = "";
-    helper.showGetDialogLoading();
-    const storage = await helper.getAPIDataListWithTimeout(accountAddress("/v2/account/materials", keyID));
-    if (storage.length === 0) {
-      helper.closeGetDialog();
-      helper.showGetSnackbarIfNotExist("Error", "No materials data found", "inventory_2");
-      return;
-    }
-    const entries = readEntries(storage);
-    // One id per category, not per entry: a real storage has hundreds of entries, more than one request may ask.
-    const categories = await helper.getAPIDataListByIds(
-      idsAddress("/v2/materials"),
-      entries.map((e) => e.category),
-    );
-    const bags: ItemBag[] = [];
-    for (const category of categories) {
-      if (!isMap(category)) continue;
-      const id = idField(category);
-      const name = textField(category, "name");
-      const order = wholeNumber(category, "order");
-      const own = entries.filter((e) => e.category === id);
-      const details = byId(
-        own.length === 0
-          ? []
-          : await helper.getAPIDataListByIds(
-              idsAddress("/v2/items"),
-              own.map((e) => e.id),
-            ),
+export function openMaterials(keyID: string): Promise<void> {
+  return startOpenOperation(
+    "Materials",
+    async (op) => {
+      let progress = "";
+      op.loading();
+      const storage = await op.need(accountAddress("/v2/account/materials", keyID), "list");
+      if (storage.length === 0)
+        return op.end(() =>
+          op.helper.showGetSnackbarIfNotExist("Error", "No materials data found", "inventory_2"),
+        );
+      const entries = readEntries(storage);
+      // One id per category, not per entry: a real storage has hundreds of entries, more than one request may ask.
+      const categories = await op.details(
+        idsAddress("/v2/materials"),
+        entries.map((e) => e.category),
       );
-      progress += "\n- " + name;
-      helper.showGetDialogLoadingCustom(progress);
-      const slots = own.flatMap((e) => {
-        const item = details.get(e.id);
-        return item ? [filledSlot(item, e.count)] : [];
-      });
-      // A category whose items the service did not describe has nothing to show; the others still open.
-      if (slots.length === 0) {
-        debugLog("No item details for material category " + id);
-        continue;
+      const bags: ItemBag[] = [];
+      for (const category of categories) {
+        if (!isMap(category)) continue;
+        const id = idField(category);
+        const name = textField(category, "name");
+        const order = wholeNumber(category, "order");
+        const own = entries.filter((e) => e.category === id);
+        const details = byId(
+          own.length === 0
+            ? []
+            : await op.details(
+                idsAddress("/v2/items"),
+                own.map((e) => e.id),
+              ),
+        );
+        progress += "\n- " + name;
+        op.loading(progress);
+        const slots = own.flatMap((e) => {
+          const item = details.get(e.id);
+          return item ? [filledSlot(item, e.count)] : [];
+        });
+        // A category whose items the service did not describe has nothing to show; the others still open.
+        if (slots.length === 0) {
+          debugLog("No item details for material category " + id);
+          continue;
+        }
+        bags.push(new ItemBag(materialBagID(order), name, slots[0]!.itemIcon, slots));
       }
-      bags.push(new ItemBag(materialBagID(order), name, slots[0]!.itemIcon, slots));
-    }
-    bags.sort(byText);
-    helper.closeGetDialog();
-    await appNavigator.push("/accounts_info_materials", { mData: bags });
-  } catch (error) {
-    debugLog(error);
-    helper.closeGetDialog();
-  }
+      bags.sort(byText);
+      if (bags.length === 0) op.nothingWithoutDetails();
+      await op.push("/accounts_info_materials", { mData: bags });
+    },
+    { online: true },
+  );
 }
 
 export class _AccountsInfoMaterialsState extends _StorageScreenState {

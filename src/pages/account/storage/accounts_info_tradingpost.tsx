@@ -1,7 +1,7 @@
 import { TradingPostCard } from "../../../cards/tradingpost_card.tsx";
 import { dialogHost } from "../../../platform/dialogs.ts";
-import { appNavigator, type Args, type RouteProps } from "../../../platform/navigator.ts";
-import { debugLog, platform } from "../../../platform/platform.ts";
+import type { Args, RouteProps } from "../../../platform/navigator.ts";
+import { platform } from "../../../platform/platform.ts";
 import { useViewState, ViewState } from "../../../platform/state.ts";
 import { AppBar } from "../../../platform/ui/AppBar.tsx";
 import { Screen } from "../../../platform/ui/Screen.tsx";
@@ -134,66 +134,61 @@ export function transactionCards(
 }
 
 /** Offers the five lists; a choice opens that list of the account with this key. */
-export function openSelectTradingPost(keyID: string): void {
-  if (dialogHost.isOpen()) return;
-  const helper = new MyHelper();
-  dialogHost.open({
-    title: "Trading Post",
-    dismissible: true,
-    choices: TRADING_POST_LISTS.map((name) => ({
-      label: name,
-      onPress: () => {
-        helper.closeGetDialog();
-        void startOpenOperation(name, () => openTradingPost(keyID, name));
-      },
-    })),
-  });
+export function openSelectTradingPost(keyID: string): Promise<void> {
+  return startOpenOperation(
+    "Trading Post",
+    async (op) => {
+      if (dialogHost.isOpen()) return;
+      dialogHost.open({
+        title: "Trading Post",
+        dismissible: true,
+        choices: TRADING_POST_LISTS.map((name) => ({
+          label: name,
+          onPress: () => {
+            op.helper.closeGetDialog();
+            void openTradingPost(keyID, name);
+          },
+        })),
+      });
+    },
+    { online: true },
+  );
 }
 
 /** Opens one trading post list ("TP Delivery", "Current Buys", …) of the account with this key. */
-export async function openTradingPost(keyID: string, name: string): Promise<void> {
-  const helper = new MyHelper();
-  try {
-    helper.showGetDialogLoading();
+export function openTradingPost(keyID: string, name: string): Promise<void> {
+  return startOpenOperation(name, async (op) => {
+    op.loading();
     const [first = "", second = ""] = name.split(" ").map((w) => w.toLowerCase());
     let cards: TradingPostCard[];
     if (first === "tp") {
-      const delivery = await helper.getAPIDataMapWithTimeout(accountAddress("/v2/commerce/delivery", keyID));
-      if (Object.keys(delivery).length === 0) {
-        helper.closeGetDialog();
-        return;
-      }
+      const delivery = await op.need(accountAddress("/v2/commerce/delivery", keyID), "map");
+      if (Object.keys(delivery).length === 0) return op.end();
       const ids = deliveryItems(delivery).map((entry) => idField(entry));
-      const details = ids.length === 0 ? [] : await helper.getAPIDataListByIds(idsAddress("/v2/items"), ids);
+      const details = ids.length === 0 ? [] : await op.details(idsAddress("/v2/items"), ids);
       cards = deliveryCards(delivery, details);
     } else {
       const path =
         "/v2/commerce/transactions/" + encodeURIComponent(first) + "/" + encodeURIComponent(second);
-      const transactions = await helper.getAPIDataListWithTimeout(accountAddress(path, keyID));
-      if (transactions.length === 0) {
-        helper.closeGetDialog();
-        helper.showGetSnackbarIfNotExist(
-          "Error",
-          "No Transaction found.\nPlease wait and then try again.",
-          "money_off",
+      const transactions = await op.need(accountAddress(path, keyID), "list");
+      if (transactions.length === 0)
+        return op.end(() =>
+          op.helper.showGetSnackbarIfNotExist(
+            "Error",
+            "No Transaction found.\nPlease wait and then try again.",
+            "money_off",
+          ),
         );
-        return;
-      }
       const ids = transactions.map((raw) => (isMap(raw) ? idField(raw, "item_id") : 0));
-      const details = await helper.getAPIDataListByIds(idsAddress("/v2/items"), ids);
+      const details = await op.details(idsAddress("/v2/items"), ids);
       if (details.length === 0) {
-        helper.closeGetDialog();
-        helper.showGetSnackbarIfNotExist("Error", "Failed to get item data", "error");
-        return;
+        op.nothingWithoutDetails();
+        return op.end(() => op.helper.showGetSnackbarIfNotExist("Error", "Failed to get item data", "error"));
       }
       cards = transactionCards(transactions, details, first === "history", platform().clock.now());
     }
-    helper.closeGetDialog();
-    await appNavigator.push("/accounts_info_tradingpost", { mData: cards, cType: name });
-  } catch (error) {
-    debugLog(error);
-    helper.closeGetDialog();
-  }
+    await op.push("/accounts_info_tradingpost", { mData: cards, cType: name });
+  });
 }
 
 export class _AccountsInfoTradingPostState extends ViewState {

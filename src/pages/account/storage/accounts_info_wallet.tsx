@@ -1,6 +1,5 @@
 import { currencyValueText, WalletCard } from "../../../cards/wallet_card.tsx";
-import { appNavigator, type Args, type RouteProps } from "../../../platform/navigator.ts";
-import { debugLog } from "../../../platform/platform.ts";
+import type { Args, RouteProps } from "../../../platform/navigator.ts";
 import { useViewState, ViewState } from "../../../platform/state.ts";
 import { AppBar } from "../../../platform/ui/AppBar.tsx";
 import { Screen } from "../../../platform/ui/Screen.tsx";
@@ -14,6 +13,7 @@ import {
   wholeNumber,
 } from "../../../services/gameData.ts";
 import { MyHelper } from "../../../services/MyHelper.ts";
+import { startOpenOperation } from "../../../services/openOperation.ts";
 import "./storage.css";
 
 /** One row per wallet entry, in wallet order; a currency the details left out gets no row. */
@@ -36,24 +36,20 @@ export function walletCards(wallet: readonly unknown[], currencies: readonly unk
 }
 
 /** Opens the wallet of the account with this key. */
-export async function openWallet(keyID: string): Promise<void> {
-  const helper = new MyHelper();
-  try {
-    helper.showGetDialogLoading();
-    const wallet = await helper.getAPIDataListWithTimeout(accountAddress("/v2/account/wallet", keyID));
-    if (wallet.length === 0) {
-      helper.closeGetDialog();
-      return;
-    }
-    const ids = wallet.map((raw) => (isMap(raw) ? idField(raw) : 0));
-    const currencies = await helper.getAPIDataListByIds(idsAddress("/v2/currencies"), ids);
-    const mData = walletCards(wallet, currencies);
-    helper.closeGetDialog();
-    await appNavigator.push("/accounts_info_wallet", { mData });
-  } catch (error) {
-    debugLog(error);
-    helper.closeGetDialog();
-  }
+export function openWallet(keyID: string): Promise<void> {
+  return startOpenOperation(
+    "Wallet",
+    async (op) => {
+      op.loading();
+      const wallet = await op.need(accountAddress("/v2/account/wallet", keyID), "list");
+      if (wallet.length === 0) return op.end();
+      const ids = wallet.map((raw) => (isMap(raw) ? idField(raw) : 0));
+      const mData = walletCards(wallet, await op.details(idsAddress("/v2/currencies"), ids));
+      if (mData.length === 0) op.nothingWithoutDetails();
+      await op.push("/accounts_info_wallet", { mData });
+    },
+    { online: true },
+  );
 }
 
 export class _AccountsInfoWalletState extends ViewState {

@@ -9,6 +9,7 @@ import { dialogHost } from "../../../platform/dialogs.ts";
 import { appNavigator, type Args } from "../../../platform/navigator.ts";
 import { noticeHost } from "../../../platform/notices.ts";
 import { splitCoin } from "../../../services/coins.ts";
+import { DETAILS_NOTICE } from "../../../services/openOperation.ts";
 import { freshPlatform, startLoopback } from "../../../testing/support.ts";
 import { bankTabs, openBank, openSharedInventory } from "./accounts_info_bank.tsx";
 import { openMaterials } from "./accounts_info_materials.tsx";
@@ -68,6 +69,7 @@ beforeEach(() => {
   env = freshPlatform({ gameApiBase: `${server.base}/replica` });
   env.clock.time = NOW;
   replica.limiter?.reset();
+  replica.faults.clear();
   server.requests.length = 0;
   answers = new Map();
   loadingTexts = [];
@@ -125,24 +127,27 @@ describe("the overview's storage entries", () => {
     expect(server.requests[0]!.query.get("access_token")).toBe(DEMO_KEY);
   });
 
-  it("a time-out between item batches leaves the overview bare, but a second tap starts nothing", async () => {
+  it("item batches that time out keep the dialog up, then the bank opens with its cells and says details are missing", async () => {
     env = freshPlatform({ gameApiBase: `${server.base}/replica`, fetchTimeoutMs: 300 });
     env.clock.time = NOW;
-    // Both item batches answer past the limit, so the bare overview stays up for a whole batch.
     replica.faults.add({ path: "/replica/v2/items", delayMs: 900, times: 2 });
     const state = new _AccountsInfoState({ mKeyID: DEMO_KEY, mPermission: ["account", "inventories"] });
     await state.loadAccountPermission(state.mPermission);
     await state.openMenu("Bank");
-    await vi.waitFor(() => expect(noticeHost.current?.title).toBe("Connection Timed Out"));
-    expect(dialogHost.isOpen()).toBe(false);
+    await vi.waitFor(() => expect(paths()).toContain("/v2/items"));
+    // The view stays covered while the details are awaited; a second tap starts nothing.
+    expect(dialogHost.current?.loading).toBe(true);
     await state.openMenu("Bank");
     await vi.waitFor(() => expect(appNavigator.top?.name).toBe("/accounts_info_bank"), { timeout: 3000 });
     expect(appNavigator.entries.map((e) => e.name)).toEqual(["/accounts_info", "/accounts_info_bank"]);
     expect(paths().filter((p) => p === "/v2/account/bank")).toHaveLength(1);
+    const cells = (appNavigator.top!.args.mBankBag as ItemBag[]).flatMap((t) => t.itemInventory);
+    expect(cells).toHaveLength(300);
+    expect(cells.filter((c) => c.unknownItemId).length).toBeGreaterThan(200);
+    expect(notice()).toEqual({ title: DETAILS_NOTICE.title, message: DETAILS_NOTICE.message });
     appNavigator.pop();
     // Once the bank is up, the guard is gone: the next entry opens.
     await state.openMenu("Shared Inventory");
-    await vi.waitFor(() => expect(paths()).toContain("/v2/account/inventory"));
     await vi.waitFor(() => expect(appNavigator.top?.name).toBe("/accounts_info_shared_inventory"));
   });
 
@@ -152,6 +157,41 @@ describe("the overview's storage entries", () => {
     await state.openMenu("Trading Post");
     await vi.waitFor(() => expect(dialogHost.current?.title).toBe("Trading Post"));
     dialogHost.close();
+  });
+});
+
+describe("details that could not be fetched", () => {
+  it.each([
+    ["the bank", () => openBank(DEMO_KEY), "/replica/v2/items", "/accounts_info_bank"],
+    [
+      "the delivery",
+      () => openTradingPost(DEMO_KEY, "TP Delivery"),
+      "/replica/v2/items",
+      "/accounts_info_tradingpost",
+    ],
+    ["the shared inventory", () => openSharedInventory(DEMO_KEY), "/replica/v2/items", undefined],
+    ["the wallet", () => openWallet(DEMO_KEY), "/replica/v2/currencies", undefined],
+    ["the materials' categories", () => openMaterials(DEMO_KEY), "/replica/v2/materials", undefined],
+    ["the materials' items", () => openMaterials(DEMO_KEY), "/replica/v2/items", undefined],
+    ["a transaction list", () => openTradingPost(DEMO_KEY, "Current Buys"), "/replica/v2/items", undefined],
+  ])(
+    "%s: opens with what it has and says details are missing, or the notice takes its place",
+    async (_, open, path, route) => {
+      replica.faults.add({ path, status: 503 });
+      const pushed = await run(open());
+      expect(pushed?.name).toBe(route);
+      expect(notice()).toEqual({ title: DETAILS_NOTICE.title, message: DETAILS_NOTICE.message });
+    },
+  );
+
+  it("a bank whose details failed keeps every cell, each an unknown item with its count", async () => {
+    replica.faults.add({ path: "/replica/v2/items", status: 500, times: 1 });
+    const tabs = (await run(openBank(DEMO_KEY)))!.args.mBankBag as ItemBag[];
+    const cells = tabs.flatMap((t) => t.itemInventory);
+    expect(cells).toHaveLength(300);
+    // The first batch of 200 ids failed, the second answered.
+    expect(cells.some((c) => c.unknownItemId)).toBe(true);
+    expect(cells.some((c) => !c.unknownItemId && c.itemName !== "Empty")).toBe(true);
   });
 });
 
@@ -202,12 +242,12 @@ describe("openBank", () => {
   });
 
   it.each([
-    ["a key without inventories (403)", LIMITED_KEY, undefined],
-    ["an empty bank", DEMO_KEY, []],
-  ])("%s: the Error notice and no screen", async (_label, key, bank) => {
+    ["a key without inventories (403)", LIMITED_KEY, undefined, "Permission not found", "- inventories"],
+    ["an empty bank", DEMO_KEY, [], "Error", "No bank storage data found"],
+  ])("%s: the notice and no screen", async (_label, key, bank, title, message) => {
     if (bank) answers.set("/v2/account/bank", bank);
     expect(await run(openBank(key))).toBeUndefined();
-    expect(notice()).toEqual({ title: "Error", message: "No bank storage data found" });
+    expect(notice()).toEqual({ title, message });
     expect(paths()).toEqual(["/v2/account/bank"]);
   });
 
@@ -309,12 +349,17 @@ describe("openMaterials", () => {
   });
 
   it.each([
-    ["an empty storage", []],
-    ["an error answer", { text: "requires scope inventories" }],
-  ])("%s: the Error notice", async (_label, body) => {
+    ["an empty storage", [], "Error", "No materials data found"],
+    [
+      "a map where the list belongs",
+      { text: "requires scope inventories" },
+      "Service Unavailable",
+      "The game's service is not answering right now. Please try again later.",
+    ],
+  ])("%s: the notice and no screen", async (_label, body, title, message) => {
     answers.set("/v2/account/materials", body);
     expect(await run(openMaterials(DEMO_KEY))).toBeUndefined();
-    expect(notice()).toEqual({ title: "Error", message: "No materials data found" });
+    expect(notice()).toEqual({ title, message });
   });
 });
 
@@ -345,9 +390,9 @@ describe("openWallet", () => {
     expect(cards.map((c) => c.currencyValue)).toEqual([text]);
   });
 
-  it("a failed wallet fetch opens nothing and shows no notice of its own", async () => {
+  it("a wallet fetch the service refuses opens nothing and says the key is refused", async () => {
     expect(await run(openWallet("not-a-key"))).toBeUndefined();
-    expect(notice()).toBeNull();
+    expect(notice()?.title).toBe("Invalid Key");
   });
 });
 
@@ -361,7 +406,7 @@ describe("the coin split", () => {
 
 describe("openTradingPost", () => {
   it("offers the five lists; a choice closes the dialog and opens that list", async () => {
-    openSelectTradingPost(DEMO_KEY);
+    await openSelectTradingPost(DEMO_KEY);
     expect(dialogHost.current?.title).toBe("Trading Post");
     const choices = dialogHost.current!.choices!;
     expect(choices.map((c) => c.label)).toEqual([
@@ -373,7 +418,7 @@ describe("openTradingPost", () => {
     ]);
     // A second request while it is open does nothing.
     const id = dialogHost.current!.id;
-    openSelectTradingPost(DEMO_KEY);
+    await openSelectTradingPost(DEMO_KEY);
     expect(dialogHost.current!.id).toBe(id);
     const seen = new Promise<string>((resolve) => {
       const stop = appNavigator.subscribe(() => {
@@ -436,12 +481,12 @@ describe("openTradingPost", () => {
     expect(notice()).toEqual({ title: "Error", message });
   });
 
-  it("a time that does not parse closes the dialog and opens nothing", async () => {
+  it("a time that does not parse closes the dialog, opens nothing and says the service answered amiss", async () => {
     answers.set("/v2/commerce/transactions/current/buys", [
       { item_id: 19721, price: 1, quantity: 1, created: "yesterday" },
     ]);
     expect(await run(openTradingPost(DEMO_KEY, "Current Buys"))).toBeUndefined();
-    expect(notice()).toBeNull();
+    expect(notice()?.title).toBe("Service Unavailable");
   });
 
   it.each([
