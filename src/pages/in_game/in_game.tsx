@@ -15,6 +15,15 @@ import {
   type PactSupplyCard,
 } from "../../services/InGameData.ts";
 import { MyHelper } from "../../services/MyHelper.ts";
+import { storedKeys, todayCopies } from "../../services/todayData.ts";
+import {
+  asSeason,
+  isRetiredDaily,
+  listingCards,
+  listingItemIds,
+  objectivesByTrack,
+  type Purchases,
+} from "../../services/wizardsVault.ts";
 import { MySharedPref, type JsonMap } from "../../services/MySharedPref.ts";
 import { startOpenOperation } from "../../services/openOperation.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
@@ -35,11 +44,16 @@ export const IN_GAME_KEYS = {
 
 const IN_GAME_ROUTES = [
   "/in_game_daily_achievement",
+  "/in_game_wizards_vault",
   "/in_game_currency_exchange",
   "/in_game_pact_supply",
   "/in_game_wvw",
   "/in_game_gemstore",
 ] as const;
+
+/** Said when the service no longer has daily achievements. */
+export const DAILY_RETIRED =
+  "Daily achievements are retired: the game's daily and weekly tasks are in the Wizard's Vault now.";
 
 const PACT_PROGRESS = PACT_AGENTS.map((agent, i) => (i === 0 ? "- " : "\n- ") + agent);
 
@@ -47,6 +61,7 @@ const PACT_PROGRESS = PACT_AGENTS.map((agent, i) => (i === 0 ? "- " : "\n- ") + 
 export class _InGameState extends ViewState {
   readonly titles = [
     "Daily Achievement",
+    "Wizard's Vault",
     "Currency Exchange",
     "Pact Supply",
     "World Versus World",
@@ -64,6 +79,7 @@ export class _InGameState extends ViewState {
     debugLog(index + " - " + title);
     const open: Record<string, () => Promise<void>> = {
       "Daily Achievement": () => this.openDailyAchievement(),
+      "Wizard's Vault": () => this.openWizardsVault(),
       "Currency Exchange": () => this.openCurrencyExchange(),
       "Pact Supply": () => this.openPactSupply(),
       "World Versus World": () => this.openWvW(),
@@ -82,7 +98,20 @@ export class _InGameState extends ViewState {
       daily = asDailyDocument(await pref.loadMapFromString(IN_GAME_KEYS.daily));
     }
     if (Object.keys(daily).length === 0) {
-      daily = asDailyDocument(await helper.getAPIDataMapWithTimeout(gameAddress("/v2/achievements/daily")));
+      const answer = await helper.getAPIDataResult(gameAddress("/v2/achievements/daily"), "map");
+      // The game replaced daily achievements with the Wizard's Vault: a retired or empty document sends the
+      // player there rather than to an empty screen.
+      if ((answer.ok && isRetiredDaily(answer.value)) || (!answer.ok && answer.failure === "refused")) {
+        helper.closeGetDialog();
+        helper.showGetSnackbar("Daily Achievement", DAILY_RETIRED, "info");
+        return this.openWizardsVault();
+      }
+      if (!answer.ok) {
+        helper.closeGetDialog();
+        helper.showFetchFailure(answer);
+        return;
+      }
+      daily = asDailyDocument(answer.value);
     }
     if (Object.keys(daily).length === 0) {
       helper.closeGetDialog();
@@ -104,6 +133,47 @@ export class _InGameState extends ViewState {
     helper.closeGetDialog();
     await appNavigator.push("/in_game_daily_achievement", { mData: details });
     helper.closeGetDialog();
+  }
+
+  /** The season, its objectives and rewards (no key needed); a stored key adds what its account has bought. */
+  async openWizardsVault(): Promise<void> {
+    const helper = new MyHelper();
+    if (!(await helper.isOnline())) return;
+    helper.showGetDialogLoading();
+    const seasonAnswer = await helper.getAPIDataResult(gameAddress("/v2/wizardsvault"), "map");
+    const season = seasonAnswer.ok ? asSeason(seasonAnswer.value) : null;
+    if (!season) {
+      helper.closeGetDialog();
+      helper.showFetchFailure(seasonAnswer.ok ? { failure: "malformed" } : seasonAnswer);
+      return;
+    }
+    const notes: string[] = [];
+    const [objectives, listings] = await Promise.all([
+      helper.getAPIDataResult(gameAddress("/v2/wizardsvault/objectives?ids=all"), "list"),
+      helper.getAPIDataResult(gameAddress("/v2/wizardsvault/listings?ids=all"), "list"),
+    ]);
+    if (!objectives.ok) notes.push("The objectives could not be loaded just now.");
+    if (!listings.ok) notes.push("The rewards could not be loaded just now.");
+    const listingList = listings.ok ? listings.value : [];
+    const items = await helper.getAPIDataListByIdsResult(
+      gameAddress("/v2/items?ids="),
+      listingItemIds(listingList),
+    );
+    const purchases: Purchases[] = [];
+    for (const { key } of await storedKeys()) {
+      const account = (await todayCopies.get(key, "/v2/account")).answer;
+      const name = account.ok ? (account.value as { name?: unknown }).name : undefined;
+      if (typeof name !== "string") continue;
+      const own = (await todayCopies.get(key, "/v2/account/wizardsvault/listings")).answer;
+      if (own.ok && Array.isArray(own.value)) purchases.push({ account: name, listings: own.value });
+    }
+    helper.closeGetDialog();
+    await appNavigator.push("/in_game_wizards_vault", {
+      mSeason: season,
+      mObjectives: objectivesByTrack(objectives.ok ? objectives.value : []),
+      mListings: listingCards(listingList, items.ok ? items.value : items.partial, purchases),
+      mNotes: notes,
+    });
   }
 
   async openCurrencyExchange(): Promise<void> {
