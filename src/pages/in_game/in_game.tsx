@@ -99,9 +99,10 @@ export class _InGameState extends ViewState {
     }
     if (Object.keys(daily).length === 0) {
       const answer = await helper.getAPIDataResult(gameAddress("/v2/achievements/daily"), "map");
-      // The game replaced daily achievements with the Wizard's Vault: a retired or empty document sends the
-      // player there rather than to an empty screen.
-      if ((answer.ok && isRetiredDaily(answer.value)) || (!answer.ok && answer.failure === "refused")) {
+      // The game replaced daily achievements with the Wizard's Vault: a document the service says is gone (a 4xx
+      // with its reason) or answers empty sends the player there rather than to an empty screen.
+      const gone = !answer.ok && answer.failure === "refused" && answer.text !== undefined;
+      if ((answer.ok && isRetiredDaily(answer.value)) || gone) {
         helper.closeGetDialog();
         helper.showGetSnackbar("Daily Achievement", DAILY_RETIRED, "info");
         return this.openWizardsVault();
