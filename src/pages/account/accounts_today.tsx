@@ -296,6 +296,7 @@ export function AccountsToday(_props: RouteProps) {
           actions={<IconButton icon="refresh" label="Refresh" onClick={() => void state.refresh()} />}
         />
       }
+      bodyLabel="Today"
     >
       <div className="today" {...pull}>
         <div className="today-resets" style={card} aria-live="off">

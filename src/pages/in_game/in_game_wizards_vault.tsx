@@ -57,7 +57,10 @@ export function InGameWizardsVault({ args }: RouteProps) {
   const state = useViewState(() => new _InGameWizardsVaultState(args));
   const card = { background: css(MyTheme.widgetColor), color: css(MyTheme.widgetTextColor) };
   return (
-    <Screen appBar={<AppBar title="Wizard's Vault" onBack={() => new MyHelper().goToPreviousPageGet()} />}>
+    <Screen
+      appBar={<AppBar title="Wizard's Vault" onBack={() => new MyHelper().goToPreviousPageGet()} />}
+      bodyLabel="Wizard's Vault"
+    >
       <div className="today">
         <section className="today-card vault-season" style={card} aria-labelledby="vault-season">
           <h2 id="vault-season" className="vault-season-title">
@@ -112,9 +115,11 @@ export function InGameWizardsVault({ args }: RouteProps) {
                     </span>
                   </span>
                   <span className="vault-listing-cost">{l.cost} Astral Acclaim</span>
-                  {l.bought.length > 0 && (
-                    <span className="vault-listing-bought">Bought: {l.bought.join(" · ")}</span>
-                  )}
+                  {l.bought.map((b) => (
+                    <span key={b} className="vault-listing-bought">
+                      Bought by {b}
+                    </span>
+                  ))}
                 </li>
               ))}
             </ul>
