@@ -637,7 +637,7 @@ function printTable(results) {
   addRows(bankRows);
   addRows([
     ["(h) Today, five keys: last answer → painted", "todayPaint", ms, 100, "≤ 100 ms", marks.todayPainted],
-    ["(h) … requests to open it (8 per key)", "todayRequests", count, null, "", marks.todayPainted],
+    ["(h) … requests to open it (≤ 8 per key)", "todayRequests", count, null, "", marks.todayPainted],
   ]);
   const widths = table[0].map((_, c) => Math.max(...table.map((r) => r[c].length)));
   for (const [i, r] of table.entries()) {

@@ -125,8 +125,9 @@ describe("Today", () => {
     const [demo, limited] = state.sections.map((s) => state.view(s));
     expect(demo!.lines).toEqual(["Hero's Choice chests: the game's service is not answering right now"]);
     expect(demo!.lists.map((l) => l.names?.length ?? null)).toEqual([3, null, 2, 3]);
-    // The fault is on the path for every key; the other progression paths still refuse this key.
-    expect(limited!.lines[0]).toBe(PERMISSION_LINES.progression);
+    // Refused world bosses: the other three progression lists are not asked for that key.
+    expect(limited!.lines).toEqual([PERMISSION_LINES.progression]);
+    expect(asked()).toHaveLength(TODAY_ENDPOINTS.length + 5);
     expect(limited!.vault.map((p) => p.label)).toEqual(["Daily", "Weekly", "Special"]);
   });
 

@@ -13,6 +13,7 @@ import { css, MyTheme } from "../../services/MyTheme.ts";
 import {
   dailyResetLine,
   deviceClockStyle,
+  missingScope,
   TODAY_ENDPOINTS,
   todayAccountView,
   weeklyResetLine,
@@ -44,6 +45,14 @@ function oldestCopy(key: string): number | undefined {
   }
   return oldest;
 }
+
+type TodayEndpointName = (typeof TODAY_ENDPOINTS)[number];
+const PROGRESSION_LEAD: TodayEndpointName = "/v2/account/worldbosses";
+const PROGRESSION_FOLLOWERS: readonly TodayEndpointName[] = [
+  "/v2/account/mapchests",
+  "/v2/account/dailycrafting",
+  "/v2/account/raids",
+];
 
 const OFFLINE_LINE = "No Internet connection: nothing to show yet";
 
@@ -86,6 +95,8 @@ export class _AccountsTodayState extends ViewState {
     const helper = new MyHelper();
     const sections = keys.map(({ name, key }): TodaySection => {
       const answers = force ? {} : todayCopies.answers(key);
+      const refused = answers[PROGRESSION_LEAD];
+      if (missingScope(refused)) for (const e of PROGRESSION_FOLLOWERS) answers[e] ??= refused;
       return { name, key, answers, fetchedAt: force ? undefined : oldestCopy(key), offline: false };
     });
     this.setState(() => {
@@ -101,32 +112,45 @@ export class _AccountsTodayState extends ViewState {
     let pending = 0;
     const asked: Promise<void>[] = [];
     for (const section of sections) {
-      for (const endpoint of TODAY_ENDPOINTS) {
-        if (section.answers[endpoint] && !force) continue;
-        pending++;
+      const deliver = (endpoint: TodayEndpointName, answer: Fetched<unknown>, at: number) => {
+        if (round !== this.round) return;
+        const start = perfNow();
+        pending--;
+        this.setState(() => this.arrive(section, endpoint, answer, at));
+        if (pending === 0) {
+          perfMark("today-last-answer");
+          perfMeasureToPaint("today-painted", start);
+        }
+      };
+      const ask = (endpoint: TodayEndpointName) =>
+        todayCopies.get(section.key, endpoint, { force }).then(({ at, answer }) => {
+          deliver(endpoint, answer, at);
+          return answer;
+        });
+      const wanted = TODAY_ENDPOINTS.filter((e) => force || !section.answers[e]);
+      pending += wanted.length;
+      const lead = wanted.includes(PROGRESSION_LEAD) ? ask(PROGRESSION_LEAD) : undefined;
+      for (const endpoint of wanted) {
+        if (endpoint === PROGRESSION_LEAD) continue;
+        if (!PROGRESSION_FOLLOWERS.includes(endpoint) || !lead) {
+          asked.push(ask(endpoint).then(() => {}));
+          continue;
+        }
+        // The progression lists share one permission: once the first is refused for it, the others are not asked.
         asked.push(
-          todayCopies.get(section.key, endpoint, { force }).then(({ at, answer }) => {
-            if (round !== this.round) return;
-            const start = perfNow();
-            pending--;
-            this.setState(() => this.arrive(section, endpoint, answer, at));
-            if (pending === 0) {
-              perfMark("today-last-answer");
-              perfMeasureToPaint("today-painted", start);
-            }
-          }),
+          lead.then((answer) =>
+            missingScope(answer)
+              ? deliver(endpoint, answer, platform().clock.now())
+              : ask(endpoint).then(() => {}),
+          ),
         );
       }
+      if (lead) asked.push(lead.then(() => {}));
     }
     await Promise.all(asked);
   }
 
-  private arrive(
-    section: TodaySection,
-    endpoint: (typeof TODAY_ENDPOINTS)[number],
-    answer: Fetched<unknown>,
-    at: number,
-  ) {
+  private arrive(section: TodaySection, endpoint: TodayEndpointName, answer: Fetched<unknown>, at: number) {
     // Each arrival replaces the section object, so only that section redraws.
     const next: TodaySection = {
       ...section,
