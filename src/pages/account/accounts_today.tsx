@@ -33,7 +33,7 @@ export interface TodaySection {
   answers: Answers;
   /** When the oldest answer shown was fetched. */
   fetchedAt?: number;
-  /** Offline before anything arrived. */
+  /** Offline before all its answers were in. */
   offline: boolean;
 }
 
@@ -54,7 +54,7 @@ const PROGRESSION_FOLLOWERS: readonly TodayEndpointName[] = [
   "/v2/account/raids",
 ];
 
-const OFFLINE_LINE = "No Internet connection: nothing to show yet";
+const OFFLINE_LINE = "No Internet connection: pull down to try again";
 
 /** "Today": every stored key's Wizard's Vault, world bosses, chests, crafting and raids, with the resets. */
 export class _AccountsTodayState extends ViewState {
@@ -106,7 +106,10 @@ export class _AccountsTodayState extends ViewState {
     });
     if (sections.length === 0) return;
     if (!(await helper.isOnline())) {
-      this.setState(() => sections.forEach((s) => (s.offline = Object.keys(s.answers).length === 0)));
+      // Sections the copies cover in full still show as they are; the others say why they stop there.
+      this.setState(() =>
+        sections.forEach((s) => (s.offline = TODAY_ENDPOINTS.some((e) => s.answers[e] === undefined))),
+      );
       return;
     }
     let pending = 0;
