@@ -300,6 +300,8 @@ export interface ListPart {
   names: string[] | null;
   /** How many the part has in all, where it is known ("3 of 14"). */
   of?: number;
+  /** The list is last period's: what it holds says nothing about now. */
+  stale?: boolean;
 }
 
 export interface TodayAccountView {
@@ -383,15 +385,18 @@ export function todayAccountView(
   };
   const lists: ListPart[] = [];
   if (!missingScope(answerOf("/v2/account/worldbosses"))) {
+    const part = (title: string, endpoint: TodayEndpoint, stale: boolean, name: (id: string) => string) => {
+      const names = named(endpoint, stale, name);
+      return { title, names, ...(names !== null && stale ? { stale } : {}) };
+    };
     lists.push(
       {
-        title: "World bosses",
-        names: named("/v2/account/worldbosses", staleDaily, worldBossName),
+        ...part("World bosses", "/v2/account/worldbosses", staleDaily, worldBossName),
         of: Object.keys(WORLD_BOSSES).length,
       },
-      { title: "Hero's Choice chests", names: named("/v2/account/mapchests", staleDaily, readableName) },
-      { title: "Daily crafting", names: named("/v2/account/dailycrafting", staleDaily, readableName) },
-      { title: "Raids this week", names: named("/v2/account/raids", staleWeekly, readableName) },
+      part("Hero's Choice chests", "/v2/account/mapchests", staleDaily, readableName),
+      part("Daily crafting", "/v2/account/dailycrafting", staleDaily, readableName),
+      part("Raids this week", "/v2/account/raids", staleWeekly, readableName),
     );
   }
   return {

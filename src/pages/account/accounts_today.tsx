@@ -281,10 +281,17 @@ function AccountSection({
             <h3 className="today-part-title">
               {list.title}
               <span className="today-count">
-                {list.of !== undefined ? `${list.names.length} of ${list.of}` : String(list.names.length)}
+                {(list.stale ? "?" : String(list.names.length)) +
+                  (list.of !== undefined ? ` of ${list.of}` : "")}
               </span>
             </h3>
-            <p className="today-names">{list.names.length === 0 ? "None yet" : list.names.join(", ")}</p>
+            <p className="today-names">
+              {list.stale
+                ? "Not known since the reset"
+                : list.names.length === 0
+                  ? "None yet"
+                  : list.names.join(", ")}
+            </p>
           </div>
         ),
       )}
