@@ -1,4 +1,4 @@
-// The in-game tab: its five entries, each screen as the player meets it, in both palettes.
+// The in-game tab: its six entries, each screen as the player meets it, in both palettes.
 import type { Page } from "@playwright/test";
 import { expect, expectAccessible, serverLog, setPrefs, shot, test } from "./support";
 
@@ -13,7 +13,7 @@ async function openInGameTab(page: Page) {
   await page.goto("/");
   await page.getByRole("button", { name: "In-Game" }).click();
   await expect(page.getByRole("heading", { name: "In-Game Tools" })).toBeVisible();
-  await expect(menu(page).getByRole("button")).toHaveCount(5);
+  await expect(menu(page).getByRole("button")).toHaveCount(6);
 }
 
 /** Waits until every picture on the page has loaded or failed, so a screenshot shows them settled. */
@@ -26,10 +26,11 @@ const replicaAsked = async (page: Page) =>
     .filter((e) => e.service === "replica" && !e.path.includes("/render/"))
     .map((e) => e.path + (e.query.quantity ? "?quantity=" + e.query.quantity : ""));
 
-test("the five entries open their screens and return to the menu", async ({ page }) => {
+test("the six entries open their screens and return to the menu", async ({ page }) => {
   await openInGameTab(page);
   await expect(menu(page).getByRole("button")).toHaveText([
     "Daily Achievement",
+    "Wizard's Vault",
     "Currency Exchange",
     "Pact Supply",
     "World Versus World",
@@ -173,6 +174,7 @@ for (const light of [true, false]) {
     await expectAccessible(page, "the in-game menu");
     const screens: [string, string, (p: Page) => Promise<void>][] = [
       ["Daily Achievement", "daily", async () => {}],
+      ["Wizard's Vault", "wizards-vault", async () => {}],
       ["Currency Exchange", "exchange", async () => {}],
       ["Pact Supply", "pact-supply", async () => {}],
       [

@@ -36,7 +36,16 @@ const marks = {
   bank: "bank-grid",
   accountTap: "orvanta:account-tap",
   accountPainted: "orvanta:accounts-info-painted",
+  todayPainted: "orvanta:today-painted",
 };
+// Five stored keys for "Today": four accounts' keys of the replica (two without progression) and a revoked one.
+const todayKeys = [
+  DEMO_KEY,
+  "F6CA85E5-36B8-B0B9-645E-15501C7130FAD92730DD-0354-C0EC-5D84-F8DA9FC88B55",
+  "8CB2F22C-CA79-9814-65F8-84C4FD621B86C384E5BA-1B5F-5C26-FFDA-FF926938D580",
+  "400EA455-6E84-0251-5FCE-AFBCD0A958A3A3832D17-92AF-F10C-320D-C614035A64AC",
+  "33F5FDDA-D0E9-3EFB-F59E-9047D8E46380AAA56352-15B9-AE11-F1A0-7660443C8D52",
+];
 // The replica's full key; its account belongs to three guilds, so a first opening makes six requests.
 const benchKey = "936B24B7-093E-6045-C332-483486840492F6F00BA5-B6DC-CFDC-6FB7-89533D0F40C2";
 
@@ -488,6 +497,68 @@ async function accountRun(browser, url) {
   return { result, notes };
 }
 
+/**
+ * "Today" with five stored keys on a throttled phone: from the moment its last answer arrives until the frame
+ * that shows it is painted (the screen's own measure), and how many requests the opening made.
+ */
+async function todayRun(browser, url) {
+  const result = { todayPaint: null, todayRequests: null };
+  const notes = [];
+  if (missing.has(marks.todayPainted) || missing.has("today-ui")) return { result, notes };
+  const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+  try {
+    await context.addInitScript((keys) => {
+      if (sessionStorage.getItem("bench-seeded")) return;
+      sessionStorage.setItem("bench-seeded", "1");
+      performance.setResourceTimingBufferSize(5000);
+      // In the clear, as an earlier build stored them; the app seals them on first read.
+      const entries = keys.map((key, i) => `Bench key ${i + 1}:_:${key}`);
+      localStorage.setItem("CapacitorStorage.accounts_info", JSON.stringify(JSON.stringify(entries)));
+      localStorage.setItem("CapacitorStorage.welcome_2026_12", JSON.stringify("welcome_2026_12"));
+    }, todayKeys);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    await page.goto(url, { waitUntil: "commit" });
+    if ((await waitForEntry(page, marks.home, "mark", timeoutFor(marks.home))) === null)
+      return { result, notes };
+    const tab = await firstVisible([page.getByRole("button", { name: "Account", exact: true })], 10_000);
+    const button =
+      tab &&
+      (await tab.tap(),
+      await firstVisible([page.locator(".accounts-tools").getByRole("button", { name: "Today" })], 10_000));
+    if (!button) {
+      missing.add("today-ui");
+      notes.push('no "Today" button on the Account tab');
+      return { result, notes };
+    }
+    const t0 = await page.evaluate(() => performance.now());
+    await button.tap();
+    const measured = await waitForEntry(page, marks.todayPainted, "measure", timeoutFor(marks.todayPainted));
+    if (measured === null) {
+      missing.add(marks.todayPainted);
+      notes.push(`no ${marks.todayPainted} measure`);
+      return { result, notes };
+    }
+    result.todayPaint = await page.evaluate(
+      (n) => performance.getEntriesByName(n, "measure").at(-1).duration,
+      marks.todayPainted,
+    );
+    result.todayRequests = await page.evaluate(
+      (from) =>
+        performance
+          .getEntriesByType("resource")
+          .filter((e) => e.startTime >= from && new URL(e.name).pathname.startsWith("/replica/v2/")).length,
+      t0,
+    );
+  } catch (err) {
+    notes.push(err instanceof Error ? err.message.split("\n")[0] : String(err));
+  } finally {
+    await context.close();
+  }
+  return { result, notes };
+}
+
 // ---- report ----
 
 function median(values) {
@@ -564,6 +635,10 @@ function printTable(results) {
   ]);
   addRows(accountRows);
   addRows(bankRows);
+  addRows([
+    ["(h) Today, five keys: last answer → painted", "todayPaint", ms, 100, "≤ 100 ms", marks.todayPainted],
+    ["(h) … requests to open it (≤ 8 per key)", "todayRequests", count, null, "", marks.todayPainted],
+  ]);
   const widths = table[0].map((_, c) => Math.max(...table.map((r) => r[c].length)));
   for (const [i, r] of table.entries()) {
     console.log(r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join("  "));
@@ -604,8 +679,9 @@ try {
     const { result, notes } = await coldRun(browser, server.url);
     const account = await accountRun(browser, server.url);
     const bank = await bankRun(browser, server.url);
-    notes.push(...account.notes, ...bank.notes);
-    results.push({ ...result, ...account.result, ...bank.result });
+    const today = await todayRun(browser, server.url);
+    notes.push(...account.notes, ...bank.notes, ...today.notes);
+    results.push({ ...result, ...account.result, ...bank.result, ...today.result });
     say(`Run ${i}/${runs} done${notes.length ? ` (${notes.join("; ")})` : ""}.`);
   }
   console.log(

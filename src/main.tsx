@@ -58,8 +58,16 @@ const lazyScreens = {
     import("./pages/in_game/in_game_pact_supply.tsx").then((m) => m.InGamePactSupply),
   ),
   "/in_game_wvw": lazyScreen(() => import("./pages/in_game/in_game_wvw.tsx").then((m) => m.InGameWvW)),
-  "/in_game_gemstore": lazyScreen(() => import("./pages/in_game/in_game_gemstore.tsx").then((m) => m.InGameGemstore)),
+  "/in_game_wizards_vault": lazyScreen(() =>
+    import("./pages/in_game/in_game_wizards_vault.tsx").then((m) => m.InGameWizardsVault),
+  ),
+  "/in_game_gemstore": lazyScreen(() =>
+    import("./pages/in_game/in_game_gemstore.tsx").then((m) => m.InGameGemstore),
+  ),
   "/accounts": lazyScreen(() => import("./pages/account/accounts.tsx").then((m) => m.Accounts)),
+  "/accounts_today": lazyScreen(() =>
+    import("./pages/account/accounts_today.tsx").then((m) => m.AccountsToday),
+  ),
   "/accounts_info": lazyScreen(() => import("./pages/account/accounts_info.tsx").then((m) => m.AccountsInfo)),
   "/accounts_qr_scanner": lazyScreen(() =>
     import("./pages/account/accounts_qr_scanner.tsx").then((m) => m.AccountsQRScanner),
@@ -68,13 +76,19 @@ const lazyScreens = {
     import("./pages/account/character/accounts_info_character.tsx").then((m) => m.AccountsInfoCharacter),
   ),
   "/accounts_info_character_inventory": lazyScreen(() =>
-    import("./pages/account/character/accounts_info_character_inventory.tsx").then((m) => m.AccountsInfoCharacterInventory),
+    import("./pages/account/character/accounts_info_character_inventory.tsx").then(
+      (m) => m.AccountsInfoCharacterInventory,
+    ),
   ),
   "/accounts_info_character_build": lazyScreen(() =>
-    import("./pages/account/character/accounts_info_character_build.tsx").then((m) => m.AccountsInfoCharacterBuild),
+    import("./pages/account/character/accounts_info_character_build.tsx").then(
+      (m) => m.AccountsInfoCharacterBuild,
+    ),
   ),
   "/accounts_info_character_equipment": lazyScreen(() =>
-    import("./pages/account/character/accounts_info_character_equipment.tsx").then((m) => m.AccountsInfoCharacterEquipment),
+    import("./pages/account/character/accounts_info_character_equipment.tsx").then(
+      (m) => m.AccountsInfoCharacterEquipment,
+    ),
   ),
   "/accounts_info_wallet": lazyScreen(() =>
     import("./pages/account/storage/accounts_info_wallet.tsx").then((m) => m.AccountsInfoWallet),
@@ -114,8 +128,10 @@ export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<
   ["/in_game_pact_supply", lazyScreens["/in_game_pact_supply"].Screen],
   ["/in_game_wvw", lazyScreens["/in_game_wvw"].Screen],
   ["/in_game_gemstore", lazyScreens["/in_game_gemstore"].Screen],
+  ["/in_game_wizards_vault", lazyScreens["/in_game_wizards_vault"].Screen],
   ["/accounts", lazyScreens["/accounts"].Screen],
   ["/accounts_info", lazyScreens["/accounts_info"].Screen],
+  ["/accounts_today", lazyScreens["/accounts_today"].Screen],
   ["/accounts_qr_scanner", lazyScreens["/accounts_qr_scanner"].Screen],
   ["/accounts_info_character", lazyScreens["/accounts_info_character"].Screen],
   ["/accounts_info_character_inventory", lazyScreens["/accounts_info_character_inventory"].Screen],

@@ -19,6 +19,7 @@ import { accountFixtureOf } from "./keys.ts";
 import { mountCharacters } from "./characters.ts";
 import { drawIcons } from "./png.ts";
 import { mountStorage } from "./storage.ts";
+import { mountToday } from "./today.ts";
 
 export interface ReplicaOptions {
   /** The public origin, for absolute icon addresses. */
@@ -66,6 +67,7 @@ export function createReplica({ origin, now }: ReplicaOptions): Replica {
     Object.entries(accountFixtureOf).map(([key, file]) => [key, loadFixture(file, renderBase)]),
   );
 
+  mountToday(app, { tokenById, renderBase, now });
   for (const route of replicaPaths) {
     const fixture =
       typeof route.fixture === "string"

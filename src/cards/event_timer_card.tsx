@@ -1,5 +1,6 @@
 import { memo, useState, type CSSProperties } from "react";
 import "./event_timer_card.css";
+import { WorldBossDone } from "./world_boss_done.tsx";
 
 /** The fields of one scheduled event, as the detail screen fills them. */
 export interface EventTimerCardFields {
@@ -168,6 +169,7 @@ function EventTimerCardViewInner({ card, countdowns }: EventTimerCardViewProps) 
           {chatLink}
         </p>
       </div>
+      <WorldBossDone eventName={card.cardEvName} />
     </article>
   );
 }

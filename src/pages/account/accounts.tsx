@@ -96,6 +96,13 @@ export class _AccountsState extends ViewState {
     await this.loadAccountList();
   }
 
+  /** Every stored key's day; the list may have changed meanwhile (a key added elsewhere). */
+  async openToday(): Promise<void> {
+    debugLog("Today");
+    appNavigator.prefetch("/accounts_today");
+    await appNavigator.push("/accounts_today");
+  }
+
   /** A tapped card: the name goes to the log, never the key. */
   tapCard(card: AccountsCard): Promise<void> {
     perfMark("account-tap");
@@ -267,6 +274,15 @@ export function Accounts({ routeKey }: Partial<RouteProps>) {
       >
         Add Account
       </button>
+      <div className="accounts-tools">
+        <button
+          type="button"
+          style={{ background: css(MyTheme.buttonColor), color: css(MyTheme.buttonTextColor) }}
+          onClick={() => void state.openToday()}
+        >
+          Today
+        </button>
+      </div>
       {state.cards.length === 0 && <AccountsIntro onOpenSite={() => state.openKeySite()} />}
       <ul className="accounts-list">
         {state.cards.map((card, i) => (

@@ -15,7 +15,10 @@ import { noticeHost } from "../../platform/notices.ts";
 import { MySharedPref } from "../../services/MySharedPref.ts";
 import { DETAILS_NOTICE } from "../../services/openOperation.ts";
 import { freshPlatform } from "../../testing/support.ts";
-import { _InGameState, IN_GAME_KEYS } from "./in_game.tsx";
+import { MyHelper } from "../../services/MyHelper.ts";
+import { todayCopies } from "../../services/todayData.ts";
+import { _InGameState, DAILY_RETIRED, IN_GAME_KEYS } from "./in_game.tsx";
+import type { WizardsVaultArgs } from "./in_game_wizards_vault.tsx";
 import { _InGameCurrencyExchangeState, NO_QUOTE } from "./in_game_currency_exchange.tsx";
 import { _InGameDailyAchievementState } from "./in_game_daily_achievement.tsx";
 import { _InGamePactSupplyState } from "./in_game_pact_supply.tsx";
@@ -28,6 +31,7 @@ const ROUTES = [
   "/in_game_pact_supply",
   "/in_game_wvw",
   "/in_game_gemstore",
+  "/in_game_wizards_vault",
 ];
 
 let http: Server;
@@ -60,12 +64,14 @@ afterAll(async () => {
 
 beforeEach(() => {
   env = freshPlatform({ gameApiBase: `${base}/replica`, sheetEndpoint: `${base}/sheets` });
+  todayCopies.clear();
   served.log.clear();
   served.faults.clear();
   served.limiter?.reset();
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   while (appNavigator.entries.length > 1) appNavigator.pop();
 });
 
@@ -94,6 +100,7 @@ async function openAndLeave(
 describe("openMenu", () => {
   const operations = [
     "openDailyAchievement",
+    "openWizardsVault",
     "openCurrencyExchange",
     "openPactSupply",
     "openWvW",
@@ -102,8 +109,9 @@ describe("openMenu", () => {
 
   it.each([
     [0, "openDailyAchievement", "0 - Daily Achievement"],
-    [4, "openGemStorePromotion", "4 - Gem Store Promotion"],
-    [5, null, "5 - undefined"],
+    [1, "openWizardsVault", "1 - Wizard's Vault"],
+    [5, "openGemStorePromotion", "5 - Gem Store Promotion"],
+    [6, null, "6 - undefined"],
     [-1, null, "-1 - undefined"],
   ] as const)("row %i starts %s only", (index, wanted, logLine) => {
     const state = new _InGameState();
@@ -116,13 +124,13 @@ describe("openMenu", () => {
   it("takes no second tap while an entry is opening, and takes taps again once its screen is up", async () => {
     served.faults.add({ path: "/replica/v2/worlds", delayMs: 200 });
     const state = new _InGameState();
-    state.openMenu(3);
-    state.openMenu(3);
     state.openMenu(4);
+    state.openMenu(4);
+    state.openMenu(5);
     await vi.waitFor(() => expect(appNavigator.top?.name).toBe("/in_game_wvw"));
     expect(requests()).toEqual(["/replica/v2/worlds?ids=all"]);
     const gemstore = vi.spyOn(state, "openGemStorePromotion").mockResolvedValue();
-    state.openMenu(4);
+    state.openMenu(5);
     expect(gemstore).toHaveBeenCalledTimes(1);
     expect(env.log).toContain("Gem Store Promotion: not started, World Versus World is still opening");
   });
@@ -170,6 +178,7 @@ describe("openMenu", () => {
     env.connectivity.type = "none";
     for (const open of [
       (s: _InGameState) => s.openDailyAchievement(),
+      (s: _InGameState) => s.openWizardsVault(),
       (s: _InGameState) => s.openCurrencyExchange(),
       (s: _InGameState) => s.openPactSupply(),
       (s: _InGameState) => s.openWvW(),
@@ -665,5 +674,73 @@ describe("gem store promotions", () => {
     expect(appNavigator.entries).toHaveLength(1);
     expect(dialogHost.isOpen()).toBe(false);
     expect(await env.preferences.get(IN_GAME_KEYS.gemstore)).toBeUndefined();
+  });
+});
+
+describe("the Wizard's Vault", () => {
+  const DEMO_KEY = "936B24B7-093E-6045-C332-483486840492F6F00BA5-B6DC-CFDC-6FB7-89533D0F40C2";
+
+  it("opens the season, its objectives by track and its rewards, Featured first, without a key", async () => {
+    const { name, args } = await openAndLeave((s) => s.openWizardsVault());
+    expect(name).toBe("/in_game_wizards_vault");
+    const a = args as unknown as WizardsVaultArgs;
+    expect(a.mSeason.title).toBe("The Astral Ward Season");
+    expect(a.mObjectives.map((g) => g.track)).toEqual(["PvE", "PvP", "WvW"]);
+    expect(a.mListings.map((l) => l.type)).toEqual([
+      "Featured",
+      "Featured",
+      "Normal",
+      "Normal",
+      "Normal",
+      "Normal",
+      "Legacy",
+    ]);
+    expect(a.mListings[0]).toMatchObject({ name: "Astral Ward Weapon Chest", cost: 500, bought: [] });
+    expect(requests()).toEqual([
+      "/replica/v2/wizardsvault",
+      "/replica/v2/wizardsvault/objectives?ids=all",
+      "/replica/v2/wizardsvault/listings?ids=all",
+      "/replica/v2/items?ids=992001,992002,992003,992004,992005,992006,992007",
+    ]);
+  });
+
+  it("adds what a stored key's account has bought", async () => {
+    await new MySharedPref().saveListAsString([`demo:_:${DEMO_KEY}`], "accounts_info");
+    const { args } = await openAndLeave((s) => s.openWizardsVault());
+    const listings = (args as unknown as WizardsVaultArgs).mListings;
+    expect(listings.find((l) => l.id === 2)!.bought).toEqual(["Orvanta Demo.1234: 2 of 16"]);
+    // An unlimited listing has no count to show.
+    expect(listings.find((l) => l.id === 3)!.bought).toEqual([]);
+  });
+
+  it("without the season document says the service is not answering and opens nothing", async () => {
+    served.faults.add({ path: "/replica/v2/wizardsvault", status: 503, times: 1 });
+    await new _InGameState().openWizardsVault();
+    expect(noticeHost.current?.title).toBe("Service Unavailable");
+    expect(appNavigator.entries).toHaveLength(1);
+  });
+
+  it.each([
+    ["answered retired", { status: 404 }],
+    ["answered empty", { status: 200 }],
+  ])("Daily Achievement %s: a notice naming the Wizard's Vault, and the vault opens", async (_, fault) => {
+    if (fault.status === 404) served.faults.add({ path: "/replica/v2/achievements/daily", status: 404 });
+    else
+      vi.spyOn(MyHelper.prototype, "getAPIDataResult").mockImplementationOnce(async () => ({
+        ok: true,
+        value: { pve: [], pvp: [], wvw: [], fractals: [], special: [] },
+        status: 200,
+        headers: {},
+      }));
+    const notices: string[] = [];
+    const stop = noticeHost.subscribe(() => {
+      const n = noticeHost.current;
+      if (n) notices.push(n.title + ": " + n.message);
+    });
+    const { name } = await openAndLeave((s) => s.openDailyAchievement());
+    stop();
+    expect(name).toBe("/in_game_wizards_vault");
+    expect(notices[0]).toBe("Daily Achievement: " + DAILY_RETIRED);
+    expect(DAILY_RETIRED).toContain("Wizard's Vault");
   });
 });

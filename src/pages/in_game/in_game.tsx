@@ -14,8 +14,17 @@ import {
   splitStored,
   type PactSupplyCard,
 } from "../../services/InGameData.ts";
+import { storedKeys, todayCopies } from "../../services/todayData.ts";
+import {
+  asSeason,
+  isRetiredDaily,
+  listingCards,
+  listingItemIds,
+  objectivesByTrack,
+  type Purchases,
+} from "../../services/wizardsVault.ts";
 import { MySharedPref, type JsonMap } from "../../services/MySharedPref.ts";
-import { startOpenOperation } from "../../services/openOperation.ts";
+import { startOpenOperation, type Opening } from "../../services/openOperation.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
 import { settings } from "../../services/settings.ts";
 import { asSheet, sheetAddress, sheetRows } from "../../services/sheets.ts";
@@ -34,11 +43,16 @@ export const IN_GAME_KEYS = {
 
 const IN_GAME_ROUTES = [
   "/in_game_daily_achievement",
+  "/in_game_wizards_vault",
   "/in_game_currency_exchange",
   "/in_game_pact_supply",
   "/in_game_wvw",
   "/in_game_gemstore",
 ] as const;
+
+/** Said when the service no longer has daily achievements. */
+export const DAILY_RETIRED =
+  "Daily achievements are retired: the game's daily and weekly tasks are in the Wizard's Vault now.";
 
 const PACT_PROGRESS = PACT_AGENTS.map((agent, i) => (i === 0 ? "- " : "\n- ") + agent);
 
@@ -46,6 +60,7 @@ const PACT_PROGRESS = PACT_AGENTS.map((agent, i) => (i === 0 ? "- " : "\n- ") + 
 export class _InGameState extends ViewState {
   readonly titles = [
     "Daily Achievement",
+    "Wizard's Vault",
     "Currency Exchange",
     "Pact Supply",
     "World Versus World",
@@ -63,6 +78,7 @@ export class _InGameState extends ViewState {
     debugLog(index + " - " + title);
     const open: Record<string, () => Promise<void>> = {
       "Daily Achievement": () => this.openDailyAchievement(),
+      "Wizard's Vault": () => this.openWizardsVault(),
       "Currency Exchange": () => this.openCurrencyExchange(),
       "Pact Supply": () => this.openPactSupply(),
       "World Versus World": () => this.openWvW(),
@@ -81,7 +97,16 @@ export class _InGameState extends ViewState {
         daily = asDailyDocument(await pref.loadMapFromString(IN_GAME_KEYS.daily));
       }
       if (Object.keys(daily).length === 0) {
-        daily = asDailyDocument(await op.need(gameAddress("/v2/achievements/daily"), "map"));
+        const answer = await op.fetch(gameAddress("/v2/achievements/daily"), "map");
+        // The game replaced daily achievements with the Wizard's Vault: a document the service says is gone (a
+        // 4xx with its reason) or answers empty sends the player there rather than to an empty screen.
+        const gone = !answer.ok && answer.failure === "refused" && answer.text !== undefined;
+        if ((answer.ok && isRetiredDaily(answer.value)) || gone) {
+          op.helper.showGetSnackbar("Daily Achievement", DAILY_RETIRED, "info");
+          return this.wizardsVaultBody(op);
+        }
+        if (!answer.ok) return op.fail(answer);
+        daily = asDailyDocument(answer.value);
         // A document without any category is no day's list: nothing to show, and nothing to keep.
         if (Object.keys(daily).length === 0) return op.fail({ failure: "malformed" });
       }
@@ -108,6 +133,41 @@ export class _InGameState extends ViewState {
       }
       if (details.length === 0) op.nothingWithoutDetails();
       await op.push("/in_game_daily_achievement", { mData: details });
+    });
+  }
+
+  /** The season, its objectives and rewards (no key needed); a stored key adds what its account has bought. */
+  openWizardsVault(): Promise<void> {
+    return startOpenOperation("Wizard's Vault", (op) => this.wizardsVaultBody(op), { online: true });
+  }
+
+  private async wizardsVaultBody(op: Opening): Promise<void> {
+    op.loading();
+    const season = asSeason(await op.need(gameAddress("/v2/wizardsvault"), "map"));
+    if (!season) return op.fail({ failure: "malformed" });
+    const notes: string[] = [];
+    const [objectives, listings] = await Promise.all([
+      op.fetch(gameAddress("/v2/wizardsvault/objectives?ids=all"), "list"),
+      op.fetch(gameAddress("/v2/wizardsvault/listings?ids=all"), "list"),
+    ]);
+    if (!objectives.ok) notes.push("The objectives could not be loaded just now.");
+    if (!listings.ok) notes.push("The rewards could not be loaded just now.");
+    const listingList = listings.ok ? listings.value : [];
+    const items = await op.details(gameAddress("/v2/items?ids="), listingItemIds(listingList));
+    const purchases: Purchases[] = [];
+    for (const { key } of await storedKeys()) {
+      const account = (await todayCopies.get(key, "/v2/account")).answer;
+      const name = account.ok ? (account.value as { name?: unknown }).name : undefined;
+      if (typeof name !== "string") continue;
+      const own = (await todayCopies.get(key, "/v2/account/wizardsvault/listings")).answer;
+      if (own.ok && Array.isArray(own.value)) purchases.push({ account: name, listings: own.value });
+    }
+    op.live();
+    await op.push("/in_game_wizards_vault", {
+      mSeason: season,
+      mObjectives: objectivesByTrack(objectives.ok ? objectives.value : []),
+      mListings: listingCards(listingList, items, purchases),
+      mNotes: notes,
     });
   }
 

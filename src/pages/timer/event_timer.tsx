@@ -5,6 +5,7 @@ import { MyHelper } from "../../services/MyHelper.ts";
 import { MySharedPref, type JsonMap } from "../../services/MySharedPref.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
 import { settings } from "../../services/settings.ts";
+import { worldBossLooters } from "../../services/todayData.ts";
 import { asSheet, cellText, sheetAddress, sheetRows } from "../../services/sheets.ts";
 
 /** Where a group's sheet is kept: blanks in the name become "_". */
@@ -19,6 +20,8 @@ export class _EventTimerState extends ViewState {
 
   override initState(): void {
     void this.getData();
+    // The world-boss cards' "done" marks: the stored keys' lists, into the copies "Today" reads too.
+    void worldBossLooters.refresh().catch(debugLog);
   }
 
   /** Reads the stored "List" copy (the home screen keeps it up to date) and redraws. */

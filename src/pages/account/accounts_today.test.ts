@@ -1,0 +1,177 @@
+// "Today" end to end against the replica: one request per document and key, the copies, and what each section says.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_KEY, LIMITED_KEY, REVOKED_KEY, SOLO_KEY } from "../../../server/replica/keys.ts";
+import { MySharedPref } from "../../services/MySharedPref.ts";
+import { PERMISSION_LINES, STALE_LINE, TODAY_ENDPOINTS } from "../../services/today.ts";
+import { todayCopies, worldBossLooters } from "../../services/todayData.ts";
+import { freshPlatform, startReplica } from "../../testing/support.ts";
+import { _AccountsState } from "./accounts.tsx";
+import { _AccountsTodayState } from "./accounts_today.tsx";
+
+let replica: Awaited<ReturnType<typeof startReplica>>;
+let env: ReturnType<typeof freshPlatform>;
+
+const store = (entries: [string, string][]) =>
+  new MySharedPref().saveListAsString(
+    entries.map(([name, key]) => `${name}:_:${key}`),
+    "accounts_info",
+  );
+const asked = () => replica.log.entries().map((e) => e.path.replace("/replica", ""));
+
+async function openToday() {
+  const state = new _AccountsTodayState();
+  await state.loadData();
+  return state;
+}
+
+beforeAll(async () => {
+  replica = await startReplica();
+});
+afterAll(() => replica.close());
+
+beforeEach(() => {
+  env = freshPlatform({ gameApiBase: replica.apiBase });
+  // The replica sets last_modified against the real time; the app judges it against its own clock.
+  env.clock.time = Date.now();
+  todayCopies.clear();
+  replica.log.clear();
+  replica.faults.clear();
+});
+
+describe("Today", () => {
+  it("asks each document once per key, and the two accounts read as the samples are", async () => {
+    await store([
+      ["demo key", DEMO_KEY],
+      ["solo key", SOLO_KEY],
+    ]);
+    const state = await openToday();
+    expect(asked().sort()).toEqual([...TODAY_ENDPOINTS, ...TODAY_ENDPOINTS].sort());
+
+    const [demo, solo] = state.sections.map((s) => state.view(s));
+    expect(demo!.heading).toBe("Orvanta Demo.1234");
+    expect(demo!.lines).toEqual([]);
+    expect(demo!.vault.map((p) => [p.label, p.meta?.progress, p.meta?.reward])).toEqual([
+      ["Daily", "2/4", ""],
+      ["Weekly", "6/6", "Reward claimed"],
+      ["Special", undefined, undefined],
+    ]);
+    expect(demo!.vault[0]!.objectives.map((o) => o.status)).toEqual(["Claimed", "Done", "", ""]);
+    expect(demo!.lists[0]).toEqual({
+      title: "World bosses",
+      names: ["Admiral Taidha Covington", "Megadestroyer", "The Shatterer"],
+      of: 14,
+    });
+    expect(demo!.asOf).toMatch(/^As of \d{1,2}:\d{2}( [AP]M)?$/);
+
+    expect(solo!.heading).toBe("Orvanta Solo.5678");
+    expect(solo!.lines).toContain(STALE_LINE);
+    // Its daily list is yesterday's: nothing marked done, whatever it says.
+    expect(solo!.vault[0]!.objectives.every((o) => o.status === "" && o.progress.startsWith("?/"))).toBe(
+      true,
+    );
+    expect(solo!.lists[0]!.names).toEqual([]);
+  });
+
+  it("keeps the answers for five minutes, per key; the refresh and the day's reset ask again", async () => {
+    await store([["demo key", DEMO_KEY]]);
+    await openToday();
+    replica.log.clear();
+
+    await openToday();
+    expect(asked()).toEqual([]);
+
+    const refreshed = new _AccountsTodayState();
+    await refreshed.refresh();
+    expect(asked()).toHaveLength(TODAY_ENDPOINTS.length);
+
+    replica.log.clear();
+    env.clock.time += 4 * 60_000;
+    await openToday();
+    expect(asked()).toEqual([]);
+    env.clock.time += 2 * 60_000;
+    await openToday();
+    expect(asked()).toHaveLength(TODAY_ENDPOINTS.length);
+
+    // Just past midnight UTC: yesterday's copies go, even a minute-old one.
+    replica.log.clear();
+    env.clock.time = Math.ceil(env.clock.time / 86_400_000) * 86_400_000 - 30_000;
+    await openToday();
+    replica.log.clear();
+    env.clock.time += 60_000;
+    await openToday();
+    expect(asked()).toHaveLength(TODAY_ENDPOINTS.length);
+  });
+
+  it("one account failing shows its line; the other still shows in full", async () => {
+    await store([
+      ["old key", REVOKED_KEY],
+      ["demo key", DEMO_KEY],
+    ]);
+    const state = await openToday();
+    const [old, demo] = state.sections.map((s) => state.view(s));
+    expect(old!.heading).toBe("old key");
+    expect(old!.lines).toEqual(["This key is no longer valid: remove it and add a new one"]);
+    expect(demo!.lines).toEqual([]);
+    expect(demo!.vault).toHaveLength(3);
+  });
+
+  it("one endpoint failing says which; a key without progression gets one line", async () => {
+    replica.faults.add({ path: "/replica/v2/account/mapchests", status: 503 });
+    await store([
+      ["demo key", DEMO_KEY],
+      ["wallet key", LIMITED_KEY],
+    ]);
+    const state = await openToday();
+    const [demo, limited] = state.sections.map((s) => state.view(s));
+    expect(demo!.lines).toEqual(["Hero's Choice chests: the game's service is not answering right now"]);
+    expect(demo!.lists.map((l) => l.names?.length ?? null)).toEqual([3, null, 2, 3]);
+    // Refused world bosses: the other three progression lists are not asked for that key.
+    expect(limited!.lines).toEqual([PERMISSION_LINES.progression]);
+    expect(asked()).toHaveLength(TODAY_ENDPOINTS.length + 5);
+    expect(limited!.vault.map((p) => p.label)).toEqual(["Daily", "Weekly", "Special"]);
+  });
+
+  it("offline: the No Internet notice, copies still shown, nothing asked", async () => {
+    await store([["demo key", DEMO_KEY]]);
+    env.connectivity.type = "none";
+    const state = await openToday();
+    expect(asked()).toEqual([]);
+    expect(state.sections[0]!.offline).toBe(true);
+  });
+
+  it("never writes a key to the log", async () => {
+    await store([["demo key", DEMO_KEY]]);
+    await openToday();
+    expect(env.log.join("\n")).not.toContain(DEMO_KEY);
+  });
+
+  it("the Account tab's Today button opens the screen", async () => {
+    const { appNavigator } = await import("../../platform/navigator.ts");
+    appNavigator.setRoutes(["/home", "/accounts_today"]);
+    void appNavigator.push("/home");
+    void new _AccountsState().openToday();
+    expect(appNavigator.top?.name).toBe("/accounts_today");
+    appNavigator.pop();
+  });
+});
+
+describe("the timer's world-boss marks", () => {
+  it("read the copies Today fills: two requests per key, none once Today has run", async () => {
+    await store([
+      ["demo key", DEMO_KEY],
+      ["solo key", SOLO_KEY],
+      ["wallet key", LIMITED_KEY],
+    ]);
+    await worldBossLooters.refresh();
+    expect(asked().filter((p) => p === "/v2/account")).toHaveLength(3);
+    expect(asked().filter((p) => p === "/v2/account/worldbosses")).toHaveLength(3);
+    expect(worldBossLooters.accountsFor("megadestroyer")).toEqual(["Orvanta Demo.1234"]);
+    // The solo account's list is from before the reset.
+    expect(worldBossLooters.accountsFor("svanir_shaman_chief")).toEqual([]);
+
+    replica.log.clear();
+    await openToday();
+    await worldBossLooters.refresh();
+    expect(asked().filter((p) => p === "/v2/account" || p === "/v2/account/worldbosses")).toEqual([]);
+  });
+});
