@@ -1,6 +1,12 @@
 // The account list, opening an account, adding a key and the overview's menu, against the game-API replica.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEMO_KEY, INVENTORIES_KEY, LIMITED_KEY, REVOKED_KEY, SOLO_KEY } from "../../../server/replica/keys.ts";
+import {
+  DEMO_KEY,
+  INVENTORIES_KEY,
+  LIMITED_KEY,
+  REVOKED_KEY,
+  SOLO_KEY,
+} from "../../../server/replica/keys.ts";
 import { dialogHost } from "../../platform/dialogs.ts";
 import { appNavigator } from "../../platform/navigator.ts";
 import { noticeHost } from "../../platform/notices.ts";

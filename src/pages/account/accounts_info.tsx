@@ -43,7 +43,10 @@ export class _AccountsInfoState extends ViewState {
    */
   readonly menuOperations: Partial<Record<MenuEntry, () => Promise<void>>> = {
     Character: async () =>
-      (await import("./character/accounts_info_character.tsx")).openSelectCharacter(this.mKeyID, this.mPermission),
+      (await import("./character/accounts_info_character.tsx")).openSelectCharacter(
+        this.mKeyID,
+        this.mPermission,
+      ),
     Wallet: async () => (await import("./storage/accounts_info_wallet.tsx")).openWallet(this.mKeyID),
     "Trading Post": async () =>
       (await import("./storage/accounts_info_tradingpost.tsx")).openSelectTradingPost(this.mKeyID),

@@ -2,6 +2,7 @@ import { TradingPostCard } from "../../../cards/tradingpost_card.tsx";
 import { dialogHost } from "../../../platform/dialogs.ts";
 import { appNavigator, type Args, type RouteProps } from "../../../platform/navigator.ts";
 import { debugLog, platform } from "../../../platform/platform.ts";
+import { plainGameText } from "../../../platform/gameMarkup.ts";
 import { useViewState, ViewState } from "../../../platform/state.ts";
 import { AppBar } from "../../../platform/ui/AppBar.tsx";
 import { Screen } from "../../../platform/ui/Screen.tsx";
@@ -15,6 +16,7 @@ import {
   wholeNumber,
 } from "../../../services/gameData.ts";
 import { MyHelper } from "../../../services/MyHelper.ts";
+import { fetchEveryPage } from "../../../services/pagedLists.ts";
 import { startOpenOperation } from "../../../services/openOperation.ts";
 import type { JsonMap } from "../../../services/MySharedPref.ts";
 import { settings } from "../../../services/settings.ts";
@@ -87,7 +89,7 @@ export function deliveryCards(delivery: JsonMap, details: readonly unknown[]): T
     if (!item) continue;
     cards.push(
       new TradingPostCard({
-        tpItemName: textField(item, "name"),
+        tpItemName: plainGameText(textField(item, "name")),
         tpItemIcon: textField(item, "icon"),
         tpItemQty: String(wholeNumber(entry, "count")),
         tpItemPrice: "",
@@ -121,7 +123,7 @@ export function transactionCards(
     const time = elapsed(now, instant(history ? raw.purchased : raw.created));
     return [
       new TradingPostCard({
-        tpItemName: textField(item, "name"),
+        tpItemName: plainGameText(textField(item, "name")),
         tpItemIcon: textField(item, "icon"),
         tpItemQty: String(wholeNumber(raw, "quantity")),
         tpItemPrice: String(wholeNumber(raw, "price")),
@@ -169,9 +171,14 @@ export async function openTradingPost(keyID: string, name: string): Promise<void
     } else {
       const path =
         "/v2/commerce/transactions/" + encodeURIComponent(first) + "/" + encodeURIComponent(second);
-      const transactions = await helper.getAPIDataListWithTimeout(accountAddress(path, keyID));
+      // An active trader's lists run to hundreds of entries: every page, the loading dialog saying which.
+      const paged = await fetchEveryPage(helper, accountAddress(path, keyID), (page, pages) =>
+        helper.showGetDialogLoadingCustom("- Page " + page + (pages === undefined ? "" : " of " + pages)),
+      );
+      const transactions = paged.ok ? paged.value : paged.partial;
       if (transactions.length === 0) {
         helper.closeGetDialog();
+        if (!paged.ok) helper.showFetchFailure(paged);
         helper.showGetSnackbarIfNotExist(
           "Error",
           "No Transaction found.\nPlease wait and then try again.",
@@ -187,6 +194,11 @@ export async function openTradingPost(keyID: string, name: string): Promise<void
         return;
       }
       cards = transactionCards(transactions, details, first === "history", platform().clock.now());
+      // A later page failed: the pages that came are shown, and the notice says the list is not whole.
+      if (!paged.ok) {
+        helper.closeGetDialog();
+        helper.showFetchFailure(paged);
+      }
     }
     helper.closeGetDialog();
     await appNavigator.push("/accounts_info_tradingpost", { mData: cards, cType: name });
