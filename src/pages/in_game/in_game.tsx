@@ -14,6 +14,7 @@ import {
   splitStored,
   type PactSupplyCard,
 } from "../../services/InGameData.ts";
+import { loadTeamSheet, ownTeams } from "../../services/wvwTeams.ts";
 import { MyHelper } from "../../services/MyHelper.ts";
 import { MySharedPref, type JsonMap } from "../../services/MySharedPref.ts";
 import { startOpenOperation } from "../../services/openOperation.ts";
@@ -196,8 +197,11 @@ export class _InGameState extends ViewState {
     }
     await pref.saveListAsString(worlds, IN_GAME_KEYS.wvw);
     await pref.saveTodayDate("wvw");
+    // Sides hold team ids now: their names come from our sheet, the player's own from the keys with `wvw`.
+    const teams = await loadTeamSheet(helper);
+    const own = await ownTeams(helper);
     helper.closeGetDialog();
-    await appNavigator.push("/in_game_wvw", { mData: worlds });
+    await appNavigator.push("/in_game_wvw", { mData: worlds, mTeams: teams, mOwnTeams: own });
   }
 
   async openGemStorePromotion(): Promise<void> {
