@@ -190,7 +190,7 @@ export interface ReplicaControls {
 
 /**
  * GET/DELETE /__test/log, GET/POST/DELETE /__test/faults, and POST /__test/replica with {"bucket":"empty"} (every
- * rate-limit bucket emptied: 429 until it refills) or {"retired":"active"|"off"} (retired routes answer their old
+ * rate-limit bucket emptied: 429 until it refills) or {"bucket":"full"} or {"retired":"active"|"off"} (retired routes answer their old
  * document, or 503 "API not active" as the live service does).
  */
 export function testRoutes({
@@ -211,14 +211,16 @@ export function testRoutes({
       string,
       unknown
     >;
-    const known = Object.keys(rest).length === 0 && (bucket === undefined || bucket === "empty");
+    const known =
+      Object.keys(rest).length === 0 && (bucket === undefined || bucket === "empty" || bucket === "full");
     if (
       !known ||
       (retired !== undefined && retired !== "active" && retired !== "off") ||
       (bucket ?? retired) === undefined
     )
-      return jsonResponse({ error: 'expected {"bucket":"empty"} or {"retired":"active"|"off"}' }, 400);
+      return jsonResponse({ error: 'expected {"bucket":"empty"|"full"} or {"retired":"active"|"off"}' }, 400);
     if (bucket === "empty") replica.limiter.empty();
+    if (bucket === "full") replica.limiter.reset();
     if (retired !== undefined) replica.switches.retiredActive = retired === "active";
     return jsonResponse({ retired: replica.switches.retiredActive ? "active" : "off" });
   });

@@ -163,7 +163,7 @@ describe("test switches", () => {
   });
 
   it("refuses a switch it does not know", async () => {
-    const res = await served.app.request("/__test/replica", { method: "POST", body: '{"bucket":"full"}' });
+    const res = await served.app.request("/__test/replica", { method: "POST", body: '{"bucket":"half"}' });
     expect(res.status).toBe(400);
   });
 });
