@@ -504,6 +504,24 @@ describe("World versus World", () => {
     expect(second.args["mTeams"]).toEqual(teams);
   });
 
+  it("waits out the service's 429 answers once its bucket is emptied, and opens", async () => {
+    served.limiter!.empty();
+    // The app's clock is the test's: it moves with real time here, so the gate's one-second pause runs out.
+    const ticking = setInterval(() => (env.clock.time += 100), 100);
+    const done = new _InGameState().openWvW();
+    await vi.waitFor(() => expect(appNavigator.entries.length).toBe(2), { timeout: 4000 });
+    clearInterval(ticking);
+    expect((appNavigator.top!.args["mData"] as unknown[]).length).toBe(51);
+    appNavigator.pop();
+    await done;
+    const statuses = served.log
+      .entries()
+      .filter((e) => e.path === "/replica/v2/worlds")
+      .map((e) => e.status);
+    expect(statuses[0]).toBe(429);
+    expect(statuses.at(-1)).toBe(200);
+  });
+
   it("opens without team names or own teams when the sheet and the keys fail", async () => {
     rmSync(path.join(contentDir, "orvanta-wvw-teams"), { recursive: true, force: true });
     const opened = await openAndLeave((s) => s.openWvW());

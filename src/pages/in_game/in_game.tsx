@@ -1,4 +1,5 @@
 import { appNavigator } from "../../platform/navigator.ts";
+import { plainGameText } from "../../platform/gameMarkup.ts";
 import { debugLog } from "../../platform/platform.ts";
 import { useViewState, ViewState } from "../../platform/state.ts";
 import {
@@ -170,7 +171,8 @@ export class _InGameState extends ViewState {
         );
       }
       const text = (v: unknown) => (typeof v === "string" ? v : "");
-      names = PACT_AGENTS.map((agent, i) => agent + "\n" + text(items[i]?.["name"]));
+      // Item names are the game's text: any markup in one is dropped, not printed.
+      names = PACT_AGENTS.map((agent, i) => agent + "\n" + plainGameText(text(items[i]?.["name"])));
       icons = items.map((item) => text(item["icon"]));
       await pref.saveString(IN_GAME_KEYS.pactSupplyNames, joinStored(names));
       await pref.saveString(IN_GAME_KEYS.pactSupplyIcons, joinStored(icons));
