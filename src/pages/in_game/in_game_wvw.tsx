@@ -61,6 +61,8 @@ export class _InGameWvWState extends ViewState {
   teams = new Map<number, string>();
   ownTeams: number[] = [];
   selected: string | null = null;
+  /** The chosen entry's place in the names list (a world and a team may share a name). */
+  selectedIndex = -1;
   cards: WvWCard[] = [];
 
   constructor(readonly args: Args) {
@@ -115,14 +117,16 @@ export class _InGameWvWState extends ViewState {
   async selectIndex(index: number): Promise<void> {
     const name = this.worldNames[index];
     if (name === undefined) return;
-    this.setState(() => (this.selected = name));
+    this.setState(() => {
+      this.selected = name;
+      this.selectedIndex = index;
+    });
     await this.onWorldChange(index);
   }
 
   /** The drop-down's choice: remembered, then its match is loaded. */
   async selectWorld(name: string): Promise<void> {
-    this.setState(() => (this.selected = name));
-    await this.onWorldChange(this.worldNames.indexOf(name));
+    await this.selectIndex(this.worldNames.indexOf(name));
   }
 
   async onWorldChange(index: number): Promise<void> {
@@ -262,11 +266,11 @@ export function InGameWvW({ args }: RouteProps) {
         <select
           aria-label="World"
           className="wvw-select"
-          value={state.selected === null ? "" : String(state.worldNames.indexOf(state.selected))}
+          value={state.selectedIndex < 0 ? "" : String(state.selectedIndex)}
           style={{ background: css(MyTheme.buttonColor), color: css(MyTheme.buttonTextColor) }}
           onChange={(e) => void state.selectIndex(Number(e.currentTarget.value))}
         >
-          {state.selected === null && (
+          {state.selectedIndex < 0 && (
             <option value="" disabled>
               Select World
             </option>
