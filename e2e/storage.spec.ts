@@ -72,7 +72,8 @@ test("the bank: ten tabs of thirty, a tapped cell opens the item dialog and its 
   const name = (await cell.getAttribute("aria-label"))!.replace(/, \d+$/, "");
   await cell.click();
   const dialog = page.getByRole("dialog", { name });
-  await expect(dialog).toContainText(/Quantity: \d+\nRarity: \w+/);
+  // The text is the game's: its line breaks are <br> elements, so the rendered text is what counts.
+  await expect.poll(() => dialog.innerText()).toMatch(/Quantity: \d+\nRarity: \w+/);
   await shot(page, "storage-bank-dialog-light");
   const popup = page.waitForEvent("popup");
   await dialog.getByRole("button", { name: "Open Wiki" }).click();
