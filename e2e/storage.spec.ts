@@ -1,7 +1,7 @@
 // The account's storage from the overview: bank, shared inventory, materials, wallet and trading post lists.
 import type { Page } from "@playwright/test";
 import { DEMO_KEY } from "../server/replica/keys.ts";
-import { expect, serverLog, setPrefs, shot, test } from "./support";
+import { expect, expectAccessible, serverLog, setPrefs, shot, test } from "./support";
 
 test.beforeEach(async ({ page }) => {
   await setPrefs(page, { welcome_2026_12: "welcome_2026_12" });
@@ -121,6 +121,14 @@ test("the wallet lists every currency; a row shows its description", async ({ pa
   await shot(page, "storage-wallet-light");
   await rows.nth(2).getByRole("button").click();
   await expect(page.getByRole("dialog", { name: "Karma" })).toContainText("Earned and spent");
+  await page.keyboard.press("Escape");
+  // A description with the game's markup: a coloured run, never its tags.
+  await rows.filter({ hasText: "Badge of Honor" }).getByRole("button").click();
+  const badge = page.getByRole("dialog", { name: "Badge of Honor" });
+  await expect(badge.locator(".game-markup")).toHaveText("Spent at World versus World vendors.");
+  await expect(badge).not.toContainText("<c=");
+  await shot(page, "storage-wallet-markup-light");
+  await expectAccessible(page, "a currency's dialog");
 });
 
 test("the trading post: the choice of lists, buy orders with coin rows and times, the item dialog", async ({
