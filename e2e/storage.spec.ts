@@ -133,6 +133,7 @@ test("the wallet lists every currency; a row shows its description", async ({ pa
 
 test("the trading post: the choice of lists, buy orders with coin rows and times, the item dialog", async ({
   page,
+  request,
 }) => {
   await openDemoAccount(page, true);
   await page
@@ -172,4 +173,21 @@ test("the trading post: the choice of lists, buy orders with coin rows and times
   await expect(page.getByRole("heading", { name: "TP Delivery", level: 1 })).toBeVisible();
   await settled(page);
   await shot(page, "storage-tp-delivery-dark");
+  await back(page);
+
+  // An active trader's history: 230 sales, read in two pages of 200, all listed.
+  await page
+    .getByRole("list", { name: "Account menu" })
+    .getByRole("button", { name: "Trading Post" })
+    .click();
+  await page
+    .getByRole("dialog", { name: "Trading Post" })
+    .getByRole("button", { name: "History Sells" })
+    .click();
+  await expect(page.getByRole("heading", { name: "History Sells", level: 1 })).toBeVisible();
+  await expect(page.getByRole("list", { name: "History Sells" }).getByRole("listitem")).toHaveCount(230);
+  const pages = (await serverLog(request))
+    .filter((e) => e.path === "/replica/v2/commerce/transactions/history/sells")
+    .map((e) => e.query.page + "/" + e.query.page_size);
+  expect(pages).toEqual(["0/200", "1/200"]);
 });
