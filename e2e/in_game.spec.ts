@@ -159,7 +159,7 @@ test("World versus World: a team, then a legacy world, then a world no side hold
   const sides = page.getByRole("table");
   await expect(sides).toHaveCount(3);
   await expect(sides.nth(2).getByRole("cell")).toHaveText([
-    "◆ Your choice",
+    "Red side◆ Your choice",
     "12",
     "Cathedral of Blood",
     /^\d+$/,

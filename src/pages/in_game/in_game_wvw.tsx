@@ -222,14 +222,16 @@ function WvWSideCard({ card }: { card: WvWCard }) {
         <col span={4} className="wvw-col" />
       </colgroup>
       <thead>
-        {(card.own || card.chosen) && (
-          <tr>
-            <td colSpan={6} className="wvw-marks">
-              {card.own && <span className="wvw-mark">★ Your team</span>}
-              {card.chosen && <span className="wvw-mark">◆ Your choice</span>}
-            </td>
-          </tr>
-        )}
+        <tr>
+          <td colSpan={6} className="wvw-marks">
+            {/* The dark palette draws every side in one colour: the side's name tells them apart. */}
+            <span className="wvw-mark" aria-hidden="true">
+              {SIDE_LABEL[card.side]}
+            </span>
+            {card.own && <span className="wvw-mark">★ Your team</span>}
+            {card.chosen && <span className="wvw-mark">◆ Your choice</span>}
+          </td>
+        </tr>
         <tr>
           {["Rank", "Name", "Point", "Ratio", "Kill", "Death"].map((h) => (
             <th key={h} scope="col">
