@@ -41,9 +41,10 @@ for (const palette of ["light", "dark"] as const) {
     await expect(summary).toContainText("Class: Guardian - 80");
     await expect(summary).toContainText(/Age: \d+ Days\s*\(\d+ day left before \d+(st|nd|rd|th) birthday\)/);
     const crafting = page.getByRole("list", { name: "Crafting" }).getByRole("listitem");
-    await expect(crafting).toHaveText(["0", "0", "0", "0", "0", "0", "0", "400", "150"]);
+    await expect(crafting).toHaveText(["0", "0", "0", "0", "0", "0", "0", "400", "150", "75"]);
+    await expect(crafting.last().getByRole("img", { name: "Homesteader" })).toBeVisible();
     // The demo serves every discipline picture itself: none shows the error symbol.
-    await expect(page.locator(".character-discipline .ui-netimg[data-phase='loaded']")).toHaveCount(9);
+    await expect(page.locator(".character-discipline .ui-netimg[data-phase='loaded']")).toHaveCount(10);
     const menu = page.getByRole("list", { name: "Character menu" }).getByRole("button");
     await expect(menu).toHaveText(["Inventory", "Build", "Equipment"]);
     await shot(page, `character-sheet-${palette}`);
@@ -55,8 +56,21 @@ for (const palette of ["light", "dark"] as const) {
     await menu.filter({ hasText: "Equipment" }).click();
     await expect(page.getByRole("heading", { name: "Equipment", exact: true })).toBeVisible();
     const cards = page.getByRole("list", { name: "Equipment" }).getByRole("heading");
-    await expect(cards).toHaveCount(20);
-    await expect(cards.first()).toHaveText("Relic of the Firebrand");
+    // Worn gear only (a helm in a second equipment tab is not), Legendary Armory pieces like any other, and the
+    // relic and the jade bot's parts after the classic slots.
+    await expect(cards).toHaveCount(23);
+    await expect(cards.first()).toHaveText("Zealot's Visor of the Dawn");
+    await expect(cards.filter({ hasText: "Sunspear Greatsword" })).toHaveCount(1);
+    await expect(cards.filter({ hasText: "Band of the Dawn" })).toHaveCount(2);
+    await expect(cards.last()).toHaveText("Jade Bot Service Chip: Mender");
+    const slots = await page.locator(".equipment-slot").allTextContents();
+    expect(slots[6]).toBe("Weapon set 1, main hand");
+    expect(slots.slice(-4)).toEqual([
+      "Relic",
+      "Jade bot core",
+      "Jade bot sensory array",
+      "Jade bot service chip",
+    ]);
     await shot(page, `character-equipment-${palette}`);
     await expectAccessible(page, "Equipment");
     await page.getByRole("button", { name: "Band of the Dawn" }).first().click();
@@ -84,6 +98,16 @@ for (const palette of ["light", "dark"] as const) {
     await page.getByRole("button", { name: "Radiant Fire" }).click();
     const trait = page.getByRole("dialog", { name: "Radiant Fire" });
     await expect(trait).toContainText("Your critical hits set foes on fire.");
+    // The game's markup as colours and a line break, never as its tags.
+    await expect(trait).not.toContainText("<c=");
+    await expect(trait.locator(".game-markup-warning")).toHaveText("1 stack");
+    await expect(trait.locator("br")).toHaveCount(1);
+    const colours = await trait
+      .locator(".game-markup")
+      .evaluateAll((spans) => spans.map((span) => getComputedStyle(span).color));
+    const body = await trait.evaluate((d) => getComputedStyle(d).color);
+    expect(colours.length).toBe(2);
+    for (const colour of colours) expect(colour).not.toBe(body);
     await shot(page, `character-build-trait-${palette}`);
     await expectAccessible(page, "a trait's dialog");
     await trait.getByRole("button", { name: "OK" }).click();

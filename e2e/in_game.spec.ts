@@ -1,10 +1,13 @@
 // The in-game tab: its six entries, each screen as the player meets it, in both palettes.
 import type { Page } from "@playwright/test";
-import { expect, expectAccessible, serverLog, setPrefs, shot, test } from "./support";
+import { DEMO_KEY } from "../server/replica/keys.ts";
+import { expect, expectAccessible, serverLog, setPrefs, setReplica, shot, test } from "./support";
 
 // The welcome message would cover the screens these journeys look at.
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page, request }) => {
   await setPrefs(page, { welcome_2026_12: "welcome_2026_12" });
+  // The live service has retired the daily route; the Daily Achievement screen is shown with its old document.
+  await setReplica(request, { retired: "active" });
 });
 
 const menu = (page: Page) => page.getByRole("list", { name: "In-game information" });
@@ -140,28 +143,67 @@ test("offline with no copies of the day: each entry says No Internet and opens n
   expect(await replicaAsked(page)).toEqual([]);
 });
 
-test("World versus World: pick a world, then a second", async ({ page }) => {
+test("World versus World: a team, then a legacy world, then a world no side holds", async ({ page }) => {
   await openInGameTab(page);
   await menu(page).getByRole("button", { name: "World Versus World" }).click();
   const picker = page.getByRole("combobox", { name: "World" });
   await expect(picker).toHaveValue("");
   await expect(picker.locator("option").first()).toHaveText("Select World");
-  await picker.selectOption("Ehmry Bay");
+  await expect(picker.locator("optgroup")).toHaveCount(2);
+  await expect(picker.locator("optgroup").nth(0)).toHaveAttribute("label", "North America");
+  await expect(picker.locator("optgroup").nth(1)).toHaveAttribute("label", "Europe");
+  const europe = await picker.locator("optgroup").nth(1).locator("option").allTextContents();
+  expect(europe).toEqual([...europe].sort((a, b) => a.localeCompare(b, "en-US", { sensitivity: "base" })));
+  expect(europe).toContain("Bava Nisos");
+
+  await picker.selectOption({ label: "Cathedral of Blood" });
   const sides = page.getByRole("table");
   await expect(sides).toHaveCount(3);
-  await expect(sides.nth(0)).toContainText("10");
   await expect(sides.nth(2).getByRole("cell")).toHaveText([
+    "Red side◆ Your choice",
     "12",
-    "Ehmry Bay\nKaineng",
+    "Cathedral of Blood",
     /^\d+$/,
     "1.23",
     "1.2M",
     "1.0M",
   ]);
-  await picker.selectOption("Anvil Rock");
-  await expect(sides.nth(2).getByRole("cell").first()).toHaveText("3");
-  await expect(sides.nth(2)).toContainText("Sanctum of Rall");
+  await expect(sides.nth(0)).toContainText("Mosswood");
+
+  await picker.selectOption({ label: "Jade Quarry" });
+  await expect(sides.nth(1)).toContainText("Dwayna's Temple\nJade Quarry");
+  await expect(sides.nth(1)).toContainText("◆ Your choice");
+
+  await picker.selectOption({ label: "Borlis Pass" });
+  await expect(page.getByRole("status")).toContainText("No World versus World match holds Borlis Pass");
+  await expect(sides).toHaveCount(0);
 });
+
+for (const light of [true, false]) {
+  const palette = light ? "light" : "dark";
+  test(`World versus World names in the ${palette} palette, the player's own team marked`, async ({
+    page,
+  }) => {
+    await setPrefs(page, { THEME: light });
+    await page.goto("/");
+    await page.getByRole("button", { name: "Account", exact: true }).click();
+    await page.getByRole("button", { name: "Add Account" }).click();
+    await page.getByLabel("Scan / Manually input key ID").fill(DEMO_KEY);
+    await page.getByRole("button", { name: "Add Key" }).click();
+    await expect(page.getByRole("button", { name: /Orvanta demo key/ })).toBeVisible();
+    await page.getByRole("button", { name: "In-Game" }).click();
+    await menu(page).getByRole("button", { name: "World Versus World" }).click();
+    await page.getByRole("combobox", { name: "World" }).selectOption({ label: "Throne of Balthazar" });
+    const sides = page.getByRole("table");
+    await expect(sides).toHaveCount(3);
+    await expect(sides.nth(1)).toContainText("★ Your team");
+    await expect(sides.nth(1)).toContainText("Dwayna's Temple");
+    await expect(sides.nth(2)).toContainText("◆ Your choice");
+    await expect(sides.nth(0)).toContainText("Abaddon's Prison");
+    await shot(page, `in-game-wvw-teams-${palette}`);
+    await expectAccessible(page, "World versus World by teams");
+  });
+}
 
 for (const light of [true, false]) {
   const palette = light ? "light" : "dark";
@@ -181,7 +223,7 @@ for (const light of [true, false]) {
         "World Versus World",
         "wvw",
         async (p) => {
-          await p.getByRole("combobox", { name: "World" }).selectOption("Ehmry Bay");
+          await p.getByRole("combobox", { name: "World" }).selectOption({ label: "Cathedral of Blood" });
           await expect(p.getByRole("table")).toHaveCount(3);
         },
       ],

@@ -46,6 +46,15 @@ export async function setFault(request: APIRequestContext, fault: Fault): Promis
   await ok(`Setting a fault on ${fault.path}`, await request.post("/__test/faults", { data: fault }));
 }
 
+/** The replica's test switches: a full or emptied rate-limit bucket, retired routes on or off. */
+export async function setReplica(
+  request: APIRequestContext,
+  switches: { bucket?: "empty" | "full"; retired?: "active" | "off" },
+): Promise<void> {
+  const res = await request.post("/__test/replica", { data: switches });
+  expect(res.ok()).toBe(true);
+}
+
 export async function clearFaults(request: APIRequestContext): Promise<void> {
   await ok("Clearing faults", await request.delete("/__test/faults"));
 }
@@ -209,6 +218,7 @@ export const test = base.extend<{ resetServer: void }>({
     async ({ request }, use) => {
       await clearFaults(request);
       await clearServerLog(request);
+      await setReplica(request, { bucket: "full", retired: "off" });
       await use();
     },
     { auto: true },

@@ -4,7 +4,7 @@ import { Hono } from "hono";
 import type { Settings } from "../src/services/settings.ts";
 import { compression } from "./compress.ts";
 import { effectiveSettings, repoRoot, type Mode } from "./config.ts";
-import type { RateLimiter } from "./replica/common.ts";
+import type { RateLimiter, ReplicaSwitches } from "./replica/common.ts";
 import { createReplica } from "./replica/replica.ts";
 import { sheetsRoutes } from "./sheets.ts";
 import { contentSecurityPolicy, staticHost } from "./static.ts";
@@ -38,6 +38,8 @@ export interface OrvantaApp {
   faults: FaultSwitches;
   /** The replica's rate limiter (demo and test modes). */
   limiter?: RateLimiter;
+  /** The replica's test switches (demo and test modes). */
+  switches?: ReplicaSwitches;
 }
 
 function serviceOf(urlPath: string): Service | undefined {
@@ -63,6 +65,11 @@ export function createApp(options: AppOptions = {}): OrvantaApp {
     c.res.headers.set("Referrer-Policy", "no-referrer");
   });
 
+  let limiter: RateLimiter | undefined;
+  let switches: ReplicaSwitches | undefined;
+  const replica = mode !== "prod" ? createReplica({ origin, now }) : undefined;
+  if (replica) ({ limiter, switches } = replica);
+
   if (mode === "test") {
     const watch = {
       sheets: observe("sheets", { log, faults, now }),
@@ -72,17 +79,12 @@ export function createApp(options: AppOptions = {}): OrvantaApp {
       const service = serviceOf(c.req.path);
       return service ? watch[service](c, next) : next();
     });
-    app.route("/__test", testRoutes({ log, faults }));
+    app.route("/__test", testRoutes({ log, faults, replica }));
   }
 
   app.route("/sheets", sheetsRoutes(options.contentDir ?? path.join(repoRoot, "content")));
 
-  let limiter: RateLimiter | undefined;
-  if (mode !== "prod") {
-    const replica = createReplica({ origin, now });
-    limiter = replica.limiter;
-    app.route("/replica", replica.app);
-  }
+  if (replica) app.route("/replica", replica.app);
 
   app.get("*", staticHost({ distDir: options.distDir ?? path.join(repoRoot, "dist"), overrides, settings }));
   app.notFound(
@@ -107,5 +109,6 @@ export function createApp(options: AppOptions = {}): OrvantaApp {
     log,
     faults,
     limiter,
+    switches,
   };
 }

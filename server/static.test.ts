@@ -69,10 +69,12 @@ describe("the app page", () => {
     });
     // WebAssembly for the QR decoder, and nothing broader: no inline scripts, no eval.
     expect(csp["script-src"]).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    // Pictures from any https: host (gem store promotions name their own); scripts from none of them.
     expect(csp["img-src"]).toEqual([
       "'self'",
       "data:",
       "blob:",
+      "https:",
       "https://api.guildwars2.com",
       "https://render.guildwars2.com",
     ]);

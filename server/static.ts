@@ -66,7 +66,9 @@ export function contentSecurityPolicy(
     "script-src 'self' 'wasm-unsafe-eval'",
     // React's style props become inline style attributes.
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${list("'self'", "data:", "blob:", api, "https://render.guildwars2.com", ...pictureOrigins(settings))}`,
+    // Gem store pictures come from any https: host a sheet names; pictures never run code. Plain-http hosts (the
+    // demo's own) are listed one by one.
+    `img-src ${list("'self'", "data:", "blob:", "https:", api, "https://render.guildwars2.com", ...pictureOrigins(settings))}`,
     `connect-src ${list("'self'", api, sheets)}`,
     "frame-ancestors 'none'",
     "base-uri 'none'",

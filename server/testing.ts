@@ -2,6 +2,7 @@
 // those answers slow, failing or unreadable. Installed in test mode only.
 import { Hono, type MiddlewareHandler } from "hono";
 import { jsonResponse, JSON_TYPE } from "./http.ts";
+import type { RateLimiter, ReplicaSwitches } from "./replica/common.ts";
 
 export type Service = "sheets" | "replica";
 
@@ -198,9 +199,47 @@ export function observe(service: Service, { log, faults, now }: Observer): Middl
   };
 }
 
-/** GET/DELETE /__test/log, GET/POST/DELETE /__test/faults. */
-export function testRoutes({ log, faults }: Pick<Observer, "log" | "faults">): Hono {
+export interface ReplicaControls {
+  limiter: RateLimiter;
+  switches: ReplicaSwitches;
+}
+
+/**
+ * GET/DELETE /__test/log, GET/POST/DELETE /__test/faults, and POST /__test/replica with {"bucket":"empty"} (every
+ * rate-limit bucket emptied: 429 until it refills) or {"bucket":"full"} or {"retired":"active"|"off"} (retired routes answer their old
+ * document, or 503 "API not active" as the live service does).
+ */
+export function testRoutes({
+  log,
+  faults,
+  replica,
+}: Pick<Observer, "log" | "faults"> & { replica?: ReplicaControls }): Hono {
   const app = new Hono();
+  app.post("/replica", async (c) => {
+    if (!replica) return jsonResponse({ error: "no replica in this mode" }, 404);
+    let input: unknown;
+    try {
+      input = await c.req.json();
+    } catch {
+      return jsonResponse({ error: "body must be JSON" }, 400);
+    }
+    const { bucket, retired, ...rest } = (typeof input === "object" && input !== null ? input : {}) as Record<
+      string,
+      unknown
+    >;
+    const known =
+      Object.keys(rest).length === 0 && (bucket === undefined || bucket === "empty" || bucket === "full");
+    if (
+      !known ||
+      (retired !== undefined && retired !== "active" && retired !== "off") ||
+      (bucket ?? retired) === undefined
+    )
+      return jsonResponse({ error: 'expected {"bucket":"empty"|"full"} or {"retired":"active"|"off"}' }, 400);
+    if (bucket === "empty") replica.limiter.empty();
+    if (bucket === "full") replica.limiter.reset();
+    if (retired !== undefined) replica.switches.retiredActive = retired === "active";
+    return jsonResponse({ retired: replica.switches.retiredActive ? "active" : "off" });
+  });
   app.get("/log", () => jsonResponse(log.entries()));
   app.delete("/log", () => {
     log.clear();

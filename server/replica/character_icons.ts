@@ -299,6 +299,9 @@ const icons: Record<string, [figure: keyof typeof figures, colours: Colours]> = 
   axe: ["axe", leather],
   pick: ["pick", steel],
   relic: ["relic", ember],
+  "jade-core": ["gears", jade],
+  "jade-array": ["crystal", jade],
+  "jade-chip": ["sigil", jade],
   rune: ["rune", royal],
   sigil: ["sigil", ember],
   infusion: ["infusion", rose],
@@ -346,7 +349,7 @@ const icons: Record<string, [figure: keyof typeof figures, colours: Colours]> = 
 
 export const characterIconNames = Object.keys(icons);
 
-/** The eight discipline icons the render service hosts, as the demo host serves them itself. */
+/** The discipline icons the demo host serves itself (Scribe's is the app's own asset). */
 export const disciplineIconFiles: Record<string, string> = {
   Armorsmith: "craft-armorsmith.png",
   Leatherworker: "craft-leatherworker.png",

@@ -74,7 +74,7 @@ describe("the replica's character fixtures", () => {
   interface Character {
     equipment: { equipment: { id: Id; upgrades?: Id[]; infusions?: Id[]; stats?: { id: Id }; skin?: Id }[] };
     inventory: { bags: ({ id: Id; inventory: ({ id: Id } | null)[] } | null)[] };
-    specializations: { specializations: Record<string, ({ id: Id; traits: (Id | null)[] } | null)[]> };
+    specializations: { specializations: Record<string, ({ id: Id | null; traits: (Id | null)[] } | null)[]> };
   }
   const accounts = loadFixture("characters.json", renderBase) as unknown as Record<
     string,
@@ -106,7 +106,8 @@ describe("the replica's character fixtures", () => {
       }
       for (const lines of Object.values(c.specializations.specializations)) {
         for (const line of lines) {
-          if (!line) continue;
+          // An unset line: {id: null, traits: [null, null, null]}.
+          if (!line || line.id === null) continue;
           specs.push(line.id);
           traits.push(...line.traits.filter((t) => t !== null));
         }

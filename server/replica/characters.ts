@@ -1,10 +1,10 @@
 // The replica's characters: /v2/characters and the per-character documents of the sample account, with the
 // service's permission checks and its 404 for a name it does not know, plus the icons those answers point at.
-import type { Hono } from "hono";
+import type { Context, Hono } from "hono";
 import { jsonResponse } from "../http.ts";
 import { characterIcons } from "./character_icons.ts";
 import { accountFixtureOf } from "./keys.ts";
-import { errors, loadFixture } from "./common.ts";
+import { errors, loadFixture, SCHEMA, schemaAtLeast } from "./common.ts";
 
 interface Token {
   permissions: string[];
@@ -21,6 +21,26 @@ const parts: Record<string, readonly string[]> = {
   specializations: ["builds"],
   inventory: ["inventories"],
 };
+
+/**
+ * The equipment document in the requested schema's shape. From 2019-12-19 on it lists every equipment tab's items
+ * with `location` and `tabs` (worn: "Equipped" or "EquippedFromLegendaryArmory"; "Armory" and "LegendaryArmory" sit
+ * in other tabs, without a slot). Before that only the plainly worn items, without either field: Legendary Armory
+ * gear is missing there.
+ */
+function equipmentFor(document: Json, c: Context): Json {
+  if (schemaAtLeast(c, SCHEMA.buildTabs)) return document;
+  if (!document || typeof document !== "object" || Array.isArray(document)) return document;
+  const list = Array.isArray(document.equipment) ? document.equipment : [];
+  return {
+    ...document,
+    equipment: list.flatMap((entry) => {
+      if (!entry || typeof entry !== "object" || Array.isArray(entry)) return [];
+      const { location, tabs: _tabs, ...classic } = entry;
+      return location === undefined || location === "Equipped" ? [classic] : [];
+    }),
+  };
+}
 
 export const noSuchCharacter = { text: "no such character" } as const;
 
@@ -67,6 +87,8 @@ export function mountCharacters(app: Hono, { renderBase, tokenById }: CharacterR
   app.get("/v2/characters/:name/:part", async (c, next) => {
     const part = c.req.param("part");
     if (!Object.hasOwn(parts, part)) return next();
+    // Build tabs replaced this route: from the 2019-12-19 schema on it is a path the service does not know.
+    if (part === "specializations" && schemaAtLeast(c, SCHEMA.buildTabs)) return next();
     const key = c.req.query("access_token") ?? "";
     const refused = authorize(key, parts[part]!);
     if (refused) return refused;
@@ -75,6 +97,7 @@ export function mountCharacters(app: Hono, { renderBase, tokenById }: CharacterR
     const name = c.req.param("name");
     const character = Object.hasOwn(characters, name) ? characters[name] : undefined;
     if (!character) return jsonResponse(noSuchCharacter, 404);
+    if (part === "equipment") return jsonResponse(equipmentFor(character[part] ?? null, c));
     return jsonResponse(character[part] ?? null);
   });
 }

@@ -15,20 +15,32 @@ export interface ReplicaPath {
   /**
    * "document": the whole fixture; "account": the document of the key's own account (accountFixtureOf, else the
    * fixture); "ids": a list answered by ?ids= / ?id=; "path-id": the entry of a list named by the path's ":id";
-   * "token": the caller's tokeninfo entry.
+   * "token": the caller's tokeninfo entry; "account-wvw": the account's World versus World team and guild.
    */
-  answer: "document" | "account" | "ids" | "path-id" | "token";
+  answer: "document" | "account" | "ids" | "path-id" | "token" | "account-wvw";
   /** The path needs ?access_token= with a known key. */
   key?: boolean;
-  /** The permission the key must carry. */
-  scope?: string;
+  /** The permission(s) the key must carry. */
+  scope?: string | readonly string[];
   /** ?ids=all is allowed (the real service allows it on short lists only). */
   all?: boolean;
+  /**
+   * Retired by the live service, which answers such a route 503 {"text":"API not active"}; a test switch
+   * (`ReplicaSwitches.retiredActive`) brings the old document back for the screens written for it.
+   */
+  retired?: boolean;
 }
 
 export const replicaPaths: readonly ReplicaPath[] = [
   { path: "/v2/tokeninfo", fixture: "tokeninfo.json", answer: "token", key: true },
   { path: "/v2/account", fixture: "account.json", answer: "account", key: true, scope: "account" },
+  {
+    path: "/v2/account/wvw",
+    fixture: "account.json",
+    answer: "account-wvw",
+    key: true,
+    scope: ["account", "wvw"],
+  },
   // Without a key the service answers a guild's public fields only.
   { path: "/v2/guild/:id", fixture: "guilds.json", answer: "path-id" },
   {
@@ -68,7 +80,13 @@ export const replicaPaths: readonly ReplicaPath[] = [
     key: true,
     scope: "tradingpost",
   },
-  { path: "/v2/achievements/daily", fixture: "achievements-daily-today.json", answer: "document" },
+  // Replaced by the Wizard's Vault in 2023; the route stays but is switched off.
+  {
+    path: "/v2/achievements/daily",
+    fixture: "achievements-daily-today.json",
+    answer: "document",
+    retired: true,
+  },
   { path: "/v2/achievements", fixture: ["achievements-daily.json"], answer: "ids" },
   { path: "/v2/itemstats", fixture: "itemstats.json", answer: "ids" },
   { path: "/v2/skins", fixture: "skins.json", answer: "ids" },
@@ -87,7 +105,14 @@ export const errors = {
   noSuchId: { text: "no such id" },
   tooManyRequests: { text: "too many requests" },
   notFound: { text: "not found" },
+  inactive: { text: "API not active" },
 } as const;
+
+/** Test switches of the replica (test controls: POST /__test/replica). */
+export interface ReplicaSwitches {
+  /** Retired routes answer their old document instead of 503 "API not active". */
+  retiredActive: boolean;
+}
 
 const fixturesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "fixtures");
 
@@ -121,9 +146,14 @@ export class RateLimiter {
   private buckets = new Map<string, { tokens: number; at: number }>();
   constructor(private readonly now: () => number) {}
 
+  /** Since when every bucket counts as emptied (a test switch), so new clients start empty too. */
+  private emptiedAt: number | undefined;
+
   allow(client: string): boolean {
     const t = this.now();
-    const b = this.buckets.get(client) ?? { tokens: BUCKET_SIZE, at: t };
+    const fresh =
+      this.emptiedAt === undefined ? { tokens: BUCKET_SIZE, at: t } : { tokens: 0, at: this.emptiedAt };
+    const b = this.buckets.get(client) ?? fresh;
     b.tokens = Math.min(BUCKET_SIZE, b.tokens + ((t - b.at) / 1000) * REFILL_PER_SECOND);
     b.at = t;
     this.buckets.set(client, b);
@@ -134,6 +164,17 @@ export class RateLimiter {
 
   reset(): void {
     this.buckets.clear();
+    this.emptiedAt = undefined;
+  }
+
+  /** Empties every bucket now; they refill at the usual rate, so the next requests get 429 for a while. */
+  empty(): void {
+    const t = this.now();
+    this.emptiedAt = t;
+    for (const b of this.buckets.values()) {
+      b.tokens = 0;
+      b.at = t;
+    }
   }
 }
 
@@ -147,13 +188,12 @@ export function byEntryId(a: Entry, b: Entry): number {
 export function refuseKey(
   c: Context,
   tokenById: ReadonlyMap<string, Token>,
-  scope: string | undefined,
+  scope: string | readonly string[] | undefined,
 ): { token?: Token; refusal?: Response } {
   const token = tokenById.get(c.req.query("access_token") ?? "");
   if (!token) return { refusal: jsonResponse(errors.invalidKey, 401) };
-  if (scope && !token.permissions.includes(scope)) {
-    return { refusal: jsonResponse({ text: `requires scope ${scope}` }, 403) };
-  }
+  const missing = [scope ?? []].flat().find((s) => !token.permissions.includes(s));
+  if (missing) return { refusal: jsonResponse({ text: `requires scope ${missing}` }, 403) };
   return { token };
 }
 
@@ -187,9 +227,55 @@ export const accountFieldScopes: Readonly<Record<string, string>> = {
   guild_leader: "guilds",
 };
 
-export function accountFor(token: Token, account: Entry): Entry {
+/** /v2/account/wvw: the account's team and, when it has chosen one, its World versus World guild. */
+export function accountWvWFor(account: Entry): Entry {
+  const wvw = account.wvw;
+  const team = wvw && typeof wvw === "object" && !Array.isArray(wvw) ? (wvw.team_id ?? 0) : 0;
+  const guilds = Array.isArray(account.guilds) ? account.guilds : [];
+  return (guilds.length > 0 ? { team, guild: guilds[0]! } : { team }) as unknown as Entry;
+}
+
+/** Schema versions at which the service changed a shape the replica answers. */
+export const SCHEMA = {
+  tokenType: "2019-05-22T00:00:00.000Z",
+  accountModified: "2019-02-21T00:00:00.000Z",
+  buildTabs: "2019-12-19T00:00:00.000Z",
+  wvwTeams: "2024-07-20T01:00:00.000Z",
+} as const;
+
+/**
+ * Whether the request's `v=` names `version` or a later one. No `v` (or one that does not read as a date) is the
+ * service's oldest shape; "latest" is the newest.
+ */
+export function schemaAtLeast(c: Context, version: string): boolean {
+  const v = c.req.query("v")?.trim();
+  if (v === undefined || v === "") return false;
+  if (v === "latest") return true;
+  const at = Date.parse(v);
+  return Number.isFinite(at) && at >= Date.parse(version);
+}
+
+/**
+ * The account document as the requested schema version writes it: before 2024-07-20 the rank is `wvw_rank`, from
+ * then on `wvw: {team_id, rank}` (the home `world` stays); `last_modified` from 2019-02-21 and
+ * `build_storage_slots` from 2019-12-19. Fields the key lacks the permission for are left out.
+ */
+export function accountFor(token: Token, account: Entry, c: Context): Entry {
+  const { wvw, wvw_rank, last_modified, build_storage_slots, ...rest } = account;
+  const shaped: Record<string, Json> = { ...rest };
+  if (schemaAtLeast(c, SCHEMA.accountModified) && last_modified !== undefined)
+    shaped.last_modified = last_modified;
+  if (schemaAtLeast(c, SCHEMA.buildTabs) && build_storage_slots !== undefined)
+    shaped.build_storage_slots = build_storage_slots;
+  const teamOf = wvw && typeof wvw === "object" && !Array.isArray(wvw) ? wvw : {};
+  const rank = wvw_rank ?? teamOf.rank ?? null;
+  if (schemaAtLeast(c, SCHEMA.wvwTeams)) {
+    const progression = token.permissions.includes("progression");
+    // The team is the account's; only the rank needs "progression".
+    shaped.wvw = progression ? { team_id: teamOf.team_id ?? 0, rank } : { team_id: teamOf.team_id ?? 0 };
+  } else if (rank !== null) shaped.wvw_rank = rank;
   return Object.fromEntries(
-    Object.entries(account).filter(([field]) => {
+    Object.entries(shaped).filter(([field]) => {
       const scope = accountFieldScopes[field];
       return !scope || token.permissions.includes(scope);
     }),

@@ -3,7 +3,8 @@ import { createApp } from "../app.ts";
 import { buyRate, exchangeErrors, sellRate } from "./ingame.ts";
 import { errors } from "./common.ts";
 
-const app = createApp({ mode: "demo", origin: "http://127.0.0.1:9999" }).app;
+const served = createApp({ mode: "demo", origin: "http://127.0.0.1:9999" });
+const app = served.app;
 
 async function get(path: string) {
   const res = await app.request(`/replica${path}`);
@@ -69,8 +70,11 @@ describe("the replica's in-game documents", () => {
     expect(picture.headers.get("Content-Type")).toBe("image/png");
   });
 
-  it("answers the daily document and the texts of its ids", async () => {
+  it("answers the retired daily route as the live service does, and its old document once switched on", async () => {
+    expect(await get("/v2/achievements/daily")).toEqual({ status: 503, body: errors.inactive });
+    served.switches!.retiredActive = true;
     const daily = await get("/v2/achievements/daily");
+    served.switches!.retiredActive = false;
     const ids = (["pve", "pvp", "wvw", "fractals"] as const).flatMap((k) =>
       (daily.body[k] as { id: number }[]).map((e) => e.id),
     );

@@ -75,7 +75,7 @@ describe("the game-API replica", () => {
   });
 
   it("answers each key's own tokeninfo and the account", async () => {
-    const demo = await get(app, `/v2/tokeninfo?access_token=${DEMO_KEY}`);
+    const demo = await get(app, `/v2/tokeninfo?access_token=${DEMO_KEY}&v=2019-05-22T00:00:00.000Z`);
     expect(demo.body).toMatchObject({
       id: DEMO_KEY,
       type: "APIKey",

@@ -4,14 +4,18 @@ import { Hono } from "hono";
 import { jsonResponse } from "../http.ts";
 import {
   accountFor,
+  accountWvWFor,
   answerIds,
   errors,
   loadFixture,
   RateLimiter,
   refuseKey,
   replicaPaths,
+  SCHEMA,
+  schemaAtLeast,
   type Entry,
   type Json,
+  type ReplicaSwitches,
   type Token,
 } from "./common.ts";
 import { drawInGamePictures, mountInGame } from "./ingame.ts";
@@ -20,6 +24,10 @@ import { mountCharacters } from "./characters.ts";
 import { drawIcons } from "./png.ts";
 import { mountStorage } from "./storage.ts";
 import { mountToday } from "./today.ts";
+
+/** The answer headers the service lets pages read. */
+export const EXPOSED_HEADERS =
+  "X-Page-Total, X-Page-Size, X-Result-Total, X-Result-Count, Link, Content-Language";
 
 export interface ReplicaOptions {
   /** The public origin, for absolute icon addresses. */
@@ -30,6 +38,7 @@ export interface ReplicaOptions {
 export interface Replica {
   app: Hono;
   limiter: RateLimiter;
+  switches: ReplicaSwitches;
 }
 
 /** The replica's routes, to be mounted at /replica. */
@@ -39,12 +48,15 @@ export function createReplica({ origin, now }: ReplicaOptions): Replica {
   const tokenById = new Map(tokens.map((t) => [t.id, t]));
   const icons = new Map([...drawIcons(), ...drawInGamePictures()]);
   const limiter = new RateLimiter(now);
+  const switches: ReplicaSwitches = { retiredActive: false };
 
   const app = new Hono();
   // Every answer, errors included, is readable from any page: the real service sends this header too.
   app.use("*", async (c, next) => {
     await next();
     c.res.headers.set("Access-Control-Allow-Origin", "*");
+    // As the service does, so a page can read the paging headers.
+    c.res.headers.set("Access-Control-Expose-Headers", EXPOSED_HEADERS);
   });
 
   app.get("/render/:file", (c) => {
@@ -74,6 +86,7 @@ export function createReplica({ origin, now }: ReplicaOptions): Replica {
         ? loadFixture(route.fixture, renderBase)
         : route.fixture.flatMap((name) => loadFixture(name, renderBase) as Json[]);
     app.get(route.path, (c) => {
+      if (route.retired && !switches.retiredActive) return jsonResponse(errors.inactive, 503);
       let token: Token | undefined;
       if (route.key) {
         const checked = refuseKey(c, tokenById, route.scope);
@@ -81,12 +94,18 @@ export function createReplica({ origin, now }: ReplicaOptions): Replica {
         token = checked.token;
       }
       switch (route.answer) {
-        case "token":
-          return jsonResponse(token);
+        case "token": {
+          // `type` (and the sub-token fields) came with the 2019-05-22 schema.
+          if (schemaAtLeast(c, SCHEMA.tokenType)) return jsonResponse(token);
+          const { type: _type, ...classic } = token!;
+          return jsonResponse(classic);
+        }
         case "document":
           return jsonResponse(fixture);
         case "account":
-          return jsonResponse(accountFor(token!, (accounts.get(token!.id) ?? fixture) as Entry));
+          return jsonResponse(accountFor(token!, (accounts.get(token!.id) ?? fixture) as Entry, c));
+        case "account-wvw":
+          return jsonResponse(accountWvWFor((accounts.get(token!.id) ?? fixture) as Entry));
         case "path-id": {
           const entry = (fixture as Entry[]).find((e) => String(e.id) === c.req.param("id"));
           return entry ? jsonResponse(entry) : jsonResponse(errors.noSuchId, 404);
@@ -101,5 +120,5 @@ export function createReplica({ origin, now }: ReplicaOptions): Replica {
   mountStorage(app, { tokenById, renderBase, now, icons });
   mountCharacters(app, { renderBase, tokenById });
   app.all("*", () => jsonResponse(errors.notFound, 404));
-  return { app, limiter };
+  return { app, limiter, switches };
 }

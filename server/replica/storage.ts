@@ -38,6 +38,47 @@ function iconFiles(value: Json, into: Set<string>, renderBase: string): Set<stri
   return into;
 }
 
+/** The service's page sizes: 50 unless asked, at most 200. */
+export const PAGE_SIZE = { standard: 50, max: 200 } as const;
+
+/**
+ * One page of a list as the service pages it: `page` from 0, `page_size` 1 to 200 (larger is cut to 200), the
+ * X-Page-Total / X-Page-Size / X-Result-Count / X-Result-Total and Link headers, and for a page past the end
+ * 400 {"text":"page out of range. Use page values 0 - N."}.
+ */
+export function pagedAnswer(
+  path: string,
+  list: Json[],
+  pageText: string | undefined,
+  sizeText: string | undefined,
+): Response {
+  const whole = (text: string | undefined, fallback: number) =>
+    text === undefined ? fallback : /^\d{1,9}$/.test(text.trim()) ? Number(text.trim()) : NaN;
+  const size = Math.min(whole(sizeText, PAGE_SIZE.standard), PAGE_SIZE.max);
+  const page = whole(pageText, 0);
+  if (!(size >= 1)) return jsonResponse({ text: "invalid page_size" }, 400);
+  const pages = Math.ceil(list.length / size);
+  if (!Number.isFinite(page) || (page > 0 && page >= pages)) {
+    return jsonResponse({ text: `page out of range. Use page values 0 - ${Math.max(0, pages - 1)}.` }, 400);
+  }
+  const slice = list.slice(page * size, page * size + size);
+  const res = jsonResponse(slice);
+  const link = (p: number) => `<${path}?page=${p}&page_size=${size}>`;
+  const links = [
+    ...(page > 0 ? [`${link(page - 1)}; rel=previous`] : []),
+    ...(page + 1 < pages ? [`${link(page + 1)}; rel=next`] : []),
+    `${link(page)}; rel=self`,
+    `${link(0)}; rel=first`,
+    `${link(Math.max(0, pages - 1))}; rel=last`,
+  ];
+  res.headers.set("X-Page-Size", String(size));
+  res.headers.set("X-Page-Total", String(pages));
+  res.headers.set("X-Result-Count", String(slice.length));
+  res.headers.set("X-Result-Total", String(list.length));
+  res.headers.set("Link", links.join(", "));
+  return res;
+}
+
 export function mountStorage(
   app: Hono,
   options: {
@@ -72,12 +113,11 @@ export function mountStorage(
     const { refusal } = refuseKey(c, tokenById, "tradingpost");
     if (refusal) return refusal;
     const t = now();
-    return jsonResponse(
-      list.map(({ created_ago, purchased_ago, ...rest }) => ({
-        ...rest,
-        created: serviceTime(t - created_ago * 1000),
-        ...(when === "history" ? { purchased: serviceTime(t - (purchased_ago ?? 0) * 1000) } : {}),
-      })),
-    );
+    const entries = list.map(({ created_ago, purchased_ago, ...rest }) => ({
+      ...rest,
+      created: serviceTime(t - created_ago * 1000),
+      ...(when === "history" ? { purchased: serviceTime(t - (purchased_ago ?? 0) * 1000) } : {}),
+    }));
+    return pagedAnswer(c.req.path, entries, c.req.query("page"), c.req.query("page_size"));
   });
 }

@@ -18,7 +18,8 @@ describe("the replica's daily progress", () => {
     ["the solo account, before the reset", SOLO_KEY, "2026-12-19T18:00:00Z"],
   ])("%s: last_modified %s", async (_, key, expected) => {
     expect(lastModifiedFor(key, NOW)).toBe(expected);
-    const { body } = await get("/v2/account", key);
+    // The app reads the 2024-07-20 shape; the oldest one has no `last_modified`.
+    const { body } = await get("/v2/account?v=2024-07-20T01:00:00.000Z", key);
     expect((body as { last_modified: string }).last_modified).toBe(expected);
   });
 

@@ -36,7 +36,7 @@ export function BuildSpecializations({ spec }: { spec: BuildSpecializations }) {
               type="button"
               className="build-trait"
               style={{ color: text }}
-              onClick={() => helper.showGetDialog(trait.traitName, trait.traitDescription)}
+              onClick={() => helper.showGetDialog(trait.traitName, trait.traitDescription, { markup: true })}
             >
               <NetworkImage src={trait.traitIcon} alt="" size={30} color={text} />
               <span className="build-trait-name">{trait.traitName}</span>

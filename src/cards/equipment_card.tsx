@@ -32,6 +32,45 @@ export interface EquipmentCard {
   eqInfusion: EquipmentInfusion[];
 }
 
+/** What a card calls its slot; a slot the table does not know reads as its name split into words. */
+export const SLOT_LABELS: Readonly<Record<string, string>> = {
+  Helm: "Helm",
+  Coat: "Chest",
+  Shoulders: "Shoulders",
+  Gloves: "Gloves",
+  Leggings: "Leggings",
+  Boots: "Boots",
+  WeaponA1: "Weapon set 1, main hand",
+  WeaponA2: "Weapon set 1, off hand",
+  WeaponB1: "Weapon set 2, main hand",
+  WeaponB2: "Weapon set 2, off hand",
+  Backpack: "Back",
+  Amulet: "Amulet",
+  Accessory1: "Accessory 1",
+  Accessory2: "Accessory 2",
+  Ring1: "Ring 1",
+  Ring2: "Ring 2",
+  HelmAquatic: "Aquatic helm",
+  WeaponAquaticA: "Aquatic weapon 1",
+  WeaponAquaticB: "Aquatic weapon 2",
+  Sickle: "Harvesting sickle",
+  Axe: "Logging axe",
+  Pick: "Mining pick",
+  Relic: "Relic",
+  PowerCore: "Jade bot core",
+  SensoryArray: "Jade bot sensory array",
+  ServiceChip: "Jade bot service chip",
+  FishingRod: "Fishing rod",
+  FishingBait: "Fishing bait",
+  FishingLure: "Fishing lure",
+};
+
+export function slotLabel(slot: string): string {
+  if (Object.hasOwn(SLOT_LABELS, slot)) return SLOT_LABELS[slot]!;
+  const words = slot.replace(/([a-z])([A-Z0-9])/g, "$1 $2").trim();
+  return words === "" ? "Equipment" : words.charAt(0).toUpperCase() + words.slice(1).toLowerCase();
+}
+
 const WIKI_QUESTION = "Open in wiki?";
 
 /** The item dialog's text for the item's own icon: its stats, one attribute per line, or the wiki question. */
@@ -50,10 +89,11 @@ export function EquipmentCard({ card }: { card: EquipmentCard }) {
     if (card.eqStatName !== "") {
       for (const piece of card.eqAttributes.split(", ")) debugLog(piece);
     }
-    helper.showGetDialogAndOpenTitleUrlGW2(card.eqName, itemTapText(card));
+    helper.showGetDialogAndOpenTitleUrlGW2(card.eqName, itemTapText(card), { markup: true });
   };
   const skinTap = () => {
-    if (card.skinName !== "") helper.showGetDialogAndOpenTitleUrlGW2(card.skinName, WIKI_QUESTION);
+    if (card.skinName !== "")
+      helper.showGetDialogAndOpenTitleUrlGW2(card.skinName, WIKI_QUESTION, { markup: true });
   };
   const rows = [
     ...card.eqUpgrade.map((u) => [u.upgradeName, u.upgradeIcon] as const),
@@ -66,6 +106,7 @@ export function EquipmentCard({ card }: { card: EquipmentCard }) {
       </button>
       <div className="equipment-text">
         <h3 className="equipment-name">{card.eqName}</h3>
+        <p className="equipment-slot">{slotLabel(card.eqSlot)}</p>
         {rows.length > 0 && (
           <ul className="equipment-parts">
             {rows.map(([name, icon], i) => (
@@ -74,7 +115,9 @@ export function EquipmentCard({ card }: { card: EquipmentCard }) {
                   type="button"
                   className="equipment-part"
                   style={{ color: text }}
-                  onClick={() => helper.showGetDialogAndOpenTitleUrlGW2(name, WIKI_QUESTION)}
+                  onClick={() =>
+                    helper.showGetDialogAndOpenTitleUrlGW2(name, WIKI_QUESTION, { markup: true })
+                  }
                 >
                   <NetworkImage src={icon} alt="" size={20} color={text} />
                   <span className="equipment-part-name">{name}</span>

@@ -36,7 +36,9 @@ function WalletCardView({ card }: { card: WalletCard }) {
       type="button"
       className="wallet-card"
       style={{ background: css(MyTheme.widgetColor), color }}
-      onClick={() => new MyHelper().showGetDialog(card.currencyName, card.currencyDescription)}
+      onClick={() =>
+        new MyHelper().showGetDialog(card.currencyName, card.currencyDescription, { markup: true })
+      }
     >
       <span className="wallet-card-icon">
         <NetworkImage src={card.currencyIcon} alt="" size={40} />

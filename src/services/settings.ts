@@ -14,6 +14,8 @@ export interface Settings {
   gemStoreSheetId: string;
   /** Spreadsheet of the pact supply agents' "Sheet1". */
   pactSupplySheetId: string;
+  /** Spreadsheet of the World versus World team names ("Teams": one row per team id). */
+  wvwTeamSheetId: string;
   /** The shared pact supply spreadsheet's page, opened from the note on the pact supply screen. */
   pactSupplySpreadsheetUrl: string;
   /** Picture of a gem store promotion without one of its own: an app asset path or a web address. */
@@ -46,6 +48,7 @@ export interface Settings {
   jewelerIcon: string;
   chefIcon: string;
   scribeIcon: string;
+  homesteaderIcon: string;
 }
 
 const render = "https://render.guildwars2.com/file/";
@@ -59,6 +62,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   messageSheetId: "orvanta-messages",
   gemStoreSheetId: "orvanta-gemstore",
   pactSupplySheetId: "orvanta-pact-supply",
+  wvwTeamSheetId: "orvanta-wvw-teams",
   pactSupplySpreadsheetUrl: "https://orvanta.app/pact-supply-sheet",
   gemStoreDefaultIcon: "/assets/GemStoreDefault.png",
   wikiBase: "https://wiki.guildwars2.com",
@@ -83,6 +87,8 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   chefIcon: render + "424E410B90DE300CEB4A1DE2AB954A287C7A5419/102465.png",
   // The render service has no Scribe picture we know of; this one is our own.
   scribeIcon: "/assets/CraftingScribe.png",
+  // The homestead's crafting came in 2024; ours too.
+  homesteaderIcon: "/assets/CraftingHomesteader.png",
 });
 
 type Kind = "url" | "id" | "ms" | "image";
@@ -96,6 +102,7 @@ const kinds: { [K in keyof Settings]: Kind } = {
   messageSheetId: "id",
   gemStoreSheetId: "id",
   pactSupplySheetId: "id",
+  wvwTeamSheetId: "id",
   pactSupplySpreadsheetUrl: "url",
   gemStoreDefaultIcon: "image",
   wikiBase: "url",
@@ -118,6 +125,7 @@ const kinds: { [K in keyof Settings]: Kind } = {
   jewelerIcon: "image",
   chefIcon: "image",
   scribeIcon: "image",
+  homesteaderIcon: "image",
 };
 
 export class SettingsError extends Error {

@@ -140,7 +140,10 @@ export class _AccountsState extends ViewState {
     const worldId = account.world;
     const age = typeof account.age === "number" ? account.age : 0;
     const fractal = rankText(account.fractal_level, "fractal_level");
-    const wvw = rankText(account.wvw_rank, "wvw_rank");
+    // The 2024-07-20 shape: `wvw: {team_id, rank}`; `wvw_rank` is the older one's.
+    const wvw = isMap(account.wvw)
+      ? rankText(account.wvw.rank, "wvw.rank")
+      : rankText(account.wvw_rank, "wvw_rank");
     const access = textList(account.access, "access");
     const guildIds = textList(account.guilds, "guilds");
     progress += "\n- World Info...";

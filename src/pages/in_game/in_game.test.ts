@@ -6,9 +6,10 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { getRequestListener } from "@hono/node-server";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { createApp, type OrvantaApp } from "../../../server/app.ts";
 import { buyRate, sellRate } from "../../../server/replica/ingame.ts";
+import { DEMO_KEY, INVENTORIES_KEY, SOLO_KEY } from "../../../server/replica/keys.ts";
 import { dialogHost } from "../../platform/dialogs.ts";
 import { appNavigator, type Args } from "../../platform/navigator.ts";
 import { noticeHost } from "../../platform/notices.ts";
@@ -128,7 +129,9 @@ describe("openMenu", () => {
     state.openMenu(4);
     state.openMenu(5);
     await vi.waitFor(() => expect(appNavigator.top?.name).toBe("/in_game_wvw"));
-    expect(requests()).toEqual(["/replica/v2/worlds?ids=all"]);
+    expect(requests().filter((r) => r.startsWith("/replica/v2/worlds"))).toEqual([
+      "/replica/v2/worlds?ids=all",
+    ]);
     const gemstore = vi.spyOn(state, "openGemStorePromotion").mockResolvedValue();
     state.openMenu(5);
     expect(gemstore).toHaveBeenCalledTimes(1);
@@ -157,6 +160,8 @@ describe("openMenu", () => {
   );
 
   it("a copy that cannot be stored (a full store) still ends the dialog and opens the screen", async () => {
+    served.switches!.retiredActive = true;
+    onTestFinished(() => void (served.switches!.retiredActive = false));
     vi.spyOn(env.preferences, "set").mockRejectedValue(new DOMException("full", "QuotaExceededError"));
     const opened = await openAndLeave((s) => s.openDailyAchievement());
     expect(opened.name).toBe("/in_game_daily_achievement");
@@ -195,6 +200,17 @@ describe("openMenu", () => {
 });
 
 describe("daily achievements", () => {
+  // The live service has retired the route; these tests switch the replica's old document back on.
+  beforeEach(() => void (served.switches!.retiredActive = true));
+  afterEach(() => void (served.switches!.retiredActive = false));
+
+  it('the retired route (503 "API not active", as the live service answers) opens the Wizard\'s Vault and keeps no copy', async () => {
+    served.switches!.retiredActive = false;
+    const { name } = await openAndLeave((s) => s.openDailyAchievement());
+    expect(name).toBe("/in_game_wizards_vault");
+    expect(await env.preferences.get(IN_GAME_KEYS.daily)).toBeUndefined();
+  });
+
   const detail = (name: string, description = "", requirement = "") => ({
     id: 1,
     name,
@@ -528,58 +544,164 @@ describe("pact supply", () => {
 describe("World versus World", () => {
   const worlds = [
     { id: 1001, name: "Anvil Rock" },
-    { id: 1013, name: "Sanctum of Rall" },
     { id: 1002, name: "Borlis Pass" },
-    { id: 1014, name: "Crystal Desert" },
-    { id: 1003, name: "Yak's Bend" },
-    { id: 1004, name: "Henge of Denravi" },
-    { id: 1010, name: "Ehmry Bay" },
+    { id: 2005, name: "Ring of Fire" },
+    { id: 1008, name: "Jade Quarry" },
   ];
+  const teams = [
+    { id: 11001, name: "Moogooloo" },
+    { id: 11002, name: "Rall's Rest" },
+    { id: 11003, name: "Domain of Torment" },
+    { id: 11007, name: "Throne of Balthazar" },
+    { id: 11008, name: "Dwayna's Temple" },
+    { id: 12005, name: "Domain of Anguish" },
+  ];
+  const screen = (own: number[] = []) => {
+    const state = new _InGameWvWState({ mData: worlds, mTeams: teams, mOwnTeams: own });
+    state.build();
+    return state;
+  };
+  const sides = (state: _InGameWvWState) =>
+    state.cards.map((c) => [c.side, c.wvwRank, c.wvwName, c.own, c.chosen]);
 
-  it("opens with the world list and serves the day from its copy", async () => {
+  beforeEach(() =>
+    writeSheet(
+      "orvanta-wvw-teams",
+      "Teams",
+      ["id,name", ...teams.map((t) => `${t.id},"${t.name}"`), "x,Not a team", "11009,"].join("\n"),
+    ),
+  );
+
+  it("opens with the world list, the team names and the teams of the keys with wvw; the day from its copies", async () => {
+    await new MySharedPref().saveListAsString(
+      [`Main:_:${DEMO_KEY}`, `Storage:_:${INVENTORIES_KEY}`, `Solo:_:${SOLO_KEY}`],
+      "accounts_info",
+    );
     const first = await openAndLeave((s) => s.openWvW());
     expect(first.name).toBe("/in_game_wvw");
-    expect(requests()).toEqual(["/replica/v2/worlds?ids=all"]);
+    const keyed = requests().filter((r) => r.startsWith("/replica/v2/account/wvw")).length;
+    expect(requests().filter((r) => !r.startsWith("/replica/v2/account/wvw"))).toEqual([
+      "/replica/v2/worlds?ids=all",
+      "/sheets?sheetID=orvanta-wvw-teams&sheetName=Teams",
+    ]);
+    expect(keyed).toBe(3);
     expect((first.args["mData"] as unknown[]).length).toBe(51);
+    // The storage key lacks wvw: refused, and no team of its own.
+    expect(first.args["mOwnTeams"]).toEqual([11008, 12005]);
+    expect(first.args["mTeams"]).toEqual(teams);
+
     served.log.clear();
     const second = await openAndLeave((s) => s.openWvW());
-    expect(requests()).toEqual([]);
+    expect(requests().filter((r) => !r.startsWith("/replica/v2/account/wvw"))).toEqual([]);
     expect(second.args["mData"]).toEqual(first.args["mData"]);
+    expect(second.args["mTeams"]).toEqual(teams);
   });
 
-  it("shows a world's match as green, blue and red cards; a world not in the list is an empty line", async () => {
-    const state = new _InGameWvWState({ mData: worlds });
-    state.build();
-    await state.selectWorld("Anvil Rock");
-    expect(requests()).toEqual([
-      "/replica/v2/wvw/matches/overview?world=1001",
-      "/replica/v2/wvw/matches/1-1",
+  it("waits out the service's 429 answers once its bucket is emptied, and opens", async () => {
+    served.limiter!.empty();
+    // The app's clock is the test's: it moves with real time here, so the gate's one-second pause runs out.
+    const ticking = setInterval(() => (env.clock.time += 100), 100);
+    const done = new _InGameState().openWvW();
+    await vi.waitFor(() => expect(appNavigator.entries.length).toBe(2), { timeout: 4000 });
+    clearInterval(ticking);
+    expect((appNavigator.top!.args["mData"] as unknown[]).length).toBe(51);
+    appNavigator.pop();
+    await done;
+    const statuses = served.log
+      .entries()
+      .filter((e) => e.path === "/replica/v2/worlds")
+      .map((e) => e.status);
+    expect(statuses[0]).toBe(429);
+    expect(statuses.at(-1)).toBe(200);
+  });
+
+  it("opens without team names or own teams when the sheet and the keys fail", async () => {
+    rmSync(path.join(contentDir, "orvanta-wvw-teams"), { recursive: true, force: true });
+    const opened = await openAndLeave((s) => s.openWvW());
+    expect([opened.args["mTeams"], opened.args["mOwnTeams"]]).toEqual([[], []]);
+  });
+
+  it.each([
+    ["a world id", 1001, "Anvil Rock"],
+    ["a team id", 11008, "Dwayna's Temple"],
+    ["a team the sheet does not know", 11005, "Team 11005"],
+    ["a world the list does not know", 1099, "World 1099"],
+  ])("names %s: %s → %j", (_, id, name) => {
+    expect(screen().getWorldName(id)).toBe(name);
+  });
+
+  it("groups the choice by region, worlds and teams together, each sorted by name", () => {
+    const groups = screen().choiceGroups();
+    expect(groups.map((g) => [g.region, g.options.map((o) => o.name)])).toEqual([
+      [
+        "North America",
+        [
+          "Anvil Rock",
+          "Borlis Pass",
+          "Domain of Torment",
+          "Dwayna's Temple",
+          "Jade Quarry",
+          "Moogooloo",
+          "Rall's Rest",
+          "Throne of Balthazar",
+        ],
+      ],
+      ["Europe", ["Domain of Anguish", "Ring of Fire"]],
     ]);
-    expect(state.selected).toBe("Anvil Rock");
-    expect(state.cards.map((c) => [c.side, c.wvwRank, c.wvwName])).toEqual([
-      ["green", "1", "Yak's Bend\n"],
-      ["blue", "2", "Borlis Pass\nCrystal Desert"],
-      ["red", "3", "Anvil Rock\nSanctum of Rall"],
+  });
+
+  it("shows a team's match as green, blue and red cards, its side chosen and the player's own team marked", async () => {
+    const state = screen([11008]);
+    await state.selectIndex(state.worldNames.indexOf("Throne of Balthazar"));
+    expect(requests()).toEqual([
+      "/replica/v2/wvw/matches/overview?world=11007",
+      "/replica/v2/wvw/matches/1-3",
+    ]);
+    expect(state.selected).toBe("Throne of Balthazar");
+    expect(sides(state)).toEqual([
+      ["green", "7", "Team 11009", false, false],
+      ["blue", "8", "Dwayna's Temple\nJade Quarry", true, false],
+      ["red", "9", "Throne of Balthazar", false, true],
     ]);
     expect(dialogHost.isOpen()).toBe(false);
   });
 
-  it("replaces the cards with a second world's, with none shown while it loads", async () => {
-    const state = new _InGameWvWState({ mData: worlds });
-    state.build();
+  it("finds a legacy world still mixed into a side", async () => {
+    const state = screen();
+    await state.selectWorld("Anvil Rock");
+    expect(sides(state)).toEqual([
+      ["green", "1", "Domain of Torment", false, false],
+      ["blue", "2", "Rall's Rest", false, false],
+      ["red", "3", "Moogooloo\nAnvil Rock", false, true],
+    ]);
+  });
+
+  it("says so in a notice when no side holds the chosen world", async () => {
+    const state = screen();
+    await state.selectWorld("Borlis Pass");
+    expect(state.cards).toEqual([]);
+    expect(noticeHost.current).toMatchObject({
+      title: "No Match",
+      message: "No World versus World match holds Borlis Pass this week.",
+    });
+    expect(dialogHost.isOpen()).toBe(false);
+  });
+
+  it("replaces the cards with a second choice's, with none shown while it loads", async () => {
+    const state = screen();
     await state.selectWorld("Anvil Rock");
     const shown: number[] = [];
     const stop = state.subscribe(() => shown.push(state.cards.length));
-    await state.selectWorld("Henge of Denravi");
+    await state.selectWorld("Dwayna's Temple");
     stop();
     expect(shown).toEqual([3, 0, 3]);
-    expect(state.cards.map((c) => c.wvwRank)).toEqual(["4", "5", "6"]);
+    expect(state.cards.map((c) => c.wvwRank)).toEqual(["7", "8", "9"]);
   });
 
   it("shows tier 4 with its ranks and short counts", async () => {
-    const state = new _InGameWvWState({ mData: worlds });
+    const state = new _InGameWvWState({ mData: [{ id: 11010, name: "Cathedral of Blood" }] });
     state.build();
-    await state.selectWorld("Ehmry Bay");
+    await state.selectWorld("Cathedral of Blood");
     expect(state.cards.map((c) => [c.wvwRank, c.wvwKill, c.wvwDeath, c.wvwRatio])).toEqual([
       ["10", "45K", "45K", "1.0"],
       ["11", "456K", "957", "477"],
@@ -591,8 +713,7 @@ describe("World versus World", () => {
     ["an overview error", "/replica/v2/wvw/matches/overview", 1],
     ["a match document of the wrong kind", "/replica/v2/wvw/matches/1-1", 2],
   ])("leaves the cards empty on %s and says why", async (_, faultPath, asked) => {
-    const state = new _InGameWvWState({ mData: worlds });
-    state.build();
+    const state = screen();
     served.faults.add({ path: faultPath, body: "wrong-kind" });
     await state.selectWorld("Anvil Rock");
     expect(requests()).toHaveLength(asked);
@@ -602,11 +723,10 @@ describe("World versus World", () => {
   });
 
   it("keeps the cards when offline", async () => {
-    const state = new _InGameWvWState({ mData: worlds });
-    state.build();
+    const state = screen();
     await state.selectWorld("Anvil Rock");
     env.connectivity.type = "none";
-    await state.selectWorld("Borlis Pass");
+    await state.selectWorld("Moogooloo");
     expect(state.cards).toHaveLength(3);
     expect(noticeHost.current?.title).toBe("No Internet");
   });

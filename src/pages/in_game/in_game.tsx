@@ -1,4 +1,5 @@
 import { appNavigator } from "../../platform/navigator.ts";
+import { plainGameText } from "../../platform/gameMarkup.ts";
 import { debugLog } from "../../platform/platform.ts";
 import { useViewState, ViewState } from "../../platform/state.ts";
 import {
@@ -23,6 +24,7 @@ import {
   objectivesByTrack,
   type Purchases,
 } from "../../services/wizardsVault.ts";
+import { loadTeamSheet, ownTeams } from "../../services/wvwTeams.ts";
 import { MySharedPref, type JsonMap } from "../../services/MySharedPref.ts";
 import { startOpenOperation, type Opening } from "../../services/openOperation.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
@@ -99,8 +101,12 @@ export class _InGameState extends ViewState {
       if (Object.keys(daily).length === 0) {
         const answer = await op.fetch(gameAddress("/v2/achievements/daily"), "map");
         // The game replaced daily achievements with the Wizard's Vault: a document the service says is gone (a
-        // 4xx with its reason) or answers empty sends the player there rather than to an empty screen.
-        const gone = !answer.ok && answer.failure === "refused" && answer.text !== undefined;
+        // 4xx with its reason, or the 503 "API not active" it answers for a switched-off route) or answers empty
+        // sends the player there rather than to an empty screen.
+        const gone =
+          !answer.ok &&
+          answer.text !== undefined &&
+          (answer.failure === "refused" || /\bnot active\b/i.test(answer.text));
         if ((answer.ok && isRetiredDaily(answer.value)) || gone) {
           op.helper.showGetSnackbar("Daily Achievement", DAILY_RETIRED, "info");
           return this.wizardsVaultBody(op);
@@ -242,7 +248,8 @@ export class _InGameState extends ViewState {
           items.push(answer?.ok ? answer.value : {});
         }
         const text = (v: unknown) => (typeof v === "string" ? v : "");
-        names = PACT_AGENTS.map((agent, i) => agent + "\n" + text(items[i]?.["name"]));
+        // Item names are the game's text: any markup in one is dropped, not printed.
+        names = PACT_AGENTS.map((agent, i) => agent + "\n" + plainGameText(text(items[i]?.["name"])));
         icons = items.map((item) => text(item["icon"]));
         const [namesText, iconsText] = [joinStored(names), joinStored(icons)];
         if (allFound) {
@@ -275,7 +282,11 @@ export class _InGameState extends ViewState {
           await pref.saveListAsString(kept, IN_GAME_KEYS.wvw);
           await pref.saveTodayDate("wvw");
         });
-        await op.push("/in_game_wvw", { mData: worlds });
+        // Sides hold team ids now: their names come from our sheet, the player's own from the keys with `wvw`.
+        const teams = await loadTeamSheet(op.helper);
+        const own = await ownTeams(op.helper);
+        op.live();
+        await op.push("/in_game_wvw", { mData: worlds, mTeams: teams, mOwnTeams: own });
       },
       { online: true },
     );

@@ -1,6 +1,7 @@
 import type { Args, RouteProps } from "../../platform/navigator.ts";
 import { useViewState, ViewState } from "../../platform/state.ts";
 import { AppBar } from "../../platform/ui/AppBar.tsx";
+import { GameText } from "../../platform/ui/GameText.tsx";
 import { Screen } from "../../platform/ui/Screen.tsx";
 import { MyHelper } from "../../services/MyHelper.ts";
 import type { JsonMap } from "../../services/MySharedPref.ts";
@@ -91,8 +92,12 @@ export function InGameDailyAchievement({ args }: RouteProps) {
             <img className="ingame-card-icon" src={card.icon} alt="" width={48} height={48} />
             <div className="ingame-card-text">
               <p className="ingame-daily-title">{card.dailyName}</p>
-              <p className="ingame-daily-description">{card.description}</p>
-              <p className="ingame-daily-requirement">{card.requirement}</p>
+              <p className="ingame-daily-description">
+                <GameText text={card.description} />
+              </p>
+              <p className="ingame-daily-requirement">
+                <GameText text={card.requirement} />
+              </p>
             </div>
           </li>
         ))}

@@ -12,6 +12,7 @@ import {
   type WvWSide,
 } from "../../services/InGameData.ts";
 import { MyHelper } from "../../services/MyHelper.ts";
+import { regionOf, REGIONS, sideName, type Region } from "../../services/wvwTeams.ts";
 import type { JsonMap } from "../../services/MySharedPref.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
 import "./in_game.css";
@@ -19,6 +20,10 @@ import "./in_game.css";
 /** One side of a match, all texts; the card takes its side's palette colour when drawn. */
 export interface WvWCard {
   side: WvWSide;
+  /** The side holds one of the player's own teams. */
+  own: boolean;
+  /** The side holds the world or team chosen in the drop-down. */
+  chosen: boolean;
   wvwRank: string;
   /** World names, one per line. */
   wvwName: string;
@@ -48,17 +53,31 @@ function sideFigures(match: JsonMap) {
 export class _InGameWvWState extends ViewState {
   mData: unknown[];
   firstBuild = true;
+  /** The worlds of `mData` in its order, then the teams of the team-name sheet. */
   worldNames: string[] = [];
   worldIds: string[] = [];
+  /** How many of the names are worlds (the rest are teams). */
+  worldCount = 0;
+  teams = new Map<number, string>();
+  ownTeams: number[] = [];
   selected: string | null = null;
+  /** The chosen entry's place in the names list (a world and a team may share a name). */
+  selectedIndex = -1;
   cards: WvWCard[] = [];
 
   constructor(readonly args: Args) {
     super();
     this.mData = Array.isArray(args["mData"]) ? args["mData"] : [];
+    const teams = Array.isArray(args["mTeams"]) ? args["mTeams"] : [];
+    for (const team of teams) {
+      if (isMap(team) && typeof team["id"] === "number" && typeof team["name"] === "string")
+        this.teams.set(team["id"], team["name"]);
+    }
+    const own = Array.isArray(args["mOwnTeams"]) ? args["mOwnTeams"] : [];
+    this.ownTeams = own.filter((t): t is number => typeof t === "number");
   }
 
-  /** First build only: the names and ids of the world list, in its order. */
+  /** First build only: the names and ids of the world list, in its order, then the teams. */
   build(): void {
     if (!this.firstBuild) return;
     this.firstBuild = false;
@@ -67,13 +86,47 @@ export class _InGameWvWState extends ViewState {
       this.worldNames.push(typeof world["name"] === "string" ? world["name"] : String(world["name"] ?? ""));
       this.worldIds.push(String(world["id"] ?? ""));
     }
+    this.worldCount = this.worldNames.length;
+    for (const [id, name] of this.teams) {
+      this.worldNames.push(name);
+      this.worldIds.push(String(id));
+    }
     this.cards = [];
+  }
+
+  /**
+   * The drop-down's groups: North America and Europe (and any other region), each sorted by name; an entry's
+   * value is its index in the names list.
+   */
+  choiceGroups(): { region: Region; options: { index: number; name: string; team: boolean }[] }[] {
+    const groups = REGIONS.map((region) => ({
+      region,
+      options: [] as { index: number; name: string; team: boolean }[],
+    }));
+    this.worldNames.forEach((name, index) => {
+      const id = Number(this.worldIds[index]);
+      const region = Number.isFinite(id) ? regionOf(id) : "Other";
+      groups[REGIONS.indexOf(region)]!.options.push({ index, name, team: index >= this.worldCount });
+    });
+    const byName = new Intl.Collator("en-US", { sensitivity: "base", numeric: true });
+    for (const g of groups) g.options.sort((a, b) => byName.compare(a.name, b.name) || a.index - b.index);
+    return groups.filter((g) => g.options.length > 0);
+  }
+
+  /** The drop-down's choice by its index in the names list. */
+  async selectIndex(index: number): Promise<void> {
+    const name = this.worldNames[index];
+    if (name === undefined) return;
+    this.setState(() => {
+      this.selected = name;
+      this.selectedIndex = index;
+    });
+    await this.onWorldChange(index);
   }
 
   /** The drop-down's choice: remembered, then its match is loaded. */
   async selectWorld(name: string): Promise<void> {
-    this.setState(() => (this.selected = name));
-    await this.onWorldChange(this.worldNames.indexOf(name));
+    await this.selectIndex(this.worldNames.indexOf(name));
   }
 
   async onWorldChange(index: number): Promise<void> {
@@ -95,21 +148,31 @@ export class _InGameWvWState extends ViewState {
     };
     const overview = await fetchMap("/v2/wvw/matches/overview?world=" + encodeURIComponent(world));
     if (overview === null) return;
-    // An answer without a match id has nothing to show.
-    if (typeof overview["id"] !== "string") return helper.closeGetDialog();
+    // A world that no side holds (a legacy world since the teams came) finds no match: say so.
+    if (typeof overview["id"] !== "string") {
+      helper.closeGetDialog();
+      this.showNoMatch(index);
+      return;
+    }
     const match = await fetchMap("/v2/wvw/matches/" + encodeURIComponent(overview["id"]));
     if (match === null) return;
     const tier = matchTier(match["id"]);
     const figures = sideFigures(match);
-    if (tier === null || figures === null) return helper.closeGetDialog();
+    if (tier === null || figures === null) {
+      helper.closeGetDialog();
+      return this.showNoMatch(index);
+    }
     const ranks = wvwRanks(tier);
     const cards = WVW_SIDES.map((side): WvWCard => {
       const kills = figures.kills[side] as number;
       const deaths = figures.deaths[side] as number;
+      const ids = (figures.worlds[side] as unknown[]).map(String);
       return {
         side,
+        own: ids.some((id) => this.ownTeams.includes(Number(id))),
+        chosen: ids.includes(world),
         wvwRank: ranks[side],
-        wvwName: (figures.worlds[side] as unknown[]).map((id) => this.getWorldName(id)).join("\n"),
+        wvwName: ids.map((id) => this.getWorldName(id)).join("\n"),
         wvwPoint: String(figures.points[side]),
         wvwKill: this.formatWorldNumber(kills),
         wvwDeath: this.formatWorldNumber(deaths),
@@ -120,10 +183,23 @@ export class _InGameWvWState extends ViewState {
     this.setState(() => (this.cards = cards));
   }
 
-  /** The name of a world id, compared as text; the empty text for an id not in the list. */
+  private showNoMatch(index: number): void {
+    new MyHelper().showGetSnackbar(
+      "No Match",
+      "No World versus World match holds " + (this.worldNames[index] ?? "this world") + " this week.",
+      "info",
+    );
+  }
+
+  /**
+   * The name of a side's id, compared as text: a world of the list, else a team of the sheet, and never a blank
+   * ("Team 11005" for a team the sheet does not know).
+   */
   getWorldName(id: unknown): string {
-    const i = this.worldIds.indexOf(String(id));
-    return i < 0 ? "" : (this.worldNames[i] ?? "");
+    const worlds = new Map<string, string>();
+    for (let i = 0; i < this.worldCount; i++)
+      if (!worlds.has(this.worldIds[i]!)) worlds.set(this.worldIds[i]!, this.worldNames[i] ?? "");
+    return sideName(id, worlds, this.teams);
   }
 
   formatWorldNumber(n: number): string {
@@ -151,6 +227,16 @@ function WvWSideCard({ card }: { card: WvWCard }) {
         <col span={4} className="wvw-col" />
       </colgroup>
       <thead>
+        <tr>
+          <td colSpan={6} className="wvw-marks">
+            {/* The dark palette draws every side in one colour: the side's name tells them apart. */}
+            <span className="wvw-mark" aria-hidden="true">
+              {SIDE_LABEL[card.side]}
+            </span>
+            {card.own && <span className="wvw-mark">★ Your team</span>}
+            {card.chosen && <span className="wvw-mark">◆ Your choice</span>}
+          </td>
+        </tr>
         <tr>
           {["Rank", "Name", "Point", "Ratio", "Kill", "Death"].map((h) => (
             <th key={h} scope="col">
@@ -187,19 +273,23 @@ export function InGameWvW({ args }: RouteProps) {
         <select
           aria-label="World"
           className="wvw-select"
-          value={state.selected ?? ""}
+          value={state.selectedIndex < 0 ? "" : String(state.selectedIndex)}
           style={{ background: css(MyTheme.buttonColor), color: css(MyTheme.buttonTextColor) }}
-          onChange={(e) => void state.selectWorld(e.currentTarget.value)}
+          onChange={(e) => void state.selectIndex(Number(e.currentTarget.value))}
         >
-          {state.selected === null && (
+          {state.selectedIndex < 0 && (
             <option value="" disabled>
               Select World
             </option>
           )}
-          {state.worldNames.map((name, i) => (
-            <option key={i + ":" + name} value={name}>
-              {name}
-            </option>
+          {state.choiceGroups().map((group) => (
+            <optgroup key={group.region} label={group.region}>
+              {group.options.map((option) => (
+                <option key={option.index} value={String(option.index)}>
+                  {option.name}
+                </option>
+              ))}
+            </optgroup>
           ))}
         </select>
       </div>

@@ -132,7 +132,7 @@ export function DialogHostView({ host = defaultHost }: DialogHostViewProps) {
           {(dialog.message || dialog.loading || dialog.choices) && (
             <div className="ui-dialog-content">
               {dialog.message && (
-                <p className="ui-dialog-message">
+                <p className={dialog.markup ? "ui-dialog-message ui-dialog-markup" : "ui-dialog-message"}>
                   {dialog.markup ? <GameText text={dialog.message} /> : dialog.message}
                 </p>
               )}

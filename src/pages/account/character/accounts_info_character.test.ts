@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_KEY, LIMITED_KEY } from "../../../../server/replica/keys.ts";
 import type { BuildSpecializations } from "../../../cards/build_card.tsx";
-import type { EquipmentCard } from "../../../cards/equipment_card.tsx";
+import { slotLabel, type EquipmentCard } from "../../../cards/equipment_card.tsx";
 import { ItemBag } from "../../../cards/item_card.tsx";
 import { dialogHost } from "../../../platform/dialogs.ts";
 import { appNavigator } from "../../../platform/navigator.ts";
@@ -15,6 +15,7 @@ import {
   openCharacterInfo,
   openSelectCharacter,
 } from "./accounts_info_character.tsx";
+import { eqOrderOf, isWorn } from "./accounts_info_character_equipment.tsx";
 
 const SERVICE_DOWN = "The game's service is not answering right now. Please try again later.";
 const ALL = ["account", "builds", "characters", "inventories"];
@@ -127,13 +128,15 @@ describe("the age line", () => {
 });
 
 describe("loadCraftingInfo", () => {
-  it("sets the disciplines the record names and nothing for names outside the table", () => {
+  it("sets the disciplines the record names and keeps the others by their name", () => {
     const state = sheet({}, [
       { discipline: "Chef", rating: 400, active: true },
       { discipline: "Scribe", rating: 150, active: true },
-      { discipline: "Shipwright", rating: 75 },
+      { discipline: "Homesteader", rating: 75 },
+      { discipline: "Shipwright", rating: 20 },
       { discipline: "chef", rating: 9 },
       { discipline: "Tailor", rating: "high" },
+      { discipline: "", rating: 5 },
       null,
     ]);
     expect(Object.fromEntries(DISCIPLINES.map(([name], i) => [name, state.craftingRatings[i]]))).toEqual({
@@ -146,15 +149,22 @@ describe("loadCraftingInfo", () => {
       Jeweler: 0,
       Chef: 400,
       Scribe: 150,
+      Homesteader: 75,
     });
+    // Never dropped: a name the table does not know, exactly as written ("chef" is not "Chef").
+    expect(state.otherCrafting).toEqual([
+      { discipline: "Shipwright", rating: 20 },
+      { discipline: "chef", rating: 9 },
+    ]);
   });
 });
 
 describe("the sheet's menu", () => {
   it.each([
     [["inventories", "builds"], ["Inventory", "Build", "Equipment"], ""],
-    [["builds"], ["Build", "Equipment"], "- inventories"],
-    [["inventories"], ["Inventory", "Equipment"], "- builds"],
+    // The service answers the equipment only with both: one alone would offer an entry that fails.
+    [["builds"], ["Build"], "- inventories"],
+    [["inventories"], ["Inventory"], "- builds"],
     [[], [], "- inventories\n- builds"],
   ])("permissions %j give %j and the notice %j", async (permissions, menu, notice) => {
     const state = sheet({}, [], ["account", "characters", ...permissions]);
@@ -250,12 +260,30 @@ describe("openSelectCharacter and openCharacterInfo", () => {
 
 const maelle = () => sheet({ created: "2023-03-14T18:22:00Z" });
 
+describe("equipment slots", () => {
+  it.each([
+    ["Helm", 1, "Helm", { location: "Equipped" }, true],
+    ["Pick", 22, "Mining pick", { location: "Equipped" }, true],
+    ["WeaponA1", 7, "Weapon set 1, main hand", { location: "EquippedFromLegendaryArmory" }, true],
+    ["Relic", 23, "Relic", {}, true],
+    ["PowerCore", 24, "Jade bot core", { location: "Equipped" }, true],
+    ["SensoryArray", 25, "Jade bot sensory array", { location: "Equipped" }, true],
+    ["ServiceChip", 26, "Jade bot service chip", { location: "Equipped" }, true],
+    ["FishingRod", 27, "Fishing rod", { location: "Equipped" }, true],
+    ["FishingLure", 29, "Fishing lure", { location: "Equipped" }, true],
+    ["WeaponB1", 9, "Weapon set 2, main hand", { location: "Armory" }, false],
+    ["Ring1", 15, "Ring 1", { location: "LegendaryArmory" }, false],
+    ["SkiffPaint", 0, "Skiff paint", { location: "Equipped" }, true],
+  ])("%s: order %i, label %j, worn %j", (slot, order, label, entry, worn) => {
+    expect([eqOrderOf(slot), slotLabel(slot), isWorn(entry)]).toEqual([order, label, worn]);
+  });
+});
+
 describe("openEquipment", () => {
-  it("makes six requests and lists one card per equipped item in slot order", async () => {
+  it("makes six requests and lists one card per worn item in slot order, Legendary Armory gear included", async () => {
     const args = await pushedBy("/accounts_info_character_equipment", () => maelle().openEquipment());
     const cards = args["mData"] as EquipmentCard[];
     expect(cards.map((c) => [c.eqSlot, c.eqOrder])).toEqual([
-      ["Relic", 0],
       ["Helm", 1],
       ["Coat", 2],
       ["Shoulders", 3],
@@ -275,6 +303,14 @@ describe("openEquipment", () => {
       ["Sickle", 20],
       ["Axe", 21],
       ["Pick", 22],
+      ["Relic", 23],
+      ["PowerCore", 24],
+      ["SensoryArray", 25],
+      ["ServiceChip", 26],
+    ]);
+    // The helm kept in the second equipment tab ("Armory") is not worn: no second Helm card.
+    expect(cards.filter((c) => c.eqSlot === "Helm").map((c) => c.eqName)).toEqual([
+      "Zealot's Visor of the Dawn",
     ]);
     const requests = replica.requests();
     expect(requests.map((r) => r.split("?")[0])).toEqual([
@@ -293,7 +329,7 @@ describe("openEquipment", () => {
     for (const ring of ["Ring1", "Ring2"]) {
       expect(slot(ring)).toMatchObject({
         eqName: "Band of the Dawn",
-        eqRarity: "Ascended",
+        eqRarity: "Legendary",
         eqStatName: "Berserker's",
         eqAttributes: "{Power: 126, Precision: 85}",
         skinName: "",
@@ -329,7 +365,7 @@ describe("openEquipment", () => {
     const cards = (await pushedBy("/accounts_info_character_equipment", () => maelle().openEquipment()))[
       "mData"
     ] as EquipmentCard[];
-    expect(cards).toHaveLength(20);
+    expect(cards).toHaveLength(23);
     expect(cards.every((c) => c.eqStatName === "" && c.eqAttributes === "" && c.skinName === "")).toBe(true);
     expect(noticeHost.current).toMatchObject(DETAILS_NOTICE);
   });
@@ -369,7 +405,9 @@ describe("openBuild and openBuildInfo", () => {
       ["Dragonhunter", ["Zealot's Aggression", "Pure of Sight", "Big Game Hunter"]],
     ]);
     expect(specs[0]!.specIcon).toMatch(/zeal\.png$/);
-    expect(specs[0]!.specTraits[0]!.traitDescription).toBe("Deal more damage to burning foes.");
+    expect(specs[0]!.specTraits[0]!.traitDescription).toBe(
+      "Deal more damage to burning foes.<br><c=@reminder>Stacks with other damage bonuses.</c>",
+    );
     expect(replica.requests().map((r) => r.split("?")[0])).toEqual([
       `${MAELLE_PATH}/specializations`,
       ...Array.from({ length: 3 }, () => ["/v2/specializations", "/v2/traits"]).flat(),

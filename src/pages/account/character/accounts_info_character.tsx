@@ -16,7 +16,7 @@ import { openEquipment } from "./accounts_info_character_equipment.tsx";
 import { openInventory } from "./accounts_info_character_inventory.tsx";
 import "./characters.css";
 
-/** The nine crafting disciplines in display order, with the setting that holds each one's picture. */
+/** The crafting disciplines in display order, with the setting that holds each one's picture. */
 export const DISCIPLINES = [
   ["Armorsmith", "armorsmithIcon"],
   ["Leatherworker", "leatherworkerIcon"],
@@ -27,6 +27,7 @@ export const DISCIPLINES = [
   ["Jeweler", "jewelerIcon"],
   ["Chef", "chefIcon"],
   ["Scribe", "scribeIcon"],
+  ["Homesteader", "homesteaderIcon"],
 ] as const satisfies readonly (readonly [string, keyof Settings])[];
 
 /** A core value as the sheet shows it: as it comes, "null" when absent. */
@@ -113,6 +114,8 @@ export class _AccountsInfoCharacterState extends ViewState {
   mCharCrafting: JsonMap = {};
   /** One rating per discipline, in the order of DISCIPLINES. */
   craftingRatings: number[] = DISCIPLINES.map(() => 0);
+  /** Disciplines the table does not know (one the game adds later), by name, in the record's order. */
+  otherCrafting: { discipline: string; rating: number }[] = [];
   menuEntries: string[] = [];
 
   constructor(routeArgs: Args = {}) {
@@ -188,15 +191,23 @@ export class _AccountsInfoCharacterState extends ViewState {
     return n + suffix;
   }
 
-  /** Sets the rating of each discipline the crafting record names; other names change nothing. */
+  /**
+   * Sets the rating of each discipline the crafting record names; a name outside the table is kept by its name,
+   * so a discipline the game adds later still shows.
+   */
   loadCraftingInfo(): void {
     const list = this.mCharCrafting["crafting"];
+    this.otherCrafting = [];
     if (!Array.isArray(list)) return;
     for (const entry of list) {
       if (!isMap(entry)) continue;
-      const at = DISCIPLINES.findIndex(([name]) => name === entry["discipline"]);
+      const discipline = entry["discipline"];
       const rating = entry["rating"];
-      if (at >= 0 && typeof rating === "number" && Number.isFinite(rating)) this.craftingRatings[at] = rating;
+      if (typeof rating !== "number" || !Number.isFinite(rating)) continue;
+      const at = DISCIPLINES.findIndex(([name]) => name === discipline);
+      if (at >= 0) this.craftingRatings[at] = rating;
+      else if (typeof discipline === "string" && discipline.trim() !== "")
+        this.otherCrafting.push({ discipline: discipline.trim(), rating });
     }
   }
 
@@ -215,8 +226,8 @@ export class _AccountsInfoCharacterState extends ViewState {
       drop("Build");
       missing.push("- builds");
     }
-    // Equipment is readable with either permission.
-    if (!hasInventories && !hasBuilds) drop("Equipment");
+    // The service answers the equipment only to a key with both: with one of them the entry would lead nowhere.
+    if (!hasInventories || !hasBuilds) drop("Equipment");
     this.menuEntries = menu;
     return missing.join("\n");
   }
@@ -285,6 +296,12 @@ export function AccountsInfoCharacter({ args }: RouteProps) {
               <li key={name} className="character-discipline">
                 <NetworkImage src={settings()[setting]} alt={name} size={32} color={text} />
                 <span>{state.craftingRatings[i]}</span>
+              </li>
+            ))}
+            {state.otherCrafting.map(({ discipline, rating }, i) => (
+              <li key={"other:" + i} className="character-discipline character-discipline-other">
+                <span className="character-discipline-name">{discipline}</span>
+                <span>{rating}</span>
               </li>
             ))}
           </ul>

@@ -1,6 +1,7 @@
 import { BuildSpecializations, type BuildTraits } from "../../../cards/build_card.tsx";
 import { dialogHost } from "../../../platform/dialogs.ts";
 import type { Args, RouteProps } from "../../../platform/navigator.ts";
+import { plainGameText } from "../../../platform/gameMarkup.ts";
 import { debugLog } from "../../../platform/platform.ts";
 import { useViewState, ViewState } from "../../../platform/state.ts";
 import { AppBar } from "../../../platform/ui/AppBar.tsx";
@@ -83,15 +84,16 @@ export function openBuildInfo(key: string, name: string, mode: string): Promise<
         traits
           .filter((t) => t["id"] === id)
           .map((t) => ({
-            traitName: text(t["name"]),
+            traitName: plainGameText(text(t["name"])),
             traitIcon: text(t["icon"]),
             traitDescription: text(t["description"]),
           })),
       );
       for (const spec of specs.filter((s) => specIds.includes(s["id"] as number))) {
-        progress += "- " + text(spec["name"]) + "\n";
+        const specName = plainGameText(text(spec["name"]));
+        progress += "- " + specName + "\n";
         op.loading(progress);
-        result.push({ specName: text(spec["name"]), specIcon: text(spec["icon"]), specTraits });
+        result.push({ specName, specIcon: text(spec["icon"]), specTraits });
       }
     }
     if (result.length === 0) op.nothingWithoutDetails();

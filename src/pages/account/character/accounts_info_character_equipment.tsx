@@ -7,6 +7,7 @@ import type { Args, RouteProps } from "../../../platform/navigator.ts";
 import { useViewState, ViewState } from "../../../platform/state.ts";
 import { AppBar } from "../../../platform/ui/AppBar.tsx";
 import { Screen } from "../../../platform/ui/Screen.tsx";
+import { plainGameText } from "../../../platform/gameMarkup.ts";
 import { MyHelper } from "../../../services/MyHelper.ts";
 import type { JsonMap } from "../../../services/MySharedPref.ts";
 import { startOpenOperation, type Opening } from "../../../services/openOperation.ts";
@@ -14,7 +15,10 @@ import { characterAddress } from "../../../services/characters.ts";
 import { settings } from "../../../services/settings.ts";
 import "./characters.css";
 
-/** `eqOrder` by slot name; a slot outside the table (a newer one of the service) gets 0 and is listed first. */
+/**
+ * `eqOrder` by slot name: the classic slots, then the newer ones (the relic, the jade bot's parts, the fishing
+ * gear). A slot outside the table (one the service adds later) gets 0 and is listed first.
+ */
 export const SLOT_ORDER: Readonly<Record<string, number>> = {
   Helm: 1,
   Coat: 2,
@@ -38,7 +42,24 @@ export const SLOT_ORDER: Readonly<Record<string, number>> = {
   Sickle: 20,
   Axe: 21,
   Pick: 22,
+  Relic: 23,
+  PowerCore: 24,
+  SensoryArray: 25,
+  ServiceChip: 26,
+  FishingRod: 27,
+  FishingBait: 28,
+  FishingLure: 29,
 };
+
+/**
+ * Worn items of the 2019-12-19 answer, which lists every equipment tab: "Equipped" and, for Legendary Armory
+ * gear, "EquippedFromLegendaryArmory". "Armory" and "LegendaryArmory" items sit in other tabs. An entry without
+ * `location` (an older shape) counts as worn.
+ */
+export function isWorn(entry: JsonMap): boolean {
+  const location = entry["location"];
+  return location === undefined || location === "Equipped" || location === "EquippedFromLegendaryArmory";
+}
 
 export function eqOrderOf(slot: unknown): number {
   return typeof slot === "string" && Object.hasOwn(SLOT_ORDER, slot) ? SLOT_ORDER[slot]! : 0;
@@ -57,6 +78,8 @@ export function attributesText(attributes: unknown): string {
 const isMap = (value: unknown): value is JsonMap =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
+/** A name the game supplies, without any markup it carries. */
+const gameName = (value: unknown): string => plainGameText(text(value));
 const isId = (value: unknown): value is number | string =>
   typeof value === "number" || (typeof value === "string" && value !== "");
 const ids = (list: unknown): (number | string)[] => (Array.isArray(list) ? list.filter(isId) : []);
@@ -79,7 +102,9 @@ async function equipmentOf(op: Opening, key: string, name: string): Promise<void
   const answer = await op.need(characterAddress(name, "equipment", key), "map", { refused: notice });
   if (Object.keys(answer).length === 0) return noData();
   // An error answer ({"text": …}) holds no equipment list either.
-  const equipment = Array.isArray(answer["equipment"]) ? answer["equipment"].filter(isMap) : [];
+  const equipment = Array.isArray(answer["equipment"])
+    ? answer["equipment"].filter(isMap).filter(isWorn)
+    : [];
   if (equipment.length === 0) return noData();
 
   const itemIds: (number | string)[] = [];
@@ -119,11 +144,14 @@ async function equipmentOf(op: Opening, key: string, name: string): Promise<void
   const cards: EquipmentCard[] = [];
   for (const entry of equipment) {
     const eqUpgrade: EquipmentUpgrade[] = ids(entry["upgrades"]).flatMap((id) =>
-      detailsOf(upgrades, id).map((d) => ({ upgradeName: text(d["name"]), upgradeIcon: text(d["icon"]) })),
+      detailsOf(upgrades, id).map((d) => ({
+        upgradeName: gameName(d["name"]),
+        upgradeIcon: text(d["icon"]),
+      })),
     );
     const eqInfusion: EquipmentInfusion[] = ids(entry["infusions"]).flatMap((id) =>
       detailsOf(infusions, id).map((d) => ({
-        infusionName: text(d["name"]),
+        infusionName: gameName(d["name"]),
         infusionIcon: text(d["icon"]),
       })),
     );
@@ -131,7 +159,7 @@ async function equipmentOf(op: Opening, key: string, name: string): Promise<void
     let skinIcon = "";
     if (isId(entry["skin"])) {
       for (const skin of detailsOf(skins, entry["skin"])) {
-        skinName = text(skin["name"]);
+        skinName = gameName(skin["name"]);
         skinIcon = text(skin["icon"]);
       }
     }
@@ -140,7 +168,7 @@ async function equipmentOf(op: Opening, key: string, name: string): Promise<void
     const stats = entry["stats"];
     if (isMap(stats) && isId(stats["id"])) {
       for (const combo of detailsOf(statCombos, stats["id"])) {
-        eqStatName = text(combo["name"]);
+        eqStatName = gameName(combo["name"]);
         eqAttributes = attributesText(stats["attributes"]);
       }
     }
@@ -149,7 +177,7 @@ async function equipmentOf(op: Opening, key: string, name: string): Promise<void
       cards.push({
         eqOrder: eqOrderOf(entry["slot"]),
         eqSlot: text(entry["slot"]),
-        eqName: text(item["name"]),
+        eqName: gameName(item["name"]),
         eqIcon: text(item["icon"]),
         eqStatName,
         eqAttributes,

@@ -1,6 +1,7 @@
 import { TradingPostCard } from "../../../cards/tradingpost_card.tsx";
 import { dialogHost } from "../../../platform/dialogs.ts";
 import type { Args, RouteProps } from "../../../platform/navigator.ts";
+import { plainGameText } from "../../../platform/gameMarkup.ts";
 import { platform } from "../../../platform/platform.ts";
 import { useViewState, ViewState } from "../../../platform/state.ts";
 import { AppBar } from "../../../platform/ui/AppBar.tsx";
@@ -15,6 +16,7 @@ import {
   wholeNumber,
 } from "../../../services/gameData.ts";
 import { MyHelper } from "../../../services/MyHelper.ts";
+import { fetchEveryPage } from "../../../services/pagedLists.ts";
 import { startOpenOperation } from "../../../services/openOperation.ts";
 import type { JsonMap } from "../../../services/MySharedPref.ts";
 import { settings } from "../../../services/settings.ts";
@@ -87,7 +89,7 @@ export function deliveryCards(delivery: JsonMap, details: readonly unknown[]): T
     if (!item) continue;
     cards.push(
       new TradingPostCard({
-        tpItemName: textField(item, "name"),
+        tpItemName: plainGameText(textField(item, "name")),
         tpItemIcon: textField(item, "icon"),
         tpItemQty: String(wholeNumber(entry, "count")),
         tpItemPrice: "",
@@ -121,7 +123,7 @@ export function transactionCards(
     const time = elapsed(now, instant(history ? raw.purchased : raw.created));
     return [
       new TradingPostCard({
-        tpItemName: textField(item, "name"),
+        tpItemName: plainGameText(textField(item, "name")),
         tpItemIcon: textField(item, "icon"),
         tpItemQty: String(wholeNumber(raw, "quantity")),
         tpItemPrice: String(wholeNumber(raw, "price")),
@@ -170,7 +172,18 @@ export function openTradingPost(keyID: string, name: string): Promise<void> {
     } else {
       const path =
         "/v2/commerce/transactions/" + encodeURIComponent(first) + "/" + encodeURIComponent(second);
-      const transactions = await op.need(accountAddress(path, keyID), "list");
+      // An active trader's lists run to hundreds of entries: every page, the loading dialog saying which.
+      const paged = await fetchEveryPage(
+        op.helper,
+        accountAddress(path, keyID),
+        (page, pages) => op.loading("- Page " + page + (pages === undefined ? "" : " of " + pages)),
+        op.signal,
+      );
+      op.live();
+      if (!paged.ok && paged.partial.length === 0) return op.fail(paged);
+      // A later page failed: the pages that came are shown, and the notice says the list is not whole.
+      if (!paged.ok) op.detailsFailure ??= paged;
+      const transactions = paged.ok ? paged.value : paged.partial;
       if (transactions.length === 0)
         return op.end(() =>
           op.helper.showGetSnackbarIfNotExist(

@@ -12,6 +12,7 @@ import {
   textField,
   wholeNumber,
 } from "../../../services/gameData.ts";
+import { plainGameText } from "../../../platform/gameMarkup.ts";
 import { MyHelper } from "../../../services/MyHelper.ts";
 import { startOpenOperation } from "../../../services/openOperation.ts";
 import "./storage.css";
@@ -23,7 +24,7 @@ export function walletCards(wallet: readonly unknown[], currencies: readonly unk
     if (!isMap(raw)) throw new TypeError("Unexpected wallet entry: " + JSON.stringify(raw));
     const currency = known.get(idField(raw));
     if (!currency) return [];
-    const name = textField(currency, "name");
+    const name = plainGameText(textField(currency, "name"));
     return [
       new WalletCard(
         name,

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createApp } from "../../../../server/app.ts";
 import { DEMO_KEY, LIMITED_KEY } from "../../../../server/replica/keys.ts";
+import { pagedAnswer } from "../../../../server/replica/storage.ts";
 import { ItemBag, ItemInventory } from "../../../cards/item_card.tsx";
 import type { TradingPostCard } from "../../../cards/tradingpost_card.tsx";
 import type { WalletCard } from "../../../cards/wallet_card.tsx";
@@ -36,15 +37,28 @@ let loadingTexts: string[];
 
 beforeAll(async () => {
   server = await startLoopback((req, res, url) => {
-    const own = answers.get(url.pathname.replace(/^\/replica/, ""));
-    if (own !== undefined) {
-      res.setHeader("content-type", "application/json");
-      res.end(JSON.stringify(own));
-      return;
-    }
-    void Promise.resolve(replica.app.request(req.url ?? "/")).then(async (answer) => {
+    const path = url.pathname.replace(/^\/replica/, "");
+    const stored = answers.get(path);
+    const own = typeof stored === "function" ? (stored as (url: URL) => unknown)(url) : stored;
+    // A list of a test's own in place of a transaction list is paged as the service pages it.
+    const answered =
+      own === undefined
+        ? replica.app.request(req.url ?? "/")
+        : own instanceof Response
+          ? own
+          : Array.isArray(own) && path.startsWith("/v2/commerce/transactions/")
+            ? pagedAnswer(
+                path,
+                own,
+                url.searchParams.get("page") ?? undefined,
+                url.searchParams.get("page_size") ?? undefined,
+              )
+            : new Response(JSON.stringify(own), { headers: { "content-type": "application/json" } });
+    void Promise.resolve(answered).then(async (answer) => {
       res.statusCode = answer.status;
-      res.setHeader("content-type", answer.headers.get("content-type") ?? "application/json");
+      answer.headers.forEach((value, name) => {
+        if (name !== "content-encoding" && name !== "content-length") res.setHeader(name, value);
+      });
       res.end(Buffer.from(await answer.arrayBuffer()));
     });
   });
@@ -466,6 +480,50 @@ describe("openTradingPost", () => {
     ]);
     // One item request for the three distinct items.
     expect(itemRequests().map((r) => r.query.get("ids"))).toEqual(["19721,19976,24277"]);
+  });
+
+  const bought = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      id: i + 1,
+      item_id: 19721,
+      price: 100 + i,
+      quantity: 1,
+      created: "2026-12-19T11:00:00+00:00",
+    }));
+  const pageQueries = () =>
+    server.requests
+      .filter((r) => r.path.startsWith("/replica/v2/commerce/transactions/"))
+      .map((r) => r.query.get("page") + "/" + r.query.get("page_size"));
+
+  it.each([
+    ["1 entry", 1, ["0/200"], ["- Page 1"]],
+    ["50 entries", 50, ["0/200"], ["- Page 1"]],
+    ["200 entries", 200, ["0/200"], ["- Page 1"]],
+    ["201 entries", 201, ["0/200", "1/200"], ["- Page 1", "- Page 2 of 2"]],
+  ])("a list of %s: every page, in order, the dialog saying which", async (_, n, queries, pageTexts) => {
+    answers.set("/v2/commerce/transactions/current/buys", bought(n));
+    const cards = (await run(openTradingPost(DEMO_KEY, "Current Buys")))!.args.mData as TradingPostCard[];
+    expect(cards.map((c) => c.tpItemPrice)).toEqual(bought(n).map((t) => String(t.price)));
+    expect(pageQueries()).toEqual(queries);
+    expect(loadingTexts.filter((t) => t.startsWith("- Page"))).toEqual(pageTexts);
+  });
+
+  it("the replica's 230 sold entries come in two pages of 200 and 30", async () => {
+    const cards = (await run(openTradingPost(DEMO_KEY, "History Sells")))!.args.mData as TradingPostCard[];
+    expect(cards).toHaveLength(230);
+    expect(pageQueries()).toEqual(["0/200", "1/200"]);
+  });
+
+  it("a later page that fails: the pages that came, and the notice that details could not all be loaded", async () => {
+    const path = "/v2/commerce/transactions/current/buys";
+    answers.set(path, (url: URL) =>
+      url.searchParams.get("page") === "1"
+        ? new Response('{"text":"ErrTimeout"}', { status: 502 })
+        : pagedAnswer(path, bought(230), "0", "200"),
+    );
+    const cards = (await run(openTradingPost(DEMO_KEY, "Current Buys")))!.args.mData as TradingPostCard[];
+    expect(cards).toHaveLength(200);
+    expect(notice()?.title).toBe("Details Unavailable");
   });
 
   it.each([
