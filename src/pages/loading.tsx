@@ -11,6 +11,8 @@ import { settings } from "../services/settings.ts";
 import { asSheet, sheetAddress } from "../services/sheets.ts";
 
 const NEWS_SHEET = "WebsiteNews";
+/** The argument of "/home" that carries the news copy start-up read. */
+export const START_NEWS = "startNews";
 /** How long the news may take before home is built ahead under this screen. */
 export const HOME_HEAD_START_AFTER_MS = 50;
 
@@ -38,16 +40,15 @@ export class _LoadingState extends ViewState {
     platform().clock.setTimeout(() => {
       if (!this.left) appNavigator.buildAhead("/home");
     }, HOME_HEAD_START_AFTER_MS);
-    await news;
-    this.navigateHome();
+    this.navigateHome(await news);
   }
 
   getThemeData(): Promise<void> {
     return new MyTheme().getThemeSavedData();
   }
 
-  /** Brings the stored copy of the news sheet up to date: today's copy is reused, else fetched. */
-  async getNewsData(): Promise<void> {
+  /** Brings the stored copy of the news sheet up to date: today's copy is reused, else fetched. Answers it. */
+  async getNewsData(): Promise<JsonMap> {
     const pref = new MySharedPref();
     let document: JsonMap = {};
     if (await pref.isItSameDay(NEWS_SHEET)) {
@@ -61,11 +62,13 @@ export class _LoadingState extends ViewState {
     this.setState(() => (this.statusWord = "Done!"));
     await pref.saveMapAsString(document, "save_news_" + NEWS_SHEET);
     await pref.saveTodayDate(NEWS_SHEET);
+    return document;
   }
 
-  navigateHome(): void {
+  /** Home's News view is first built from `news`, the copy this screen has just stored, with no second read. */
+  navigateHome(news?: JsonMap): void {
     this.left = true;
-    appNavigator.replace("/home");
+    appNavigator.replace("/home", news ? { [START_NEWS]: news } : {});
   }
 }
 

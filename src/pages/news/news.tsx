@@ -1,3 +1,4 @@
+import type { RouteProps } from "../../platform/navigator.ts";
 import { noticeHost } from "../../platform/notices.ts";
 import { debugLog } from "../../platform/platform.ts";
 import { useViewState, ViewState } from "../../platform/state.ts";
@@ -19,9 +20,23 @@ export const NEWS_CATEGORIES: readonly { label: string; sheet: string }[] = [
 export class _NewsState extends ViewState {
   document: JsonMap = {};
   rows: JsonMap[] = [];
+  private started = false;
+  private fromStartup = false;
+
+  /**
+   * Before the view starts: the copy start-up has just read and stored, so the first frame already holds the list.
+   * A copy without rows (a failed start) is not taken: the stored one is read and its notice shown as usual.
+   */
+  takeStartupCopy(copy: unknown): void {
+    if (this.started || this.fromStartup || !isSheet(copy)) return;
+    this.fromStartup = true;
+    this.document = copy;
+    this.rows = sheetRows(copy);
+  }
 
   override initState(): void {
-    void this.getData();
+    this.started = true;
+    if (!this.fromStartup) void this.getData();
   }
 
   /** Shows the "WebsiteNews" copy that start-up stored. */
@@ -95,8 +110,12 @@ export class _NewsState extends ViewState {
   }
 }
 
-export function News() {
+const isSheet = (value: unknown): value is JsonMap =>
+  typeof value === "object" && value !== null && !Array.isArray(value) && "rows" in value;
+
+export function News({ startupCopy }: Partial<RouteProps> & { startupCopy?: unknown }) {
   const state = useViewState(() => new _NewsState());
+  state.takeStartupCopy(startupCopy);
   const button = { background: css(MyTheme.buttonColor), color: css(MyTheme.buttonTextColor) };
   const card = { background: css(MyTheme.widgetColor), color: css(MyTheme.widgetTextColor) };
   return (

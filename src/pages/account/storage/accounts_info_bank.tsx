@@ -194,7 +194,7 @@ export function StorageScreen({
 }) {
   return (
     <Screen appBar={<AppBar title={title} onBack={() => new MyHelper().goToPreviousPageGet()} />}>
-      <div className="storage-list">
+      <div className="storage-list item-bag-list">
         {state.bags.slice(0, state.shown).map((bag, i) => (
           <div key={bag.bagID}>{bag.build(i === 0 ? paintProbe : undefined)}</div>
         ))}
