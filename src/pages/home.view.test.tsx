@@ -81,18 +81,21 @@ describe("Home built ahead of time", () => {
     ["built ahead, then shown with it", true],
   ])(
     "given start-up's copy, %s, has the list in its first shown frame and reads no stored copy",
-    (_l, ahead) => {
+    async (_l, ahead) => {
       // The stored copy differs, so a second read would show.
-      void new MySharedPref().saveMapAsString({ rows: [{ news_title: "Stale" }] }, "save_news_WebsiteNews");
+      await new MySharedPref().saveMapAsString({ rows: [{ news_title: "Stale" }] }, "save_news_WebsiteNews");
       const copy = { [START_NEWS]: { rows: NEWS } };
       const { rerender } = render(ahead ? home(false) : home(true, copy));
       if (ahead) rerender(home(true, copy));
+      expect(newsTitles()).toEqual(["Patch notes", "Wintersday"]);
+      await act(async () => {});
       expect(newsTitles()).toEqual(["Patch notes", "Wintersday"]);
       expect(noticeHost.current).toBeNull();
     },
   );
 
-  it("given a failed start's copy (no rows), reads the stored one and says the connection timed out", async () => {
+  it("given a failed start's copy (no rows), says the connection timed out and shows no older stored copy", async () => {
+    await new MySharedPref().saveMapAsString({ rows: [{ news_title: "Stale" }] }, "save_news_WebsiteNews");
     render(home(true, { [START_NEWS]: {} }));
     await waitFor(() => expect(noticeHost.current?.title).toBe("Connection Timed Out"));
     expect(newsTitles()).toEqual([]);

@@ -24,11 +24,11 @@ export class _NewsState extends ViewState {
   private fromStartup = false;
 
   /**
-   * Before the view starts: the copy start-up has just read and stored, so the first frame already holds the list.
-   * A copy without rows (a failed start) is not taken: the stored one is read and its notice shown as usual.
+   * Before the view starts: the copy start-up has just read (and is storing), so the first frame already holds the
+   * list and nothing is read back.
    */
   takeStartupCopy(copy: unknown): void {
-    if (this.started || this.fromStartup || !isSheet(copy)) return;
+    if (this.started || this.fromStartup || !isMap(copy)) return;
     this.fromStartup = true;
     this.document = copy;
     this.rows = sheetRows(copy);
@@ -36,12 +36,21 @@ export class _NewsState extends ViewState {
 
   override initState(): void {
     this.started = true;
-    if (!this.fromStartup) void this.getData();
+    if (this.fromStartup) this.noticeIfNoRows(this.document);
+    else void this.getData();
   }
 
   /** Shows the "WebsiteNews" copy that start-up stored. */
   async getData(): Promise<void> {
     const map = asSheet(await new MySharedPref().loadMapFromString("save_news_WebsiteNews"));
+    this.noticeIfNoRows(map);
+    this.setState(() => {
+      this.document = map;
+      this.rows = sheetRows(map);
+    });
+  }
+
+  private noticeIfNoRows(map: JsonMap): void {
     // A notice already showing speaks of the failure (or of the Refresh that rebuilt this view); it stays.
     if (!("rows" in map) && !noticeHost.isShowing()) {
       new MyHelper().showGetSnackbar(
@@ -50,10 +59,6 @@ export class _NewsState extends ViewState {
         "signal_wifi_off",
       );
     }
-    this.setState(() => {
-      this.document = map;
-      this.rows = sheetRows(map);
-    });
   }
 
   /** Shows a category from today's copy, or fetched and kept for the day. */
@@ -110,8 +115,8 @@ export class _NewsState extends ViewState {
   }
 }
 
-const isSheet = (value: unknown): value is JsonMap =>
-  typeof value === "object" && value !== null && !Array.isArray(value) && "rows" in value;
+const isMap = (value: unknown): value is JsonMap =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
 
 export function News({ startupCopy }: Partial<RouteProps> & { startupCopy?: unknown }) {
   const state = useViewState(() => new _NewsState());
