@@ -177,6 +177,7 @@ async function coldRun(browser, url, dist) {
     firstPaint: null,
     loading: null,
     newsToHome: null,
+    newsToList: null,
     jsGzip: null,
     jsBytes: null,
     tick: null,
@@ -189,6 +190,18 @@ async function coldRun(browser, url, dist) {
   try {
     await context.addInitScript(() => {
       performance.setResourceTimingBufferSize(5000);
+      // The first frame painted with a news row on the shown screen, whatever the build marks: after that frame's
+      // paint, as the app's own marks are taken.
+      const list = new MutationObserver(() => {
+        if (!document.querySelector(".route:not(.route-prepared) .news-list li")) return;
+        list.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => performance.mark("bench:news-list-painted");
+          channel.port2.postMessage(null);
+        });
+      });
+      list.observe(document, { childList: true, subtree: true });
       const shifts = [];
       Object.defineProperty(window, "__benchShifts", { value: shifts });
       try {
@@ -229,8 +242,12 @@ async function coldRun(browser, url, dist) {
       // Resource Timing lists a fetch once its body is read, which the app does before leaving the loading screen.
       const news = resources.find((e) => e.name.includes(newsQuery));
       const newsEnd = news ? news.responseEnd : null;
-      if (newsEnd !== null) result.newsToHome = home - newsEnd;
-      else notes.push("no WebsiteNews response seen");
+      const listPainted = await waitForEntry(page, "bench:news-list-painted", "mark", 2_000);
+      if (newsEnd !== null) {
+        result.newsToHome = home - newsEnd;
+        if (listPainted !== null) result.newsToList = listPainted - newsEnd;
+        else notes.push("no news row painted");
+      } else notes.push("no WebsiteNews response seen");
       const scripts = resources.filter(
         (e) => /\.m?js$/.test(new URL(e.name).pathname) && e.responseEnd <= home,
       );
@@ -573,6 +590,7 @@ function printTable(results, baseline = null) {
     ["(a) navigation start → loading screen painted", "firstPaint", ms, 400, "≤ 400 ms", marks.loading],
     ["(a) … and drawn by the started app", "loading", ms, null, "", marks.loading],
     ["(b) news response → home painted", "newsToHome", ms, 50, "≤ 50 ms", marks.home],
+    ["(b) … to the first frame with a news row", "newsToList", ms, null, "", marks.home],
     ["(c) JS before home painted, gzip", "jsGzip", kb, 30 * 1024, "≤ 30 KB", marks.home],
     ["(c) … as transferred (brotli)", "jsBytes", kb, null, "", marks.home],
     ["(d) timer tick duration", "tick", ms, null, "", marks.tick],

@@ -153,6 +153,8 @@ export class _EventTimerDetailState extends ViewState {
   private readList: { rows: readonly JsonMap[]; read: ReadRow[] } | undefined;
   // What the last pass showed: per card, in list order, its row and the start it stands at (-1: tomorrow's first).
   private shownPass: ShownPass | undefined;
+  /** Passes over the rows so far; a tick that only moves countdowns makes none. */
+  listPasses = 0;
 
   constructor(args: Args) {
     super();
@@ -254,6 +256,7 @@ export class _EventTimerDetailState extends ViewState {
 
   /** Appends one card per event name (its running or next start today, else its first start tomorrow), sorted. */
   loadEventTimeData(rows: readonly JsonMap[]): void {
+    this.listPasses++;
     // One clock reading per pass, so every card is judged at the same second.
     const nowMs = platform().clock.now();
     const n = Math.floor(nowMs / 1000) % DAY_SECONDS;
@@ -352,20 +355,21 @@ export class _EventTimerDetailState extends ViewState {
  */
 class CardLayout {
   readonly countdowns = new CountdownTexts();
-  private version: number;
+  private passes: number;
   private cards: readonly EventTimerCard[];
   private key = 0;
 
   /** `state` has had its first build: the cards it holds are the ones first drawn. */
   constructor(private readonly state: _EventTimerDetailState) {
-    this.version = state.getVersion();
+    this.passes = state.listPasses;
     this.cards = state.listCards.slice();
   }
 
   snapshot = (): number => {
-    const version = this.state.getVersion();
-    if (version !== this.version) {
-      this.version = version;
+    // A tick that only moved the countdowns made no new pass over the rows: the layout is the one drawn.
+    const passes = this.state.listPasses;
+    if (passes !== this.passes) {
+      this.passes = passes;
       const cards = this.state.listCards;
       if (!sameLayout(this.cards, cards)) this.key++;
       this.cards = cards.slice();
