@@ -1,5 +1,7 @@
 // `npm run bench`: start-up, timer-screen and bank figures on a throttled phone, served by the demo server.
-// Env: BENCH_RUNS (cold runs, default 5), BENCH_PORT (default 8282), BENCH_MARK_TIMEOUT_MS (default 20000).
+// Env: BENCH_RUNS (cold runs, default 5), BENCH_PORT (default 8282), BENCH_MARK_TIMEOUT_MS (default 20000),
+// BENCH_BASELINE_DIST (another build's dist folder: its runs alternate with this build's, on the next port, and
+// its medians stand beside these, so a change is judged within one run on a busy machine).
 import {
   cpSync,
   existsSync,
@@ -21,6 +23,7 @@ const DEMO_KEY = "936B24B7-093E-6045-C332-483486840492F6F00BA5-B6DC-CFDC-6FB7-89
 
 const runs = Math.max(1, Math.floor(Number(process.env.BENCH_RUNS) || 5));
 const port = process.env.BENCH_PORT ?? "8282";
+const baselineDist = process.env.BENCH_BASELINE_DIST || null;
 const markTimeoutMs = Number(process.env.BENCH_MARK_TIMEOUT_MS) || 20_000;
 const cpuSlowdown = 4;
 const tickWindowMs = 6_000;
@@ -178,11 +181,12 @@ async function firstVisible(locators, timeout) {
   return null;
 }
 
-async function coldRun(browser, url) {
+async function coldRun(browser, url, dist) {
   const result = {
     firstPaint: null,
     loading: null,
     newsToHome: null,
+    newsToList: null,
     jsGzip: null,
     jsBytes: null,
     tick: null,
@@ -195,6 +199,18 @@ async function coldRun(browser, url) {
   try {
     await context.addInitScript(() => {
       performance.setResourceTimingBufferSize(5000);
+      // The first frame painted with a news row on the shown screen, whatever the build marks: after that frame's
+      // paint, as the app's own marks are taken.
+      const list = new MutationObserver(() => {
+        if (!document.querySelector(".route:not(.route-prepared) .news-list li")) return;
+        list.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => performance.mark("bench:news-list-painted");
+          channel.port2.postMessage(null);
+        });
+      });
+      list.observe(document, { childList: true, subtree: true });
       const shifts = [];
       Object.defineProperty(window, "__benchShifts", { value: shifts });
       try {
@@ -235,15 +251,19 @@ async function coldRun(browser, url) {
       // Resource Timing lists a fetch once its body is read, which the app does before leaving the loading screen.
       const news = resources.find((e) => e.name.includes(newsQuery));
       const newsEnd = news ? news.responseEnd : null;
-      if (newsEnd !== null) result.newsToHome = home - newsEnd;
-      else notes.push("no WebsiteNews response seen");
+      const listPainted = await waitForEntry(page, "bench:news-list-painted", "mark", 2_000);
+      if (newsEnd !== null) {
+        result.newsToHome = home - newsEnd;
+        if (listPainted !== null) result.newsToList = listPainted - newsEnd;
+        else notes.push("no news row painted");
+      } else notes.push("no WebsiteNews response seen");
       const scripts = resources.filter(
         (e) => /\.m?js$/.test(new URL(e.name).pathname) && e.responseEnd <= home,
       );
       result.jsBytes = scripts.reduce((sum, e) => sum + e.encodedBodySize, 0);
       // The same files as a gzip-only client would receive them (the server prefers brotli when offered).
       result.jsGzip = scripts.reduce(
-        (sum, e) => sum + gzipSync(readFileSync(join(root, "dist", new URL(e.name).pathname))).length,
+        (sum, e) => sum + gzipSync(readFileSync(join(dist, new URL(e.name).pathname))).length,
         0,
       );
     }
@@ -356,6 +376,47 @@ async function paintedAfter(page, name, after, timeout) {
 const imagesLoaded = (page) =>
   page.waitForFunction(() => [...document.images].every((img) => img.complete), null, { timeout: 30_000 });
 
+/**
+ * Scrolls the shown screen from its top to its end, a step a frame as a fling would, and answers the layout shift
+ * seen meanwhile (the sum of the layout-shift entries; a scroll itself is no shift) and whether the last group was
+ * already complete in the frame it came into view. Lazy icons further down start loading on the way.
+ */
+async function scrollThrough(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const body = document.querySelector(".route:not([hidden]) .item-bag")?.closest(".ui-screen-body");
+        if (!body) return resolve(null);
+        const from = performance.now();
+        const groups = body.querySelectorAll(".item-bag");
+        const last = groups[groups.length - 1];
+        let lastComplete = null;
+        const step = () => {
+          const box = last.getBoundingClientRect();
+          if (lastComplete === null && box.top < body.getBoundingClientRect().bottom)
+            lastComplete = last.querySelectorAll(".item-cell").length > 0 && box.height > 0;
+          if (body.scrollTop + body.clientHeight >= body.scrollHeight - 1) {
+            // Two more frames, so a shift caused by the last step is reported too.
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() =>
+                resolve({
+                  shift: window.__benchShifts
+                    .filter((e) => e.startTime >= from && !e.input)
+                    .reduce((sum, e) => sum + e.value, 0),
+                  lastComplete,
+                }),
+              ),
+            );
+            return;
+          }
+          body.scrollTop += 240;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
 async function openBank(page) {
   const t0 = await page.evaluate(() => performance.now());
   await page
@@ -367,7 +428,7 @@ async function openBank(page) {
 }
 
 async function bankRun(browser, url) {
-  const result = { bankPaint: null, bankRequests: null, iconsAgain: null };
+  const result = { bankPaint: null, bankRequests: null, iconsAgain: null, bankScrollShift: null };
   const notes = [];
   const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
   try {
@@ -379,6 +440,12 @@ async function bankRun(browser, url) {
         for (const e of list.getEntries())
           elements.push({ identifier: e.identifier, renderTime: e.renderTime });
       }).observe({ type: "element", buffered: true });
+      const shifts = [];
+      Object.defineProperty(window, "__benchShifts", { value: shifts });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          shifts.push({ startTime: e.startTime, value: e.value, input: e.hadRecentInput });
+      }).observe({ type: "layout-shift", buffered: true });
     });
     const page = await context.newPage();
     await page.goto(url);
@@ -410,10 +477,17 @@ async function bankRun(browser, url) {
     if (lastItems) result.bankPaint = first.painted - lastItems.responseEnd;
     else notes.push("no item request seen");
 
+    const scroll = await scrollThrough(page);
+    if (scroll === null) notes.push("no scrolling grid list found");
+    else {
+      result.bankScrollShift = scroll.shift;
+      if (!scroll.lastComplete) notes.push("the last bank tab was not complete when it came into view");
+    }
     await imagesLoaded(page);
     await page.getByRole("button", { name: "Back" }).tap();
     await page.getByRole("heading", { name: "Account Info" }).waitFor();
     const again = await openBank(page);
+    await scrollThrough(page);
     await imagesLoaded(page);
     // An icon counts as downloaded when bytes came over the network for it (not from the memory or disk cache).
     result.iconsAgain = await page.evaluate(
@@ -572,6 +646,7 @@ let bankTarget = 0;
 const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
 
 const count = (v) => String(v);
+const shift = (v) => (v === 0 ? "0" : v.toFixed(4));
 
 function unavailable(mark) {
   if (missing.has(mark)) return "n/a (mark missing)";
@@ -580,11 +655,13 @@ function unavailable(mark) {
   return "n/a";
 }
 
-function printTable(results) {
+/** The table of medians; with `baseline` (the other build's results) its medians in a column of their own. */
+function printTable(results, baseline = null) {
   const rows = [
     ["(a) navigation start → loading screen painted", "firstPaint", ms, 400, "≤ 400 ms", marks.loading],
     ["(a) … and drawn by the started app", "loading", ms, null, "", marks.loading],
     ["(b) news response → home painted", "newsToHome", ms, 50, "≤ 50 ms", marks.home],
+    ["(b) … to the first frame with a news row", "newsToList", ms, null, "", marks.home],
     ["(c) JS before home painted, gzip", "jsGzip", kb, 30 * 1024, "≤ 30 KB", marks.home],
     ["(c) … as transferred (brotli)", "jsBytes", kb, null, "", marks.home],
     ["(d) timer tick duration", "tick", ms, null, "", marks.tick],
@@ -592,39 +669,48 @@ function printTable(results) {
     ["(d) … all page script in the window, per tick", "pageScriptPerTick", ms, null, "", marks.tick],
   ];
   const bankRows = [
-    ["(e) bank: last item answer → grid painted", "bankPaint", ms, 100, "≤ 100 ms", marks.bank],
+    ["(e) bank: last item answer → grid painted", "bankPaint", ms, 60, "≤ 60 ms", marks.bank],
+    ["(e) bank: layout shift scrolling to the end", "bankScrollShift", shift, 0, "0", marks.bank],
     ["(f) bank: requests to open it", "bankRequests", count, bankTarget, `= ${bankTarget}`, marks.bank],
     ["(g) bank: icons downloaded on a second opening", "iconsAgain", count, 0, "0", marks.bank],
   ];
   const accountRows = [
-    ["(e) account tap → overview painted, app time", "accountApp", ms, null, "", marks.accountPainted],
+    ["(e) account tap → overview painted, app time", "accountApp", ms, 100, "≤ 100 ms", marks.accountPainted],
     ["(e) … with the replica's answers", "accountTotal", ms, null, "", marks.accountPainted],
   ];
   const table = [["measure", "median", "min", "max", "target", "meets", "runs"]];
+  if (baseline) table[0].push("baseline");
+  const valuesOf = (list, key) => list.map((r) => r[key]).filter((v) => v !== null && v !== undefined);
+  const baselineCell = (key, fmt) => {
+    const values = baseline ? valuesOf(baseline, key) : [];
+    return values.length ? fmt(median(values)) : "n/a";
+  };
   const addRows = (list) => {
     for (const [label, key, fmt, limit, target, mark] of list) {
-      const values = results.map((r) => r[key]).filter((v) => v !== null && v !== undefined);
-      if (values.length === 0) {
-        const why = unavailable(mark);
-        table.push([label, why, "", "", target, "", `0/${results.length}`]);
-        continue;
-      }
-      const m = median(values);
-      table.push([
-        label,
-        fmt(m),
-        fmt(Math.min(...values)),
-        fmt(Math.max(...values)),
-        target,
-        limit === null ? "" : m <= limit ? "yes" : "NO",
-        `${values.length}/${results.length}`,
-      ]);
+      const values = valuesOf(results, key);
+      const row =
+        values.length === 0
+          ? [label, unavailable(mark), "", "", target, "", `0/${results.length}`]
+          : [
+              label,
+              fmt(median(values)),
+              fmt(Math.min(...values)),
+              fmt(Math.max(...values)),
+              target,
+              limit === null ? "" : median(values) <= limit ? "yes" : "NO",
+              `${values.length}/${results.length}`,
+            ];
+      if (baseline) row.push(baselineCell(key, fmt));
+      table.push(row);
     }
   };
   addRows(rows);
-  const shiftRuns = results.filter((r) => r.shifts !== null && r.shifts !== undefined);
-  const shiftTotal = shiftRuns.reduce((s, r) => s + r.shifts, 0);
-  table.push([
+  const shiftsOf = (list) => {
+    const counted = list.filter((r) => r.shifts !== null && r.shifts !== undefined);
+    return { counted, total: counted.reduce((s, r) => s + r.shifts, 0) };
+  };
+  const { counted: shiftRuns, total: shiftTotal } = shiftsOf(results);
+  const tickShifts = [
     "(d) layout shifts between ticks",
     shiftRuns.length === 0 ? unavailable(marks.tick) : shiftTotal === 0 ? "none" : `${shiftTotal}`,
     "",
@@ -632,7 +718,12 @@ function printTable(results) {
     "none",
     shiftRuns.length === 0 ? "" : shiftTotal === 0 ? "yes" : "NO",
     `${shiftRuns.length}/${results.length}`,
-  ]);
+  ];
+  if (baseline) {
+    const base = shiftsOf(baseline);
+    tickShifts.push(base.counted.length === 0 ? "n/a" : base.total === 0 ? "none" : `${base.total}`);
+  }
+  table.push(tickShifts);
   addRows(accountRows);
   addRows(bankRows);
   addRows([
@@ -649,11 +740,13 @@ function printTable(results) {
 // ---- main ----
 
 let server = null;
+let baselineServer = null;
 let browser = null;
 let contentDir = null;
 async function cleanUp() {
   await browser?.close().catch(() => {});
   await server?.stop();
+  await baselineServer?.stop();
   if (contentDir) rmSync(contentDir, { recursive: true, force: true });
 }
 for (const signal of ["SIGINT", "SIGTERM"]) {
@@ -670,25 +763,53 @@ try {
   contentDir = prepareContent();
   say(`Starting the demo server on port ${port} with bench content...`);
   server = await startServer({ env: { ORVANTA_MODE: "demo", PORT: port, ORVANTA_CONTENT_DIR: contentDir } });
+  if (baselineDist) {
+    if (!existsSync(join(baselineDist, "index.html"))) throw new Error(`${baselineDist} holds no built app.`);
+    const basePort = String(Number(port) + 1);
+    say(`Starting the baseline (${baselineDist}) on port ${basePort}...`);
+    baselineServer = await startServer({
+      env: {
+        ORVANTA_MODE: "demo",
+        PORT: basePort,
+        ORVANTA_CONTENT_DIR: contentDir,
+        ORVANTA_DIST: baselineDist,
+      },
+    });
+  }
   const { chromium } = await import("@playwright/test");
   browser = await chromium.launch({ executablePath, headless: true, args: quietChromiumArgs });
 
   bankTarget = bankRequestTarget();
-  const results = [];
-  for (let i = 1; i <= runs; i++) {
-    const { result, notes } = await coldRun(browser, server.url);
-    const account = await accountRun(browser, server.url);
-    const bank = await bankRun(browser, server.url);
-    const today = await todayRun(browser, server.url);
+  const oneRun = async (url, dist) => {
+    const { result, notes } = await coldRun(browser, url, dist);
+    const account = await accountRun(browser, url);
+    const bank = await bankRun(browser, url);
+    const today = await todayRun(browser, url);
     notes.push(...account.notes, ...bank.notes, ...today.notes);
-    results.push({ ...result, ...account.result, ...bank.result, ...today.result });
-    say(`Run ${i}/${runs} done${notes.length ? ` (${notes.join("; ")})` : ""}.`);
+    return { result: { ...result, ...account.result, ...bank.result, ...today.result }, notes };
+  };
+  const results = [];
+  const baseline = baselineServer ? [] : null;
+  for (let i = 1; i <= runs; i++) {
+    // The two builds take turns going first, so neither always meets the machine fresher.
+    const builds = [
+      { name: "", url: server.url, dist: join(root, "dist"), into: results },
+      ...(baselineServer
+        ? [{ name: "baseline ", url: baselineServer.url, dist: baselineDist, into: baseline }]
+        : []),
+    ];
+    if (i % 2 === 0) builds.reverse();
+    for (const build of builds) {
+      const { result, notes } = await oneRun(build.url, build.dist);
+      build.into.push(result);
+      say(`${build.name}Run ${i}/${runs} done${notes.length ? ` (${notes.join("; ")})` : ""}.`);
+    }
   }
   console.log(
     `\nOrvanta bench: ${runs} cold runs, phone ${phone.viewport.width}×${phone.viewport.height}, ` +
       `CPU ${cpuSlowdown}× slower, ${server.url} (1 KB = 1024 bytes, sizes as transferred)\n`,
   );
-  printTable(results);
+  printTable(results, baseline);
   await cleanUp();
 } catch (err) {
   say(err instanceof Error ? err.message : String(err));

@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, type ComponentType } from "react";
+import { createElement, lazy, memo, Suspense, type ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import { appNavigator, type RouteProps } from "./platform/navigator.ts";
 import { installPlatform } from "./platform/platform.ts";
@@ -145,6 +145,14 @@ export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<
   ["/settings", lazyScreens["/settings"].Screen],
 ]);
 
+/**
+ * One route's screen. The navigator changes at every push and pop; the screens already on the stack keep their
+ * element and are not built again for it (their own state redraws them).
+ */
+const RouteScreen = memo(function RouteScreen({ name, ...props }: RouteProps & { name: string }) {
+  return createElement(routes.get(name)!, props);
+});
+
 function App() {
   useObservable(appNavigator);
   const entries = appNavigator.entries;
@@ -154,14 +162,13 @@ function App() {
   return (
     <>
       {shown.map((entry, i) => {
-        const Screen = routes.get(entry.name)!;
         if (entry === prepared)
           // Built under the top route: laid out, but not painted, not reachable and not in the accessibility tree.
           return (
             <div key={entry.key} className="route route-prepared" inert aria-hidden="true">
               <RouteShown.Provider value={false}>
                 <Suspense fallback={null}>
-                  <Screen args={entry.args} routeKey={entry.key} />
+                  <RouteScreen name={entry.name} args={entry.args} routeKey={entry.key} />
                 </Suspense>
               </RouteShown.Provider>
             </div>
@@ -178,7 +185,7 @@ function App() {
           >
             <RouteShown.Provider value={true}>
               <Suspense fallback={null}>
-                <Screen args={entry.args} routeKey={entry.key} />
+                <RouteScreen name={entry.name} args={entry.args} routeKey={entry.key} />
               </Suspense>
             </RouteShown.Provider>
           </div>

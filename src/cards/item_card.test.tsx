@@ -48,6 +48,18 @@ describe("the item grid", () => {
     expect(within(many!).getByRole("button", { name: "Mystic Coin, 250" })).toBeInTheDocument();
   });
 
+  it("a redraw keeps the grid's cells; another bag drawn in its place shows its own slots", () => {
+    const first = bag([coin("1"), coin("2")]);
+    const { rerender } = render(<div key="k">{first.build()}</div>);
+    const cell = screen.getByRole("button", { name: "Mystic Coin, 1" });
+    rerender(<div key="k">{first.build()}</div>);
+    expect(screen.getByRole("button", { name: "Mystic Coin, 1" })).toBe(cell);
+    rerender(<div key="k">{bag([coin("5")]).build()}</div>);
+    expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual([
+      "Mystic Coin, 5",
+    ]);
+  });
+
   it("keeps the count over the error symbol when an icon fails to load", () => {
     render(bag([coin("7")]).build());
     const cell = screen.getByRole("listitem");

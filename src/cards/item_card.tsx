@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { afterNextPaint } from "../platform/perf.ts";
 import { NetworkImage } from "../platform/ui/NetworkImage.tsx";
 import { MyHelper } from "../services/MyHelper.ts";
@@ -68,6 +68,9 @@ export class ItemInventory implements ItemInventoryFields {
   }
 }
 
+/** Keep in step with item_card.css. */
+const GRID_COLUMNS = 10;
+
 /** A titled group of slots drawn as a ten-column grid. */
 export class ItemBag {
   constructor(
@@ -84,7 +87,8 @@ export class ItemBag {
 
   displayInventory(): ReactNode {
     if (this.itemInventory.length === 0) return null;
-    // Hundreds of cells: one tap handler and one icon handler for the whole grid, none per cell.
+    // Hundreds of cells: one tap handler and one icon handler for the whole grid, none per cell. The cells are
+    // copied from a prepared cell rather than diffed one by one (see fillGrid); the slots never change.
     return (
       <ul
         className="item-grid"
@@ -92,27 +96,33 @@ export class ItemBag {
         onClick={this.gridTap}
         onLoadCapture={settleIcon}
         onErrorCapture={settleIcon}
-      >
-        {this.itemInventory.map((slot, i) => (
-          <li key={i} className="item-cell">
-            {slot.itemName === "Empty" ? (
-              <span className="item-slot" role="img" aria-label="Empty">
-                {this.inventoryItemImage(slot.itemIcon, slot.itemQty)}
-              </span>
-            ) : (
-              <button
-                type="button"
-                className="item-slot"
-                data-slot={i}
-                aria-label={`${slot.itemName}, ${slot.itemQty}`}
-              >
-                {this.inventoryItemImage(slot.itemIcon, slot.itemQty)}
-              </button>
-            )}
-          </li>
-        ))}
-      </ul>
+        ref={this.fillGrid}
+      />
     );
+  }
+
+  /** Puts one cell per slot into the grid, once; a grid already holding this bag's cells is left alone. */
+  private readonly fillGrid = (grid: HTMLUListElement | null): void => {
+    if (!grid || filledBy.get(grid) === this) return;
+    filledBy.set(grid, this);
+    const cells = grid.ownerDocument.createDocumentFragment();
+    const proto = cellPrototypes(grid.ownerDocument);
+    this.itemInventory.forEach((slot, i) => cells.appendChild(this.cell(proto, slot, i)));
+    grid.replaceChildren(cells);
+  };
+
+  /** One slot's cell. Texts go in as attributes and text nodes, never as markup. */
+  private cell(proto: CellPrototypes, slot: ItemInventory, index: number): HTMLLIElement {
+    if (slot.itemName === "Empty") return proto.empty.cloneNode(true) as HTMLLIElement;
+    const li = proto.filled.cloneNode(true) as HTMLLIElement;
+    const button = li.firstChild as HTMLButtonElement;
+    button.dataset.slot = String(index);
+    button.setAttribute("aria-label", `${slot.itemName}, ${slot.itemQty}`);
+    // The prepared icon already has loading="lazy": set before the address, or every icon starts loading at once.
+    const icon = button.firstChild as HTMLImageElement;
+    icon.src = slot.itemIcon === "" ? assetAddress(EMPTY_SLOT_IMAGE) : slot.itemIcon;
+    (button.lastChild as HTMLElement).textContent = slot.itemQty;
+    return li;
   }
 
   private readonly gridTap = (event: MouseEvent): void => {
@@ -120,34 +130,63 @@ export class ItemBag {
     const slot = cell && this.itemInventory[Number(cell.getAttribute("data-slot"))];
     if (slot) slotTap(slot);
   };
+}
 
-  inventoryItemImage(icon: string, count: string): ReactNode {
-    if (icon === "") {
-      return <img className="item-icon" src={assetAddress(EMPTY_SLOT_IMAGE)} alt="" width={40} height={40} />;
-    }
-    // The loading and error looks are CSS, switched on the cell by the grid's handlers, so an icon arriving
-    // does not redraw anything.
-    return (
-      <>
-        {/* Props are set in this order: lazy before the address, or every icon starts loading at once. */}
-        <img
-          className="item-icon"
-          loading="lazy"
-          decoding="async"
-          referrerPolicy="no-referrer"
+/** Which bag's cells a grid holds, so a redraw of the same bag does not build them again. */
+const filledBy = new WeakMap<HTMLUListElement, ItemBag>();
+
+interface CellPrototypes {
+  empty: HTMLLIElement;
+  filled: HTMLLIElement;
+}
+
+const prototypes = new WeakMap<Document, CellPrototypes>();
+
+/** The two cells every slot is copied from: an empty slot, and a filled one waiting for its label, icon and count. */
+function cellPrototypes(doc: Document): CellPrototypes {
+  let proto = prototypes.get(doc);
+  if (proto) return proto;
+  const element = <K extends keyof HTMLElementTagNameMap>(
+    tag: K,
+    attributes: Record<string, string>,
+    ...children: Node[]
+  ): HTMLElementTagNameMap[K] => {
+    const el = doc.createElement(tag);
+    for (const [name, value] of Object.entries(attributes)) el.setAttribute(name, value);
+    el.append(...children);
+    return el;
+  };
+  const icon = { class: "item-icon", alt: "", width: "40", height: "40" };
+  proto = {
+    empty: element(
+      "li",
+      { class: "item-cell" },
+      element(
+        "span",
+        { class: "item-slot", role: "img", "aria-label": "Empty" },
+        element("img", { ...icon, src: assetAddress(EMPTY_SLOT_IMAGE) }),
+      ),
+    ),
+    filled: element(
+      "li",
+      { class: "item-cell" },
+      element(
+        "button",
+        { type: "button", class: "item-slot" },
+        element("img", {
+          ...icon,
+          loading: "lazy",
+          decoding: "async",
+          referrerpolicy: "no-referrer",
           // With CORS, so the service worker caches a real answer (the render service allows it).
-          crossOrigin="anonymous"
-          alt=""
-          width={40}
-          height={40}
-          src={icon}
-        />
-        <span className="item-count" aria-hidden="true">
-          {count}
-        </span>
-      </>
-    );
-  }
+          crossorigin: "anonymous",
+        }),
+        element("span", { class: "item-count", "aria-hidden": "true" }),
+      ),
+    ),
+  };
+  prototypes.set(doc, proto);
+  return proto;
 }
 
 /** Load and error events do not bubble: the grid catches them on the way down and marks the icon's cell. */
@@ -171,7 +210,11 @@ function ItemBagView({ bag, paintProbe }: { bag: ItemBag; paintProbe?: string })
   const section = useRef<HTMLElement>(null);
   useEffect(() => afterNextPaint(() => markPendingIcons(section.current)), []);
   return (
-    <section className="item-bag" ref={section}>
+    <section
+      className="item-bag"
+      ref={section}
+      style={{ "--item-rows": Math.ceil(bag.itemInventory.length / GRID_COLUMNS) } as CSSProperties}
+    >
       <h2 className="item-bag-header" style={{ color: css(MyTheme.widgetTextColor) }}>
         <NetworkImage src={bag.bagIcon} alt="" size={40} />
         <span className="item-bag-name" {...(paintProbe ? { elementtiming: paintProbe } : {})}>

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useLayoutEffect } from "react";
-import { appNavigator, type RouteProps } from "../platform/navigator.ts";
+import { appNavigator, type Args, type RouteProps } from "../platform/navigator.ts";
 import { afterNextPaint, perfMarkAfterPaint } from "../platform/perf.ts";
 import { noticeHost } from "../platform/notices.ts";
 import { debugLog } from "../platform/platform.ts";
@@ -13,6 +13,7 @@ import { MyHelper } from "../services/MyHelper.ts";
 import { MySharedPref, type JsonMap } from "../services/MySharedPref.ts";
 import { settings } from "../services/settings.ts";
 import { asSheet, cellText, sheetAddress, sheetRows } from "../services/sheets.ts";
+import { START_NEWS } from "./loading.tsx";
 import { News, NEWS_CATEGORIES } from "./news/news.tsx";
 
 // Later tabs load on first use, keeping them out of the start-up bundle.
@@ -202,7 +203,7 @@ function startBackgroundChecks(): void {
   void new MyHelper().startBackgroundChecks().catch(debugLog);
 }
 
-function getView(state: _HomeState) {
+function getView(state: _HomeState, args: Args) {
   switch (state.selectedIndex) {
     case 1:
       return <EventTimer />;
@@ -213,7 +214,8 @@ function getView(state: _HomeState) {
     case 4:
       return <Settings callback={() => state.updateHome()} />;
     default:
-      return <News />;
+      // Only the first build takes start-up's copy; a tab change or Refresh reads the stored one again.
+      return <News startupCopy={state.viewGeneration === 0 ? args[START_NEWS] : undefined} />;
   }
 }
 
@@ -229,7 +231,7 @@ function getRefreshButton(state: _HomeState) {
   );
 }
 
-export function Home({ routeKey }: RouteProps) {
+export function Home({ args, routeKey }: RouteProps) {
   const shown = useRouteShown();
   // Ahead of the state's own start, so the mark is taken right after the first frame, before the checks begin.
   useLayoutEffect(() => {
@@ -249,7 +251,7 @@ export function Home({ routeKey }: RouteProps) {
       }
     >
       <Suspense fallback={null} key={state.viewGeneration}>
-        {getView(state)}
+        {getView(state, args)}
       </Suspense>
     </Screen>
   );

@@ -8,15 +8,16 @@ import { MySharedPref } from "../services/MySharedPref.ts";
 import { MyTheme } from "../services/MyTheme.ts";
 import { freshPlatform, sheetHandler, startLoopback } from "../testing/support.ts";
 import { Home, _HomeState } from "./home.tsx";
+import { START_NEWS } from "./loading.tsx";
 
 const NEWS = [
   { news_title: "Patch notes", news_link: "https://www.guildwars2.com/en/news/patch/" },
   { news_title: "Wintersday", news_link: "https://www.guildwars2.com/en/news/wintersday/" },
 ];
 
-const home = (shown: boolean) => (
+const home = (shown: boolean, args: Record<string, unknown> = {}) => (
   <RouteShown.Provider value={shown}>
-    <Home args={{}} routeKey={1} />
+    <Home args={args} routeKey={1} />
   </RouteShown.Provider>
 );
 const newsTitles = () => screen.queryAllByRole("listitem").map((li) => li.textContent);
@@ -72,6 +73,34 @@ describe("Home built ahead of time", () => {
     render(home(true));
     await screen.findAllByRole("listitem");
     expect(newsTitles()).toEqual(["Patch notes", "Wintersday"]);
+    await waitFor(() => expect(checksAsked()).toEqual(["MessageSheet", "UpdateSheet"]));
+  });
+
+  it.each([
+    ["shown at once", false],
+    ["built ahead, then shown with it", true],
+  ])(
+    "given start-up's copy, %s, has the list in its first shown frame and reads no stored copy",
+    async (_l, ahead) => {
+      // The stored copy differs, so a second read would show.
+      await new MySharedPref().saveMapAsString({ rows: [{ news_title: "Stale" }] }, "save_news_WebsiteNews");
+      const copy = { [START_NEWS]: { rows: NEWS } };
+      const { rerender } = render(ahead ? home(false) : home(true, copy));
+      if (ahead) rerender(home(true, copy));
+      expect(newsTitles()).toEqual(["Patch notes", "Wintersday"]);
+      await act(async () => {});
+      expect(newsTitles()).toEqual(["Patch notes", "Wintersday"]);
+      expect(noticeHost.current).toBeNull();
+      // The run's checks end here, not in a later test's request log.
+      await waitFor(() => expect(checksAsked()).toEqual(["MessageSheet", "UpdateSheet"]));
+    },
+  );
+
+  it("given a failed start's copy (no rows), says the connection timed out and shows no older stored copy", async () => {
+    await new MySharedPref().saveMapAsString({ rows: [{ news_title: "Stale" }] }, "save_news_WebsiteNews");
+    render(home(true, { [START_NEWS]: {} }));
+    await waitFor(() => expect(noticeHost.current?.title).toBe("Connection Timed Out"));
+    expect(newsTitles()).toEqual([]);
     await waitFor(() => expect(checksAsked()).toEqual(["MessageSheet", "UpdateSheet"]));
   });
 });

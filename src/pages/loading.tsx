@@ -11,6 +11,8 @@ import { settings } from "../services/settings.ts";
 import { asSheet, sheetAddress } from "../services/sheets.ts";
 
 const NEWS_SHEET = "WebsiteNews";
+/** The argument of "/home" that carries the news copy start-up read. */
+export const START_NEWS = "startNews";
 /** How long the news may take before home is built ahead under this screen. */
 export const HOME_HEAD_START_AFTER_MS = 50;
 
@@ -18,6 +20,7 @@ export class _LoadingState extends ViewState {
   statusWord = "Fetching... ";
   private started = false;
   private left = false;
+  private newsRead = false;
 
   override initState(): void {
     if (this.started) return;
@@ -27,7 +30,8 @@ export class _LoadingState extends ViewState {
 
   /**
    * Palette and news together; the palette is in place before the home screen is built. Home is built hidden
-   * while the news is on its way, so the answer only fills its list and reveals it.
+   * while the news is on its way, so the answer only fills its list and reveals it. Home comes as soon as the copy
+   * is read; keeping it for the day follows (nothing on home reads it back: the News view takes this very copy).
    */
   async startUp(): Promise<void> {
     const theme = this.getThemeData();
@@ -36,18 +40,19 @@ export class _LoadingState extends ViewState {
     // Only for an answer slow in coming: building takes the main thread for a while, and a quick answer should
     // not wait behind it. By then this screen is on the glass and the request long gone out.
     platform().clock.setTimeout(() => {
-      if (!this.left) appNavigator.buildAhead("/home");
+      if (!this.left && !this.newsRead) appNavigator.buildAhead("/home");
     }, HOME_HEAD_START_AFTER_MS);
-    await news;
-    this.navigateHome();
+    const document = await news;
+    this.navigateHome(document);
+    await this.keepNewsData(document);
   }
 
   getThemeData(): Promise<void> {
     return new MyTheme().getThemeSavedData();
   }
 
-  /** Brings the stored copy of the news sheet up to date: today's copy is reused, else fetched. */
-  async getNewsData(): Promise<void> {
+  /** The news sheet: today's stored copy, else fetched. */
+  async getNewsData(): Promise<JsonMap> {
     const pref = new MySharedPref();
     let document: JsonMap = {};
     if (await pref.isItSameDay(NEWS_SHEET)) {
@@ -58,14 +63,22 @@ export class _LoadingState extends ViewState {
         await new MyHelper().getAPIDataMapWithTimeout(sheetAddress(settings().newsSheetId, NEWS_SHEET)),
       );
     }
+    this.newsRead = true;
     this.setState(() => (this.statusWord = "Done!"));
+    return document;
+  }
+
+  /** Stores the news copy with today's mark. */
+  async keepNewsData(document: JsonMap): Promise<void> {
+    const pref = new MySharedPref();
     await pref.saveMapAsString(document, "save_news_" + NEWS_SHEET);
     await pref.saveTodayDate(NEWS_SHEET);
   }
 
-  navigateHome(): void {
+  /** Home's News view is first built from `news`, the copy this screen has just stored, with no second read. */
+  navigateHome(news?: JsonMap): void {
     this.left = true;
-    appNavigator.replace("/home");
+    appNavigator.replace("/home", news ? { [START_NEWS]: news } : {});
   }
 }
 

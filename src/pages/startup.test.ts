@@ -7,7 +7,7 @@ import { MyTheme } from "../services/MyTheme.ts";
 import { freshPlatform, sheetHandler, startLoopback } from "../testing/support.ts";
 import { _EventTimerState } from "./timer/event_timer.tsx";
 import { _HomeState } from "./home.tsx";
-import { HOME_HEAD_START_AFTER_MS, _LoadingState } from "./loading.tsx";
+import { HOME_HEAD_START_AFTER_MS, START_NEWS, _LoadingState } from "./loading.tsx";
 import { _NewsState } from "./news/news.tsx";
 
 const NEWS = [{ news_title: "Patch notes", news_link: "https://www.guildwars2.com/en/news/patch/" }];
@@ -74,6 +74,8 @@ describe("start-up", () => {
     expect(MyTheme.isLightMode).toBe(true);
     expect(MyTheme.backgroundColor).toBe(0xff007e83);
     expect(appNavigator.entries.map((e) => e.name)).toEqual(["/home"]);
+    // Home's News view is built from the copy just read.
+    expect(appNavigator.top?.args).toEqual({ [START_NEWS]: { rows: NEWS } });
   });
 
   it("same day with a copy: no request, copy and mark written again", async () => {

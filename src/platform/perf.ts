@@ -53,3 +53,8 @@ export function perfMeasureToPaint(name: string, startMs: number): void {
 export function perfNow(): number {
   return globalThis.performance?.now?.() ?? 0;
 }
+
+/** Runs `fn` in a task of its own, so input already waiting is handled first. */
+export function nextTask(fn: () => void): void {
+  setTimeout(fn, 0);
+}

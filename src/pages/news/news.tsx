@@ -1,3 +1,4 @@
+import type { RouteProps } from "../../platform/navigator.ts";
 import { noticeHost } from "../../platform/notices.ts";
 import { debugLog } from "../../platform/platform.ts";
 import { useViewState, ViewState } from "../../platform/state.ts";
@@ -25,13 +26,39 @@ export class _NewsState extends ViewState {
   /** True while the list is empty because the news could not be loaded (not because a sheet has no rows). */
   notLoaded = false;
 
+  private started = false;
+  private fromStartup = false;
+
+  /**
+   * Before the view starts: the copy start-up has just read (and is storing), so the first frame already holds the
+   * list and nothing is read back.
+   */
+  takeStartupCopy(copy: unknown): void {
+    if (this.started || this.fromStartup || !isMap(copy)) return;
+    this.fromStartup = true;
+    this.document = copy;
+    this.rows = sheetRows(copy);
+    this.notLoaded = !("rows" in copy);
+  }
+
   override initState(): void {
-    void this.getData();
+    this.started = true;
+    if (this.fromStartup) this.noticeIfNoRows(this.document);
+    else void this.getData();
   }
 
   /** Shows the "WebsiteNews" copy that start-up stored. */
   async getData(): Promise<void> {
     const map = asSheet(await new MySharedPref().loadMapFromString("save_news_WebsiteNews"));
+    this.noticeIfNoRows(map);
+    this.setState(() => {
+      this.document = map;
+      this.rows = sheetRows(map);
+      this.notLoaded = !("rows" in map);
+    });
+  }
+
+  private noticeIfNoRows(map: JsonMap): void {
     // A notice already showing speaks of the failure (or of the Refresh that rebuilt this view); it stays.
     if (!("rows" in map) && !noticeHost.isShowing()) {
       new MyHelper().showGetSnackbar(
@@ -40,11 +67,6 @@ export class _NewsState extends ViewState {
         "signal_wifi_off",
       );
     }
-    this.setState(() => {
-      this.document = map;
-      this.rows = sheetRows(map);
-      this.notLoaded = !("rows" in map);
-    });
   }
 
   /**
@@ -119,8 +141,12 @@ export class _NewsState extends ViewState {
   }
 }
 
-export function News() {
+const isMap = (value: unknown): value is JsonMap =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+export function News({ startupCopy }: Partial<RouteProps> & { startupCopy?: unknown }) {
   const state = useViewState(() => new _NewsState());
+  state.takeStartupCopy(startupCopy);
   const button = { background: css(MyTheme.buttonColor), color: css(MyTheme.buttonTextColor) };
   const card = { background: css(MyTheme.widgetColor), color: css(MyTheme.widgetTextColor) };
   return (

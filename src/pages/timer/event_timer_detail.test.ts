@@ -204,6 +204,28 @@ describe("the one-second refresh", () => {
     expect(redraws).toBe(2);
   });
 
+  it.each([
+    ["a start arriving and one ending", at(1, 59, 50)],
+    ["midnight", at(23, 59, 50)],
+  ])("ticks across %s show what a fresh list at that second shows", (_label, from) => {
+    const rows = [
+      row("Boss", "0;120;240", "15"),
+      row("Short", "105;600", "15"),
+      row("Late", "1439", "1"),
+      row("Early", "0", "5"),
+    ];
+    clock.time = from;
+    const state = new _EventTimerDetailState({ event_name: "G", event_detail: { rows } });
+    state.build();
+    state.initState();
+    const shown = () => state.listCards.map((c) => [c.cardEvName, c.cardEvCountdown, c.bossTimeMinutes]);
+    for (let s = 0; s < 20; s++) {
+      clock.advance(1000);
+      expect(shown()).toEqual(summary(clock.time, rows));
+    }
+    state.dispose();
+  });
+
   it("reads the group name and rows from the arguments once and fills the list only on the first build", () => {
     const state = new _EventTimerDetailState(args);
     state.build();

@@ -116,7 +116,27 @@ interface ReadRow {
   icon: string;
 }
 
-/** The events of one group, each at its next or current occurrence, rebuilt once a second. */
+/** A card's row and the start it shows: an index into the row's starts, or -1 for tomorrow's first. */
+interface ShownStart {
+  row: ReadRow;
+  index: number;
+}
+
+interface ShownPass {
+  cards: readonly EventTimerCard[];
+  picks: ShownStart[];
+  midnightUtc: number;
+  offsets: string;
+}
+
+/** The device's offsets from UTC at the start and the end of a UTC day: the start times shown depend on them. */
+function dayOffsets(midnightUtc: number): string {
+  return (
+    new Date(midnightUtc).getTimezoneOffset() + "/" + new Date(midnightUtc + DAY_MS - 1).getTimezoneOffset()
+  );
+}
+
+/** The events of one group, each at its next or current occurrence, brought up to date once a second. */
 export class _EventTimerDetailState extends ViewState {
   argumentMap: Args;
   eventName = "";
@@ -131,6 +151,10 @@ export class _EventTimerDetailState extends ViewState {
   private readRows = new WeakMap<JsonMap, ReadRow>();
   // The same for the whole list, so a tick does not even look the rows up.
   private readList: { rows: readonly JsonMap[]; read: ReadRow[] } | undefined;
+  // What the last pass showed: per card, in list order, its row and the start it stands at (-1: tomorrow's first).
+  private shownPass: ShownPass | undefined;
+  /** Passes over the rows so far; a tick that only moves countdowns makes none. */
+  listPasses = 0;
 
   constructor(args: Args) {
     super();
@@ -232,28 +256,30 @@ export class _EventTimerDetailState extends ViewState {
 
   /** Appends one card per event name (its running or next start today, else its first start tomorrow), sorted. */
   loadEventTimeData(rows: readonly JsonMap[]): void {
+    this.listPasses++;
     // One clock reading per pass, so every card is judged at the same second.
     const nowMs = platform().clock.now();
     const n = Math.floor(nowMs / 1000) % DAY_SECONDS;
     const midnightUtc = Math.floor(nowMs / DAY_MS) * DAY_MS;
     const shownStart = startTextsOfDay(midnightUtc);
     const named = new Set(this.listCards.map((c) => c.cardEvName));
+    const picks = new Map<EventTimerCard, ShownStart>();
 
-    const add = (row: ReadRow, status: string, s: number, minutes: number) => {
+    const add = (row: ReadRow, index: number, status: string, s: number, minutes: number) => {
       named.add(row.name);
-      this.listCards.push(
-        new EventTimerCard({
-          cardEvName: row.name,
-          cardEvTime: shownStart(s),
-          cardEvDuration: status,
-          cardEvCountdown: status,
-          cardEvLocation: row.location,
-          cardEvWaypoint: row.waypoint,
-          cardEvZone: row.zone,
-          cardEvIcon: row.icon,
-          bossTimeMinutes: minutes,
-        }),
-      );
+      const card = new EventTimerCard({
+        cardEvName: row.name,
+        cardEvTime: shownStart(s),
+        cardEvDuration: status,
+        cardEvCountdown: status,
+        cardEvLocation: row.location,
+        cardEvWaypoint: row.waypoint,
+        cardEvZone: row.zone,
+        cardEvIcon: row.icon,
+        bossTimeMinutes: minutes,
+      });
+      picks.set(card, { row, index });
+      this.listCards.push(card);
     };
 
     let list = this.readList;
@@ -269,17 +295,51 @@ export class _EventTimerDetailState extends ViewState {
       if (duration === undefined || starts.length === 0 || named.has(name)) continue;
       // Today: the first listed start still running or to come; else tomorrow's first.
       const i = firstNotOver(starts, duration, n);
-      if (i >= 0) add(row, statusNotOver(starts[i]! * 60, n), starts[i]!, starts[i]!);
-      else add(row, statusTomorrow(starts[0]! * 60, n), starts[0]!, starts[0]! + DAY_MINUTES);
+      if (i >= 0) add(row, i, statusNotOver(starts[i]! * 60, n), starts[i]!, starts[i]!);
+      else add(row, -1, statusTomorrow(starts[0]! * 60, n), starts[0]!, starts[0]! + DAY_MINUTES);
     }
     // Array sort is stable: equal keys keep sheet order.
     this.listCards.sort((a, b) => a.bossTimeMinutes - b.bossTimeMinutes);
+    const shown = this.listCards.map((card) => picks.get(card));
+    this.shownPass = shown.every((pick) => pick !== undefined)
+      ? { cards: this.listCards, picks: shown, midnightUtc, offsets: dayOffsets(midnightUtc) }
+      : undefined;
   }
 
-  /** One tick: the card list is rebuilt from the rows against the clock. */
+  /**
+   * A tick at which every card still stands at the start it shows, on the same day in the same zone: only the
+   * countdowns move, written into the cards in place. False (nothing written) when a card moves on to another
+   * start, the day turns or the device's zone changes; the list is then rebuilt.
+   */
+  private moveCountdowns(): boolean {
+    const pass = this.shownPass;
+    const cards = this.listCards;
+    if (pass?.cards !== cards || pass.picks.length !== cards.length) return false;
+    const nowMs = platform().clock.now();
+    const n = Math.floor(nowMs / 1000) % DAY_SECONDS;
+    const midnightUtc = Math.floor(nowMs / DAY_MS) * DAY_MS;
+    if (midnightUtc !== pass.midnightUtc || dayOffsets(midnightUtc) !== pass.offsets) return false;
+    const picks = pass.picks;
+    for (let c = 0; c < picks.length; c++) {
+      const { row, index } = picks[c]!;
+      if (firstNotOver(row.starts, row.duration!, n) !== index) return false;
+    }
+    for (let c = 0; c < picks.length; c++) {
+      const { row, index } = picks[c]!;
+      const status =
+        index >= 0 ? statusNotOver(row.starts[index]! * 60, n) : statusTomorrow(row.starts[0]! * 60, n);
+      const card = cards[c]!;
+      card.cardEvCountdown = status;
+      card.cardEvDuration = status;
+    }
+    return true;
+  }
+
+  /** One tick: the countdowns move on; when a card moves to another start, the list is rebuilt from the rows. */
   refreshListEverySecond(): void {
     const start = perfNow();
     this.setState(() => {
+      if (this.moveCountdowns()) return;
       this.listCards = [];
       this.loadEventTimeData(this.rows);
     });
@@ -295,20 +355,21 @@ export class _EventTimerDetailState extends ViewState {
  */
 class CardLayout {
   readonly countdowns = new CountdownTexts();
-  private version: number;
+  private passes: number;
   private cards: readonly EventTimerCard[];
   private key = 0;
 
   /** `state` has had its first build: the cards it holds are the ones first drawn. */
   constructor(private readonly state: _EventTimerDetailState) {
-    this.version = state.getVersion();
+    this.passes = state.listPasses;
     this.cards = state.listCards.slice();
   }
 
   snapshot = (): number => {
-    const version = this.state.getVersion();
-    if (version !== this.version) {
-      this.version = version;
+    // A tick that only moved the countdowns made no new pass over the rows: the layout is the one drawn.
+    const passes = this.state.listPasses;
+    if (passes !== this.passes) {
+      this.passes = passes;
       const cards = this.state.listCards;
       if (!sameLayout(this.cards, cards)) this.key++;
       this.cards = cards.slice();

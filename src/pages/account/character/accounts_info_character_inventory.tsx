@@ -101,7 +101,7 @@ export function AccountsInfoCharacterInventory({ args }: RouteProps) {
   const state = useViewState(() => new _AccountsInfoCharacterInventoryState(args));
   return (
     <Screen appBar={<AppBar title="Inventory" onBack={() => new MyHelper().goToPreviousPageGet()} />}>
-      <div className="character-inventory">
+      <div className="character-inventory item-bag-list">
         {state.mData.map((bag, i) => (
           <div key={i + ":" + bag.bagID}>{bag.build()}</div>
         ))}

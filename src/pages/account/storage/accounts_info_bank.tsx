@@ -1,6 +1,6 @@
 import { ItemBag, ItemInventory } from "../../../cards/item_card.tsx";
 import type { Args, RouteProps } from "../../../platform/navigator.ts";
-import { afterNextPaint } from "../../../platform/perf.ts";
+import { afterNextPaint, nextTask } from "../../../platform/perf.ts";
 import { useViewState, ViewState } from "../../../platform/state.ts";
 import { AppBar } from "../../../platform/ui/AppBar.tsx";
 import { Screen } from "../../../platform/ui/Screen.tsx";
@@ -147,11 +147,24 @@ export class _StorageScreenState extends ViewState {
     this.shown = firstScreenful(this.bags);
   }
 
+  private left = false;
+
   override initState(): void {
-    // A bank is hundreds of cells: what fits the screen shows first, the groups below it a frame later.
-    if (this.shown < this.bags.length)
-      afterNextPaint(() => this.setState(() => (this.shown = this.bags.length)));
+    // A bank is hundreds of cells: what fits the screen shows first; after that paint the groups below it follow,
+    // one a task, so a tap or a scroll meanwhile is answered between two of them.
+    this.left = false;
+    if (this.shown < this.bags.length) afterNextPaint(this.showNext);
   }
+
+  override dispose(): void {
+    this.left = true;
+  }
+
+  private readonly showNext = (): void => {
+    if (this.left || this.shown >= this.bags.length) return;
+    this.setState(() => this.shown++);
+    if (this.shown < this.bags.length) nextTask(this.showNext);
+  };
 }
 
 export class _AccountsInfoBankState extends _StorageScreenState {
@@ -186,7 +199,7 @@ export function StorageScreen({
 }) {
   return (
     <Screen appBar={<AppBar title={title} onBack={() => new MyHelper().goToPreviousPageGet()} />}>
-      <div className="storage-list">
+      <div className="storage-list item-bag-list">
         {state.bags.slice(0, state.shown).map((bag, i) => (
           <div key={bag.bagID}>{bag.build(i === 0 ? paintProbe : undefined)}</div>
         ))}
