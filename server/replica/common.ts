@@ -33,7 +33,13 @@ export const replicaPaths: readonly ReplicaPath[] = [
   { path: "/v2/guild/:id", fixture: "guilds.json", answer: "path-id" },
   {
     path: "/v2/items",
-    fixture: ["items.json", "items-storage.json", "items-characters.json", "items-ingame.json"],
+    fixture: [
+      "items.json",
+      "items-storage.json",
+      "items-characters.json",
+      "items-ingame.json",
+      "items-hoard.json",
+    ],
     answer: "ids",
   },
   { path: "/v2/worlds", fixture: "worlds.json", answer: "ids", all: true },
@@ -189,4 +195,3 @@ export function accountFor(token: Token, account: Entry): Entry {
     }),
   ) as Entry;
 }
-

@@ -18,6 +18,7 @@ import { drawInGamePictures, mountInGame } from "./ingame.ts";
 import { accountFixtureOf } from "./keys.ts";
 import { mountCharacters } from "./characters.ts";
 import { drawIcons } from "./png.ts";
+import { mountSearch } from "./search.ts";
 import { mountStorage } from "./storage.ts";
 
 export interface ReplicaOptions {
@@ -65,6 +66,9 @@ export function createReplica({ origin, now }: ReplicaOptions): Replica {
   const accounts = new Map(
     Object.entries(accountFixtureOf).map(([key, file]) => [key, loadFixture(file, renderBase)]),
   );
+
+  // Before the fixture paths: the other accounts' own storage answers in place of the first account's.
+  mountSearch(app, { renderBase, tokenById });
 
   for (const route of replicaPaths) {
     const fixture =

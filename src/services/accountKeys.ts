@@ -42,4 +42,6 @@ export async function removeStoredKey(key: string): Promise<void> {
     key === "" ? list : list.filter((entry) => !entry.includes(key)),
     ACCOUNTS_INFO,
   );
+  // What the search read with this key goes with it; loaded here only, so start-up does not carry it.
+  if (key !== "") await (await import("./searchStore.ts")).forgetKeyInIndex(key);
 }

@@ -1,0 +1,178 @@
+// The item search over every account's storages: the stacks an account holds (names and counts only, no key),
+// joined with the items' details into one entry per item, and the matcher that answers each keystroke.
+import { decodeItemChatCode } from "./chatCode.ts";
+
+export type Binding = "Account" | "Character";
+
+/** One stack as read: where it lies ("Bank tab 3", "Maëlle d'Orr: Bag 2", …) and how bound it is. */
+export interface IndexedStack {
+  id: number;
+  count: number;
+  place: string;
+  /** The storage read: "Bank", "Material Storage", "Characters", … */
+  storage: string;
+  binding?: Binding;
+}
+
+/** What one key's account holds. `tag` names the key without holding it; `skipped` lists storages not read. */
+export interface IndexPart {
+  tag: string;
+  account: string;
+  readAt: number;
+  stacks: IndexedStack[];
+  skipped: string[];
+}
+
+/** What the search and the value read of an item's details. */
+export interface ItemDetails {
+  id: number;
+  name: string;
+  rarity: string;
+  icon: string;
+  description: string;
+  /** The item's flags that decide whether it can be sold: AccountBound, SoulbindOnAcquire, NoSell. */
+  flags: string[];
+}
+
+export interface SearchPlace {
+  account: string;
+  place: string;
+  count: number;
+}
+
+export interface SearchEntry {
+  id: number;
+  /** "" when the game sent no details for it: found by id only. */
+  name: string;
+  rarity: string;
+  icon: string;
+  description: string;
+  total: number;
+  places: SearchPlace[];
+  /** The name folded for matching, and the start of each of its words. */
+  folded: string;
+  wordStarts: number[];
+}
+
+/** Lower case, accents dropped ("Maëlle" → "maelle"), runs of blanks as one. */
+export function foldText(text: string): string {
+  return text
+    .normalize("NFD")
+    .replace(/\p{M}+/gu, "")
+    .toLowerCase()
+    .replace(/\s+/g, " ")
+    .trim();
+}
+
+const wordChar = /[\p{L}\p{N}]/u;
+
+function wordStartsOf(folded: string): number[] {
+  const starts: number[] = [];
+  for (let i = 0; i < folded.length; i++)
+    if (wordChar.test(folded[i]!) && (i === 0 || !wordChar.test(folded[i - 1]!))) starts.push(i);
+  return starts;
+}
+
+/**
+ * Accounts that several stored keys open are counted once: the part read with the fewest storages left out
+ * wins, then the newest.
+ */
+export function distinctAccounts(parts: readonly IndexPart[]): IndexPart[] {
+  const best = new Map<string, IndexPart>();
+  for (const part of parts) {
+    const held = best.get(part.account);
+    if (
+      !held ||
+      part.skipped.length < held.skipped.length ||
+      (part.skipped.length === held.skipped.length && part.readAt > held.readAt)
+    )
+      best.set(part.account, part);
+  }
+  return parts.filter((p) => best.get(p.account) === p);
+}
+
+/** One entry per item held anywhere, its places in reading order (stacks in one place added up). */
+export function buildSearchEntries(
+  parts: readonly IndexPart[],
+  details: ReadonlyMap<number, ItemDetails>,
+): SearchEntry[] {
+  const byId = new Map<number, SearchEntry>();
+  const placeOf = new Map<string, SearchPlace>();
+  for (const part of distinctAccounts(parts)) {
+    for (const stack of part.stacks) {
+      let entry = byId.get(stack.id);
+      if (!entry) {
+        const item = details.get(stack.id);
+        const name = item?.name ?? "";
+        const folded = foldText(name);
+        entry = {
+          id: stack.id,
+          name,
+          rarity: item?.rarity ?? "",
+          icon: item?.icon ?? "",
+          description: item?.description ?? "",
+          total: 0,
+          places: [],
+          folded,
+          wordStarts: wordStartsOf(folded),
+        };
+        byId.set(stack.id, entry);
+      }
+      entry.total += stack.count;
+      const key = stack.id + "\u0000" + part.account + "\u0000" + stack.place;
+      const place = placeOf.get(key);
+      if (place) place.count += stack.count;
+      else {
+        const added = { account: part.account, place: stack.place, count: stack.count };
+        placeOf.set(key, added);
+        entry.places.push(added);
+      }
+    }
+  }
+  return [...byId.values()];
+}
+
+/** 0: the whole name; 1: every word at a word start; 2: somewhere inside; null: no match. */
+function nameRank(entry: SearchEntry, query: string, words: readonly string[]): number | null {
+  if (entry.folded === "") return null;
+  if (entry.folded === query) return 0;
+  let allAtStarts = true;
+  for (const word of words) {
+    let at = entry.folded.indexOf(word);
+    if (at === -1) return null;
+    let atStart = false;
+    while (at !== -1 && !atStart) {
+      atStart = entry.wordStarts.includes(at);
+      at = entry.folded.indexOf(word, at + 1);
+    }
+    if (!atStart) allAtStarts = false;
+  }
+  return allAtStarts ? 1 : 2;
+}
+
+/**
+ * The entries that match the typed text, best first: an id or a chat code names one item; otherwise every
+ * typed word must be in the name (case and accents aside), the whole name first, then names whose words begin
+ * with the typed words, then the rest, each group by name.
+ */
+export function matchItems(entries: readonly SearchEntry[], typed: string, limit = 100): SearchEntry[] {
+  const query = foldText(typed);
+  if (query === "") return [];
+  const code = decodeItemChatCode(typed);
+  const wantedId = code ? code.id : /^\d+$/.test(query) ? Number(query) : null;
+  const words = code ? [] : query.split(" ");
+  const ranked: { entry: SearchEntry; rank: number }[] = [];
+  for (const entry of entries) {
+    if (entry.id === wantedId) {
+      ranked.push({ entry, rank: -1 });
+      continue;
+    }
+    if (code) continue;
+    const rank = nameRank(entry, query, words);
+    if (rank !== null) ranked.push({ entry, rank });
+  }
+  ranked.sort(
+    (a, b) => a.rank - b.rank || a.entry.name.localeCompare(b.entry.name, "en-US") || a.entry.id - b.entry.id,
+  );
+  return ranked.slice(0, limit).map((r) => r.entry);
+}
