@@ -58,7 +58,9 @@ const lazyScreens = {
     import("./pages/in_game/in_game_pact_supply.tsx").then((m) => m.InGamePactSupply),
   ),
   "/in_game_wvw": lazyScreen(() => import("./pages/in_game/in_game_wvw.tsx").then((m) => m.InGameWvW)),
-  "/in_game_gemstore": lazyScreen(() => import("./pages/in_game/in_game_gemstore.tsx").then((m) => m.InGameGemstore)),
+  "/in_game_gemstore": lazyScreen(() =>
+    import("./pages/in_game/in_game_gemstore.tsx").then((m) => m.InGameGemstore),
+  ),
   "/accounts": lazyScreen(() => import("./pages/account/accounts.tsx").then((m) => m.Accounts)),
   "/accounts_info": lazyScreen(() => import("./pages/account/accounts_info.tsx").then((m) => m.AccountsInfo)),
   "/accounts_qr_scanner": lazyScreen(() =>
@@ -68,13 +70,19 @@ const lazyScreens = {
     import("./pages/account/character/accounts_info_character.tsx").then((m) => m.AccountsInfoCharacter),
   ),
   "/accounts_info_character_inventory": lazyScreen(() =>
-    import("./pages/account/character/accounts_info_character_inventory.tsx").then((m) => m.AccountsInfoCharacterInventory),
+    import("./pages/account/character/accounts_info_character_inventory.tsx").then(
+      (m) => m.AccountsInfoCharacterInventory,
+    ),
   ),
   "/accounts_info_character_build": lazyScreen(() =>
-    import("./pages/account/character/accounts_info_character_build.tsx").then((m) => m.AccountsInfoCharacterBuild),
+    import("./pages/account/character/accounts_info_character_build.tsx").then(
+      (m) => m.AccountsInfoCharacterBuild,
+    ),
   ),
   "/accounts_info_character_equipment": lazyScreen(() =>
-    import("./pages/account/character/accounts_info_character_equipment.tsx").then((m) => m.AccountsInfoCharacterEquipment),
+    import("./pages/account/character/accounts_info_character_equipment.tsx").then(
+      (m) => m.AccountsInfoCharacterEquipment,
+    ),
   ),
   "/accounts_info_wallet": lazyScreen(() =>
     import("./pages/account/storage/accounts_info_wallet.tsx").then((m) => m.AccountsInfoWallet),
@@ -92,6 +100,12 @@ const lazyScreens = {
     import("./pages/account/storage/accounts_info_materials.tsx").then((m) => m.AccountsInfoMaterials),
   ),
   "/settings": lazyScreen(() => import("./pages/settings/settings.tsx").then((m) => m.Settings)),
+  "/search_items": lazyScreen(() =>
+    import("./pages/account/search/search_items.tsx").then((m) => m.SearchItems),
+  ),
+  "/account_value": lazyScreen(() =>
+    import("./pages/account/search/account_value.tsx").then((m) => m.AccountValue),
+  ),
 } satisfies Record<string, LazyScreen>;
 
 function preloadRoute(name: string): Promise<void> | undefined {
@@ -127,6 +141,8 @@ export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<
   ["/accounts_info_bank", lazyScreens["/accounts_info_bank"].Screen],
   ["/accounts_info_materials", lazyScreens["/accounts_info_materials"].Screen],
   ["/settings", lazyScreens["/settings"].Screen],
+  ["/search_items", lazyScreens["/search_items"].Screen],
+  ["/account_value", lazyScreens["/account_value"].Screen],
 ]);
 
 function App() {

@@ -6,6 +6,7 @@ import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import { Share } from "@capacitor/share";
 import {
+  copyWithBrowser,
   systemClock,
   type ConnectionType,
   type Platform,
@@ -104,6 +105,7 @@ export function nativePlatform(): Platform {
         }
       },
     },
+    clipboard: { copy: copyWithBrowser },
     appInfo: {
       async getInfo() {
         const info = await App.getInfo();

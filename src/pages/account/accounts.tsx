@@ -71,6 +71,12 @@ export class _AccountsState extends ViewState {
     await this.loadAccountList();
   }
 
+  /** The item search over every stored key; its code loads with the screen. */
+  async openSearchItems(): Promise<void> {
+    appNavigator.prefetch("/search_items");
+    await appNavigator.push("/search_items");
+  }
+
   /** A tapped card: the name goes to the log, never the key. */
   tapCard(card: AccountsCard): Promise<void> {
     perfMark("account-tap");
@@ -198,6 +204,16 @@ export function Accounts({ routeKey }: Partial<RouteProps>) {
   const state = useViewState(() => new _AccountsState());
   const view = (
     <section className="accounts" aria-label="Accounts" style={{ background: css(MyTheme.backgroundColor) }}>
+      <div className="accounts-tools">
+        <button
+          type="button"
+          className="accounts-tool"
+          style={{ background: css(MyTheme.buttonColor), color: css(MyTheme.buttonTextColor) }}
+          onClick={() => void state.openSearchItems()}
+        >
+          Search Items
+        </button>
+      </div>
       <button
         type="button"
         className="accounts-add"

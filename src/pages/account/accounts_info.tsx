@@ -43,7 +43,10 @@ export class _AccountsInfoState extends ViewState {
    */
   readonly menuOperations: Partial<Record<MenuEntry, () => Promise<void>>> = {
     Character: async () =>
-      (await import("./character/accounts_info_character.tsx")).openSelectCharacter(this.mKeyID, this.mPermission),
+      (await import("./character/accounts_info_character.tsx")).openSelectCharacter(
+        this.mKeyID,
+        this.mPermission,
+      ),
     Wallet: async () => (await import("./storage/accounts_info_wallet.tsx")).openWallet(this.mKeyID),
     "Trading Post": async () =>
       (await import("./storage/accounts_info_tradingpost.tsx")).openSelectTradingPost(this.mKeyID),
@@ -133,6 +136,13 @@ export class _AccountsInfoState extends ViewState {
     });
   }
 
+  /** This account's worth; the value screen's code loads on the first tap. */
+  openValue(): Promise<void> {
+    return startOpenOperation("Account Value", async () =>
+      (await import("./search/account_value.tsx")).openAccountValueOf(this.mName, this.mKeyID),
+    );
+  }
+
   removeKey(): void {
     const helper = new MyHelper();
     try {
@@ -213,6 +223,14 @@ export function AccountsInfo({ args }: RouteProps) {
             </li>
           ))}
         </ul>
+        <button
+          type="button"
+          className="accounts-info-entry accounts-info-value"
+          style={card}
+          onClick={() => void state.openValue()}
+        >
+          Account Value
+        </button>
       </div>
     </Screen>
   );
