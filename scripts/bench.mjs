@@ -1,5 +1,6 @@
 // `npm run bench`: start-up, timer-screen and bank figures on a throttled phone, served by the demo server.
-// Env: BENCH_RUNS (cold runs, default 5), BENCH_PORT (default 8282), BENCH_MARK_TIMEOUT_MS (default 20000).
+// Env: BENCH_RUNS (cold runs, default 5), BENCH_PORT (default 8282), BENCH_MARK_TIMEOUT_MS (default 20000),
+// BENCH_ONLY (groups to run, e.g. "search").
 import {
   cpSync,
   existsSync,
@@ -10,6 +11,7 @@ import {
   rmSync,
   writeFileSync,
 } from "node:fs";
+import { createHash } from "node:crypto";
 import { tmpdir } from "node:os";
 import { gzipSync } from "node:zlib";
 import { join } from "node:path";
@@ -23,6 +25,9 @@ const runs = Math.max(1, Math.floor(Number(process.env.BENCH_RUNS) || 5));
 const port = process.env.BENCH_PORT ?? "8282";
 const markTimeoutMs = Number(process.env.BENCH_MARK_TIMEOUT_MS) || 20_000;
 const cpuSlowdown = 4;
+// BENCH_ONLY=search,bank runs only those groups (start, account, bank, search); all by default.
+const only = (process.env.BENCH_ONLY ?? "").split(",").filter(Boolean);
+const wanted = (group) => only.length === 0 || only.includes(group);
 const tickWindowMs = 6_000;
 
 const timerSheetId = "orvanta-timers";
@@ -36,7 +41,12 @@ const marks = {
   bank: "bank-grid",
   accountTap: "orvanta:account-tap",
   accountPainted: "orvanta:accounts-info-painted",
+  searchIndex: "orvanta:search-index",
+  keystroke: "orvanta:search-keystroke",
+  value: "orvanta:value-computed",
 };
+// The replica's large sample account: about 1,500 distinct items (server/replica/keys.ts).
+const HOARD_KEY = "A7C3E915-2B4D-4F60-8E1A-93D5C7B2F4E6D8A0B1C2-3D4E-5F60-7182-93A4B5C6D7E8";
 // The replica's full key; its account belongs to three guilds, so a first opening makes six requests.
 const benchKey = "936B24B7-093E-6045-C332-483486840492F6F00BA5-B6DC-CFDC-6FB7-89533D0F40C2";
 
@@ -488,6 +498,136 @@ async function accountRun(browser, url) {
   return { result, notes };
 }
 
+// ---- search: five accounts of 1,500 distinct items from the kept index, keystrokes, the value ----
+
+/** The app's one-way tag of a key (src/services/searchStore.ts). */
+const keyTag = (key) =>
+  createHash("sha256")
+    .update("orvanta-search:" + key)
+    .digest("hex")
+    .slice(0, 32);
+
+/** Five keys in the game's format: the large sample's, and four the replica does not know (never asked). */
+const benchSearchKeys = [
+  HOARD_KEY,
+  ...[1, 2, 3, 4].map(
+    (n) => `${String(n).repeat(8)}-AAAA-BBBB-CCCC-${"D".repeat(20)}-EEEE-FFFF-0000-${String(n).repeat(12)}`,
+  ),
+];
+
+let searchSeed = null;
+/** Reads the large account once through the app, then makes five accounts of it with ids of their own. */
+async function prepareSearchSeed(browser, url) {
+  const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+  try {
+    await context.addInitScript((key) => {
+      if (sessionStorage.getItem("bench-seeded")) return;
+      sessionStorage.setItem("bench-seeded", "1");
+      localStorage.setItem(
+        "CapacitorStorage.accounts_info",
+        JSON.stringify(JSON.stringify([`Hoard:_:${key}`])),
+      );
+      localStorage.setItem("CapacitorStorage.welcome_2026_12", JSON.stringify("welcome_2026_12"));
+    }, HOARD_KEY);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByRole("button", { name: "Account", exact: true }).tap();
+    await page.getByRole("button", { name: "Search Items" }).tap();
+    await page
+      .getByRole("status")
+      .filter({ hasText: /^Last read/ })
+      .waitFor({ timeout: 60_000 });
+    const [index, details] = await page.evaluate(() => [
+      JSON.parse(JSON.parse(localStorage.getItem("CapacitorStorage.search_index"))),
+      JSON.parse(JSON.parse(localStorage.getItem("CapacitorStorage.search_item_details"))),
+    ]);
+    const base = index.parts[0];
+    const now = Date.now() + 24 * 3600 * 1000;
+    const parts = benchSearchKeys.map((key, k) => ({
+      ...base,
+      tag: keyTag(key),
+      account: `Bench ${k + 1}.${1000 + k}`,
+      readAt: now,
+      stacks: base.stacks.map(([id, ...rest]) => [id + k * 2_000_000, ...rest]),
+    }));
+    const items = [];
+    for (let k = 0; k < 5; k++)
+      for (const [id, ...rest] of details.items) items.push([id + k * 2_000_000, ...rest]);
+    searchSeed = {
+      entries: benchSearchKeys.map((key, k) => `Bench ${k + 1}:_:${key}`),
+      index: JSON.stringify({ parts }),
+      details: JSON.stringify({ ...details, items }),
+      distinct: new Set(base.stacks.map(([id]) => id)).size,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function searchRun(browser, url) {
+  const result = { searchIndex: null, keystroke: null, value: null };
+  const notes = [];
+  if (missing.has("search-ui")) return { result, notes };
+  if (!searchSeed) {
+    try {
+      await prepareSearchSeed(browser, url);
+    } catch (err) {
+      missing.add("search-ui");
+      notes.push("search seed: " + (err instanceof Error ? err.message.split("\n")[0] : String(err)));
+      return { result, notes };
+    }
+  }
+  const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+  try {
+    await context.addInitScript((seed) => {
+      if (sessionStorage.getItem("bench-seeded")) return;
+      sessionStorage.setItem("bench-seeded", "1");
+      const set = (k, v) => localStorage.setItem("CapacitorStorage." + k, JSON.stringify(v));
+      set("accounts_info", JSON.stringify(seed.entries));
+      set("search_index", seed.index);
+      set("search_item_details", seed.details);
+      set("welcome_2026_12", "welcome_2026_12");
+    }, searchSeed);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByRole("button", { name: "Account", exact: true }).tap();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    await page.getByRole("button", { name: "Search Items" }).tap();
+    const duration = (n) =>
+      page.evaluate((m) => performance.getEntriesByName(m, "measure")[0]?.duration ?? null, n);
+    const built = await waitForEntry(page, marks.searchIndex, "measure", timeoutFor(marks.searchIndex));
+    result.searchIndex = noteMissing(
+      marks.searchIndex,
+      built === null ? null : await duration(marks.searchIndex),
+    );
+    const field = page.getByLabel("Search items");
+    await field.waitFor();
+    for (const word of ["glob", "shard of", "ember"]) {
+      await field.fill("");
+      for (const ch of word) {
+        await page.keyboard.type(ch);
+        await page.waitForTimeout(150);
+      }
+    }
+    const keystrokes = await page.evaluate(
+      (n) => performance.getEntriesByName(n, "measure").map((e) => e.duration),
+      marks.keystroke,
+    );
+    if (keystrokes.length === 0) missing.add(marks.keystroke);
+    else result.keystroke = median(keystrokes);
+    await page.getByRole("button", { name: "Account Value" }).tap();
+    await page.getByRole("heading", { name: "Account Value", level: 1 }).waitFor({ timeout: 60_000 });
+    const valued = await waitForEntry(page, marks.value, "measure", 1_000);
+    result.value = noteMissing(marks.value, valued === null ? null : await duration(marks.value));
+  } catch (err) {
+    notes.push(err instanceof Error ? err.message.split("\n")[0] : String(err));
+  } finally {
+    await context.close();
+  }
+  return { result, notes };
+}
+
 // ---- report ----
 
 function median(values) {
@@ -506,6 +646,8 @@ function unavailable(mark) {
   if (missing.has(mark)) return "n/a (mark missing)";
   if (mark === marks.tick && missing.has("timer-ui")) return `n/a (no Timer tab or "${groupName}" row)`;
   if (mark === marks.accountPainted && missing.has("account-ui")) return "n/a (no Account tab or key card)";
+  if (missing.has("search-ui") && [marks.searchIndex, marks.keystroke, marks.value].includes(mark))
+    return "n/a (no search screen)";
   return "n/a";
 }
 
@@ -564,6 +706,18 @@ function printTable(results) {
   ]);
   addRows(accountRows);
   addRows(bankRows);
+  addRows([
+    [
+      "(h) search: index of 5 × 1,500 distinct items from the kept copy",
+      "searchIndex",
+      ms,
+      150,
+      "≤ 150 ms",
+      marks.searchIndex,
+    ],
+    ["(h) search: keystroke → results painted", "keystroke", ms, 50, "≤ 50 ms", marks.keystroke],
+    ["(h) value of the 5 accounts computed", "value", ms, 50, "≤ 50 ms", marks.value],
+  ]);
   const widths = table[0].map((_, c) => Math.max(...table.map((r) => r[c].length)));
   for (const [i, r] of table.entries()) {
     console.log(r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join("  "));
@@ -601,11 +755,13 @@ try {
   bankTarget = bankRequestTarget();
   const results = [];
   for (let i = 1; i <= runs; i++) {
-    const { result, notes } = await coldRun(browser, server.url);
-    const account = await accountRun(browser, server.url);
-    const bank = await bankRun(browser, server.url);
-    notes.push(...account.notes, ...bank.notes);
-    results.push({ ...result, ...account.result, ...bank.result });
+    const skip = { result: {}, notes: [] };
+    const { result, notes } = wanted("start") ? await coldRun(browser, server.url) : skip;
+    const account = wanted("account") ? await accountRun(browser, server.url) : skip;
+    const bank = wanted("bank") ? await bankRun(browser, server.url) : skip;
+    const search = wanted("search") ? await searchRun(browser, server.url) : skip;
+    notes.push(...account.notes, ...bank.notes, ...search.notes);
+    results.push({ ...result, ...account.result, ...bank.result, ...search.result });
     say(`Run ${i}/${runs} done${notes.length ? ` (${notes.join("; ")})` : ""}.`);
   }
   console.log(

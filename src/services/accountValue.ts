@@ -96,7 +96,7 @@ export function accountValue(
   for (const part of distinctAccounts(parts)) {
     const byStorage = new Map<string, number>();
     // Stacks of one item in one place are one line of the top list.
-    const byPlace = new Map<string, ValuedStack>();
+    const byPlace = new Map<string, Map<number, ValuedStack>>();
     let items = 0;
     for (const stack of part.stacks) {
       const price = prices.get(stack.id);
@@ -109,14 +109,15 @@ export function accountValue(
       const value = saleValue(price!.buy, stack.count);
       items += value;
       byStorage.set(stack.storage, (byStorage.get(stack.storage) ?? 0) + value);
-      const key = stack.id + "\u0000" + stack.place;
-      const line = byPlace.get(key);
+      let lines = byPlace.get(stack.place);
+      if (!lines) byPlace.set(stack.place, (lines = new Map()));
+      const line = lines.get(stack.id);
       if (line) {
         line.count += stack.count;
         line.value += value;
       } else {
         const added = { id: stack.id, account: part.account, place: stack.place, count: stack.count, value };
-        byPlace.set(key, added);
+        lines.set(stack.id, added);
         valued.push(added);
       }
     }
@@ -129,7 +130,8 @@ export function accountValue(
       storages: [...byStorage].filter(([, v]) => v > 0).map(([storage, value]) => ({ storage, value })),
     });
   }
-  valued.sort((a, b) => b.value - a.value || a.id - b.id);
+  // Only the first 20 are shown: the rest need no order.
+  const top = topByValue(valued, TOP_STACKS);
   const apart = Object.fromEntries(
     Object.entries(apartCounts).map(([reason, counts]) => [
       reason,
@@ -139,9 +141,23 @@ export function accountValue(
   return {
     accounts,
     total: accounts.reduce((sum, a) => sum + a.liquid, 0),
-    top: valued.slice(0, TOP_STACKS),
+    top,
     apart,
   };
+}
+
+/** The `n` most valuable lines, best first, without sorting the thousands below them. */
+function topByValue(lines: readonly ValuedStack[], n: number): ValuedStack[] {
+  const better = (a: ValuedStack, b: ValuedStack) => b.value - a.value || a.id - b.id;
+  const top: ValuedStack[] = [];
+  for (const line of lines) {
+    if (top.length === n && better(line, top[n - 1]!) >= 0) continue;
+    let at = top.length;
+    while (at > 0 && better(line, top[at - 1]!) < 0) at--;
+    top.splice(at, 0, line);
+    if (top.length > n) top.pop();
+  }
+  return top;
 }
 
 /** "312 items have no trading post price": the texts of the lists kept apart. */

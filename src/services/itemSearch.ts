@@ -54,22 +54,30 @@ export interface SearchEntry {
   wordStarts: number[];
 }
 
+const ASCII = /^[ -~]*$/;
+const untidyBlanks = /\s\s|^\s|\s$|[^\S ]/;
+
 /** Lower case, accents dropped ("Maëlle" → "maelle"), runs of blanks as one. */
 export function foldText(text: string): string {
-  return text
-    .normalize("NFD")
-    .replace(/\p{M}+/gu, "")
-    .toLowerCase()
-    .replace(/\s+/g, " ")
-    .trim();
+  // Most item names are plain ASCII: no decomposition needed, and most have no blanks to tidy.
+  let folded = (ASCII.test(text) ? text : text.normalize("NFD").replace(/\p{M}+/gu, "")).toLowerCase();
+  if (untidyBlanks.test(folded)) folded = folded.replace(/\s+/g, " ").trim();
+  return folded;
 }
 
-const wordChar = /[\p{L}\p{N}]/u;
+/** Letters and digits after folding: ASCII ones by code, anything beyond ASCII counts as a letter. */
+function isWordCode(code: number): boolean {
+  return (code >= 48 && code <= 57) || (code >= 97 && code <= 122) || code > 127;
+}
 
 function wordStartsOf(folded: string): number[] {
   const starts: number[] = [];
-  for (let i = 0; i < folded.length; i++)
-    if (wordChar.test(folded[i]!) && (i === 0 || !wordChar.test(folded[i - 1]!))) starts.push(i);
+  let inWord = false;
+  for (let i = 0; i < folded.length; i++) {
+    const word = isWordCode(folded.charCodeAt(i));
+    if (word && !inWord) starts.push(i);
+    inWord = word;
+  }
   return starts;
 }
 
@@ -97,7 +105,6 @@ export function buildSearchEntries(
   details: ReadonlyMap<number, ItemDetails>,
 ): SearchEntry[] {
   const byId = new Map<number, SearchEntry>();
-  const placeOf = new Map<string, SearchPlace>();
   for (const part of distinctAccounts(parts)) {
     for (const stack of part.stacks) {
       let entry = byId.get(stack.id);
@@ -119,14 +126,10 @@ export function buildSearchEntries(
         byId.set(stack.id, entry);
       }
       entry.total += stack.count;
-      const key = stack.id + "\u0000" + part.account + "\u0000" + stack.place;
-      const place = placeOf.get(key);
+      // An item lies in a few places: a look along its own list is cheaper than a shared table.
+      const place = entry.places.find((p) => p.place === stack.place && p.account === part.account);
       if (place) place.count += stack.count;
-      else {
-        const added = { account: part.account, place: stack.place, count: stack.count };
-        placeOf.set(key, added);
-        entry.places.push(added);
-      }
+      else entry.places.push({ account: part.account, place: stack.place, count: stack.count });
     }
   }
   return [...byId.values()];
@@ -171,8 +174,18 @@ export function matchItems(entries: readonly SearchEntry[], typed: string, limit
     const rank = nameRank(entry, query, words);
     if (rank !== null) ranked.push({ entry, rank });
   }
-  ranked.sort(
-    (a, b) => a.rank - b.rank || a.entry.name.localeCompare(b.entry.name, "en-US") || a.entry.id - b.entry.id,
-  );
-  return ranked.slice(0, limit).map((r) => r.entry);
+  // By the folded name: a plain comparison, many times faster than a locale's. A short word matches thousands of
+  // names; only the first `limit` are kept in order.
+  const before = (a: { entry: SearchEntry; rank: number }, b: { entry: SearchEntry; rank: number }) =>
+    a.rank - b.rank ||
+    (a.entry.folded < b.entry.folded ? -1 : a.entry.folded > b.entry.folded ? 1 : a.entry.id - b.entry.id);
+  const top: typeof ranked = [];
+  for (const r of ranked) {
+    if (top.length === limit && before(r, top[limit - 1]!) >= 0) continue;
+    let at = top.length;
+    while (at > 0 && before(r, top[at - 1]!) < 0) at--;
+    top.splice(at, 0, r);
+    if (top.length > limit) top.pop();
+  }
+  return top.map((r) => r.entry);
 }

@@ -8,6 +8,8 @@ import type { Binding, IndexedStack, IndexPart, ItemDetails } from "./itemSearch
 import { MyHelper } from "./MyHelper.ts";
 import { MySharedPref } from "./MySharedPref.ts";
 import { keyTag, loadIndex, nowMs, READ_STEPS, saveIndex } from "./searchStore.ts";
+
+export { loadIndex };
 import { settings } from "./settings.ts";
 
 /** A read index is used as it is for this long, then read again in the background. */
@@ -171,19 +173,42 @@ export async function readAccount(
 
 // ---- item details, kept across runs ----
 
-type StoredDetails = [string, string, string, string, string[], number];
+// Stored form: icons without the address part they share, and the descriptions apart (read on a tap only), so the
+// copy the search reads at every opening stays small.
+type StoredDetails = [number, string, string, string, string[], number];
+export const ITEM_TEXTS = "search_item_texts";
+
+/** The longest start, up to a "/", that every address shares. */
+function sharedStart(addresses: readonly string[]): string {
+  if (addresses.length === 0) return "";
+  let start = addresses[0]!.slice(0, addresses[0]!.lastIndexOf("/") + 1);
+  for (const a of addresses)
+    while (start !== "" && !a.startsWith(start))
+      start = start.slice(0, start.lastIndexOf("/", start.length - 2) + 1);
+  return start;
+}
 
 export async function loadItemDetails(): Promise<Map<number, ItemDetails & { fetchedAt: number }>> {
   const out = new Map<number, ItemDetails & { fetchedAt: number }>();
   const text = await new MySharedPref().getString(ITEM_DETAILS);
   if (text === undefined) return out;
   try {
-    const items = (JSON.parse(text) as { items?: Record<string, unknown> }).items ?? {};
-    for (const [id, raw] of Object.entries(items)) {
+    // Rows in a list: parsed and walked faster than an object keyed by thousands of sparse ids.
+    const stored = JSON.parse(text) as { iconBase?: unknown; items?: unknown };
+    const iconBase = typeof stored.iconBase === "string" ? stored.iconBase : "";
+    for (const raw of Array.isArray(stored.items) ? (stored.items as unknown[]) : []) {
       if (!Array.isArray(raw) || raw.length !== 6) continue;
-      const [name, rarity, icon, description, flags, fetchedAt] = raw as StoredDetails;
-      if (typeof name !== "string" || typeof fetchedAt !== "number" || !Array.isArray(flags)) continue;
-      out.set(Number(id), { id: Number(id), name, rarity, icon, description, flags, fetchedAt });
+      const [id, name, rarity, icon, flags, fetchedAt] = raw as StoredDetails;
+      if (typeof id !== "number" || typeof name !== "string" || typeof fetchedAt !== "number") continue;
+      out.set(id, {
+        id,
+        name,
+        rarity,
+        icon: icon === "" ? "" : iconBase + icon,
+        description: "",
+        flags: Array.isArray(flags) ? flags : [],
+        fetchedAt,
+      });
     }
   } catch (error) {
     debugLog(error);
@@ -191,13 +216,37 @@ export async function loadItemDetails(): Promise<Map<number, ItemDetails & { fet
   return out;
 }
 
+/** An item's description as kept; "" when none is. */
+export async function loadItemDescription(id: number): Promise<string> {
+  const texts = await new MySharedPref().loadMapFromString(ITEM_TEXTS);
+  const text = texts[id];
+  return typeof text === "string" ? text : "";
+}
+
 async function saveItemDetails(
   details: ReadonlyMap<number, ItemDetails & { fetchedAt: number }>,
+  fresh: readonly ItemDetails[],
 ): Promise<void> {
-  const items: Record<string, StoredDetails> = {};
-  for (const d of details.values())
-    items[d.id] = [d.name, d.rarity, d.icon, d.description, d.flags, d.fetchedAt];
-  await new MySharedPref().saveString(ITEM_DETAILS, JSON.stringify({ items }));
+  const pref = new MySharedPref();
+  const all = [...details.values()];
+  const iconBase = sharedStart(all.flatMap((d) => (d.icon === "" ? [] : [d.icon])));
+  const items: StoredDetails[] = [];
+  for (const d of all)
+    items.push([
+      d.id,
+      d.name,
+      d.rarity,
+      d.icon.startsWith(iconBase) ? d.icon.slice(iconBase.length) : d.icon,
+      d.flags,
+      d.fetchedAt,
+    ]);
+  await pref.saveString(ITEM_DETAILS, JSON.stringify({ iconBase, items }));
+  const texts = await pref.loadMapFromString(ITEM_TEXTS);
+  for (const d of fresh) {
+    if (d.description === "") delete texts[d.id];
+    else texts[d.id] = d.description;
+  }
+  await pref.saveMapAsString(texts, ITEM_TEXTS);
 }
 
 const SALE_FLAGS = new Set(["AccountBound", "SoulbindOnAcquire", "NoSell"]);
@@ -249,9 +298,9 @@ export function isIndexFresh(parts: readonly IndexPart[], keys: readonly StoredK
   });
 }
 
-/** The stored index, without the parts of keys no longer stored. */
-export async function storedIndex(keys: readonly StoredKey[]): Promise<IndexPart[]> {
-  const parts = await loadIndex();
+/** The stored index, without the parts of keys no longer stored. `loaded`: the index already read. */
+export async function storedIndex(keys: readonly StoredKey[], loaded?: IndexPart[]): Promise<IndexPart[]> {
+  const parts = loaded ?? (await loadIndex());
   const kept = parts.filter((p) => keys.some((k) => k.tag === p.tag));
   if (kept.length !== parts.length) await saveIndex(kept);
   return keys.flatMap((k) => kept.find((p) => p.tag === k.tag) ?? []);
@@ -306,13 +355,10 @@ export async function readIndex(
       timeout: true,
       signal: options.signal,
     });
-    const got = answer.ok ? answer.value : answer.partial;
-    for (const raw of got) {
-      const item = itemDetailsOf(raw);
-      if (item) details.set(item.id, { ...item, fetchedAt: now });
-    }
+    const got = (answer.ok ? answer.value : answer.partial).flatMap((raw) => itemDetailsOf(raw) ?? []);
+    for (const item of got) details.set(item.id, { ...item, fetchedAt: now });
     if (!answer.ok) failure ??= answer.failure;
-    if (got.length > 0) await saveItemDetails(details);
+    if (got.length > 0) await saveItemDetails(details, got);
   }
   onProgress({ text: "", done: 1 });
   return { parts: kept, details, failure, failedAccounts };

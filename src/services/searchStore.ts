@@ -61,7 +61,8 @@ export function decodePart(value: unknown): IndexPart | null {
   if (!Array.isArray(p.places) || !Array.isArray(p.stacks) || !Array.isArray(p.skipped)) return null;
   const stacks: IndexedStack[] = [];
   for (const s of p.stacks) {
-    if (!Array.isArray(s) || !s.slice(0, 4).every(isWhole)) return null;
+    if (!Array.isArray(s) || !isWhole(s[0]) || !isWhole(s[1]) || !isWhole(s[2]) || !isWhole(s[3]))
+      return null;
     const place = p.places[s[2]];
     const storage = READ_STEPS[s[3]];
     if (typeof place !== "string" || storage === undefined) return null;

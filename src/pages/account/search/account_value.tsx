@@ -1,6 +1,6 @@
 import { CoinRow } from "../../../cards/tradingpost_card.tsx";
 import { appNavigator, type Args, type RouteProps } from "../../../platform/navigator.ts";
-import { perfMeasureToPaint, perfNow } from "../../../platform/perf.ts";
+import { perfMeasure, perfNow } from "../../../platform/perf.ts";
 import { debugLog, platform } from "../../../platform/platform.ts";
 import { useViewState, ViewState } from "../../../platform/state.ts";
 import { AppBar } from "../../../platform/ui/AppBar.tsx";
@@ -85,9 +85,10 @@ export async function openAccountValue(keys: readonly StoredKey[]): Promise<void
       helper.showFetchFailure(prices.failure);
       return;
     }
+    const blacklist = await commerceBlacklist();
     const tc = perfNow();
-    const result = accountValue(parts, details, prices.prices, await commerceBlacklist(), coins);
-    perfMeasureToPaint("value-computed", tc);
+    const result = accountValue(parts, details, prices.prices, blacklist, coins);
+    perfMeasure("value-computed", tc);
     const items: Record<string, ValueItem> = {};
     for (const id of ids) {
       const d = details.get(id);

@@ -18,6 +18,8 @@ import { MyHelper } from "../../../services/MyHelper.ts";
 import { css, MyTheme } from "../../../services/MyTheme.ts";
 import {
   isIndexFresh,
+  loadItemDescription,
+  loadIndex,
   loadItemDetails,
   readIndex,
   storedIndex,
@@ -30,8 +32,8 @@ import { rarityHue, rarityTextColor } from "./rarity.ts";
 import { clockText, grouped } from "./texts.ts";
 import "./search.css";
 
-/** Results drawn per keystroke; a short word matches thousands of names, and nobody scrolls past these. */
-export const SHOWN_RESULTS = 50;
+/** Results drawn per keystroke, and added by "Show more results"; a short word matches thousands of names. */
+export const SHOWN_RESULTS = 20;
 
 export class _SearchItemsState extends ViewState {
   query = "";
@@ -40,6 +42,9 @@ export class _SearchItemsState extends ViewState {
   details: Map<number, ItemDetails> = new Map();
   entries: SearchEntry[] = [];
   results: SearchEntry[] = [];
+  /** How many results are asked for; one more is looked up to know whether there are more. */
+  shown = SHOWN_RESULTS;
+  moreResults = false;
   /** Set once the stored index is in. */
   loaded = false;
   reading = false;
@@ -61,8 +66,9 @@ export class _SearchItemsState extends ViewState {
   /** The index as kept on the device, at once; read again in the background once 10 minutes old. */
   async loadIndex(): Promise<void> {
     const t0 = perfNow();
-    const keys = await storedKeys();
-    const [parts, details] = await Promise.all([storedIndex(keys), loadItemDetails()]);
+    // The keys' store decrypts off the main thread while the kept copies are parsed.
+    const [keys, loaded, details] = await Promise.all([storedKeys(), loadIndex(), loadItemDetails()]);
+    const parts = await storedIndex(keys, loaded);
     this.setState(() => {
       this.keys = keys;
       this.parts = parts;
@@ -108,20 +114,34 @@ export class _SearchItemsState extends ViewState {
   private rebuild(): void {
     this.entries = buildSearchEntries(this.parts, this.details);
     this.readAt = this.parts.length === 0 ? null : Math.min(...this.parts.map((p) => p.readAt));
-    this.results = matchItems(this.entries, this.query, SHOWN_RESULTS);
+    this.match();
+  }
+
+  private match(): void {
+    const found = matchItems(this.entries, this.query, this.shown + 1);
+    this.moreResults = found.length > this.shown;
+    this.results = found.slice(0, this.shown);
+  }
+
+  showMore(): void {
+    this.setState(() => {
+      this.shown += SHOWN_RESULTS;
+      this.match();
+    });
   }
 
   type(text: string): void {
     const t0 = perfNow();
     this.setState(() => {
       this.query = text;
-      this.results = matchItems(this.entries, text, SHOWN_RESULTS);
+      this.shown = SHOWN_RESULTS;
+      this.match();
     });
     perfMeasureToPaint("search-keystroke", t0);
   }
 
   /** The item dialog: its description with the game's markup, where it lies, its wiki page and chat code. */
-  tapResult(entry: SearchEntry): void {
+  async tapResult(entry: SearchEntry): Promise<void> {
     const helper = new MyHelper();
     const chatCode = encodeItemChatCode(entry.id);
     if (entry.name === "") {
@@ -131,7 +151,8 @@ export class _SearchItemsState extends ViewState {
       );
       return;
     }
-    const description = entry.description === "" ? "No Description Available" : entry.description;
+    const text = entry.description !== "" ? entry.description : await loadItemDescription(entry.id);
+    const description = text === "" ? "No Description Available" : text;
     helper.showGetDialogItem(
       entry.name,
       description +
@@ -271,9 +292,19 @@ export function SearchItems() {
         ) : null}
         <ul className="search-results" aria-label="Results">
           {state.results.map((entry) => (
-            <Result key={entry.id} entry={entry} onTap={() => state.tapResult(entry)} />
+            <Result key={entry.id} entry={entry} onTap={() => void state.tapResult(entry).catch(debugLog)} />
           ))}
         </ul>
+        {state.moreResults && (
+          <button
+            type="button"
+            className="search-value-button"
+            style={button}
+            onClick={() => state.showMore()}
+          >
+            Show more results
+          </button>
+        )}
       </div>
     </Screen>
   );
