@@ -113,6 +113,16 @@ test("the index is kept without keys, reused within 10 minutes, and a removed ke
 
   await page.getByRole("button", { name: "Back" }).click();
   await page.getByRole("button", { name: /Solo main/ }).click();
+  // The overview's own button values that account alone.
+  await page.getByRole("button", { name: "Account Value" }).click();
+  await expect(page.getByRole("heading", { name: "Account Value", level: 1 })).toBeVisible();
+  await expect(
+    page.getByRole("region", { name: "Orvanta Solo.5678" }).getByText("Liquid gold"),
+  ).toBeVisible();
+  await expect(page.getByRole("region", { name: "Orvanta Demo.1234" })).toHaveCount(0);
+  await expect(page.getByRole("region", { name: "All accounts" })).toHaveCount(0);
+  await page.getByRole("button", { name: "Back" }).click();
+  await shot(page, "account-info-value-button-light");
   await page.getByRole("list", { name: "Account menu" }).getByRole("button", { name: "Remove Key" }).click();
   await page.getByRole("button", { name: "Remove", exact: true }).click();
   await expect(page.getByRole("heading", { name: "Accounts" })).toBeVisible();

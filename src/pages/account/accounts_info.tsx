@@ -209,6 +209,14 @@ export function AccountsInfo({ args }: RouteProps) {
             {state.mFractal + " " + state.mWvW}
           </p>
         </section>
+        <button
+          type="button"
+          className="accounts-info-entry accounts-info-value"
+          style={card}
+          onClick={() => void state.openValue()}
+        >
+          Account Value
+        </button>
         <ul className="accounts-info-menu" aria-label="Account menu">
           {state.menuEntries.map((entry, i) => (
             <li key={entry}>
@@ -223,14 +231,6 @@ export function AccountsInfo({ args }: RouteProps) {
             </li>
           ))}
         </ul>
-        <button
-          type="button"
-          className="accounts-info-entry accounts-info-value"
-          style={card}
-          onClick={() => void state.openValue()}
-        >
-          Account Value
-        </button>
       </div>
     </Screen>
   );
