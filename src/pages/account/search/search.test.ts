@@ -13,7 +13,7 @@ import { INDEX_FRESH_MS } from "../../../services/searchIndex.ts";
 import { startReplica } from "../../../testing/replica.ts";
 import { freshPlatform } from "../../../testing/support.ts";
 import { openAccountValue } from "./account_value.tsx";
-import { _SearchItemsState } from "./search_items.tsx";
+import { _SearchItemsState, statusText } from "./search_items.tsx";
 
 let replica: Awaited<ReturnType<typeof startReplica>>;
 let env: ReturnType<typeof freshPlatform>;
@@ -26,6 +26,7 @@ afterAll(() => replica.close());
 beforeEach(async () => {
   env = freshPlatform({ gameApiBase: replica.api });
   replica.clear();
+  replica.faults.clear();
   await new MySharedPref().saveListAsString(["Demo:_:" + DEMO_KEY, "Solo:_:" + SOLO_KEY], ACCOUNTS_INFO);
 });
 afterEach(() => {
@@ -89,6 +90,21 @@ describe("the search screen", () => {
     dialog.buttons![1]!.onPress();
     await expect.poll(() => (platform().clipboard as MemoryClipboard).copied).toEqual(["[&AgEJTQAA]"]);
     expect(noticeHost.current?.message).toBe("[&AgEJTQAA] is on the clipboard.");
+  });
+
+  it("keeps the earlier index when a read fails, and says which key could not be read", async () => {
+    await openedSearch();
+    replica.faults.add({ path: "/replica/v2/account/materials", status: 503, times: 1 });
+    env.clock.time += INDEX_FRESH_MS;
+    const state = await openedSearch();
+    expect(state.failedAccounts).toEqual(["Demo"]);
+    expect(noticeHost.current?.title).toBe("Service Unavailable");
+    expect(statusText(state.readAt, state.failedAccounts)).toMatch(
+      /^Could not read Demo\. Last read \d\d:\d\d$/,
+    );
+    state.type("glob ecto");
+    expect(state.results[0]!.places.map((p) => p.account)).toContain("Orvanta Demo.1234");
+    expect(statusText(null, ["Demo", "Solo"])).toBe("Could not read Demo, Solo");
   });
 
   it("shows twenty results at a time", async () => {

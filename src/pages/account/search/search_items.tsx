@@ -179,6 +179,13 @@ export async function openSearchItems(): Promise<void> {
   await appNavigator.push("/search_items");
 }
 
+/** "Last read 14:05", and the keys whose last read failed, whose part (if any) is older. */
+export function statusText(readAt: number | null, failed: readonly string[]): string {
+  const last = readAt === null ? "" : "Last read " + clockText(readAt);
+  if (failed.length === 0) return last;
+  return "Could not read " + failed.join(", ") + (last === "" ? "" : ". " + last);
+}
+
 /** "1,467 items in 3 accounts. Type …" */
 export function accountsText(items: number, accounts: number): string {
   return (
@@ -207,7 +214,9 @@ function Result({ entry, onTap }: { entry: SearchEntry; onTap: () => void }) {
         {entry.places.map((p, i) => (
           <li key={i}>
             <span className="search-place-where">
-              <span className="search-place-account">{p.account}</span> {p.place}
+              {/* "Bag 4" stays on one line. */}
+              <span className="search-place-account">{p.account}</span>{" "}
+              {p.place.replace(/ (\d+)$/, "\u00a0$1")}
             </span>
             <span className="search-place-count">{grouped.format(p.count)}</span>
           </li>
@@ -222,11 +231,7 @@ export function SearchItems() {
   const helper = new MyHelper();
   const text = { color: css(MyTheme.buttonTextColor) };
   const button = { background: css(MyTheme.buttonColor), color: css(MyTheme.buttonTextColor) };
-  const status = state.reading
-    ? state.progress.text
-    : state.readAt !== null
-      ? "Last read " + clockText(state.readAt)
-      : "";
+  const status = state.reading ? state.progress.text : statusText(state.readAt, state.failedAccounts);
   return (
     <Screen
       appBar={
@@ -285,7 +290,7 @@ export function SearchItems() {
           <p className="search-hint" style={text}>
             No items match "{state.query.trim()}".
           </p>
-        ) : state.query.trim() === "" && state.loaded ? (
+        ) : state.query.trim() === "" && state.loaded && !(state.reading && state.parts.length === 0) ? (
           <p className="search-hint" style={text}>
             {accountsText(state.entries.length, new Set(state.parts.map((p) => p.account)).size)}
           </p>
