@@ -56,7 +56,12 @@ export class _SearchItemsState extends ViewState {
   private readonly abort = new AbortController();
 
   override initState(): void {
-    void this.loadIndex().catch(debugLog);
+    void this.loadIndex().catch((error: unknown) => {
+      // A full or unreadable store on the device: the screen stays usable and says so.
+      debugLog(error);
+      this.setState(() => (this.loaded = true));
+      new MyHelper().showGetSnackbar("Error", "The item search could not use this device's storage.", "error");
+    });
   }
 
   override dispose(): void {
@@ -106,6 +111,9 @@ export class _SearchItemsState extends ViewState {
         this.rebuild();
       });
       if (read.failure) helper.showFetchFailure(read.failure);
+    } catch (error) {
+      debugLog(error);
+      helper.showGetSnackbar("Error", "The item search could not use this device's storage.", "error");
     } finally {
       this.setState(() => (this.reading = false));
     }
