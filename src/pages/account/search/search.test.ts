@@ -107,6 +107,13 @@ describe("the search screen", () => {
     expect(statusText(null, ["Demo", "Solo"])).toBe("Could not read Demo, Solo");
   });
 
+  it("ends in a notice when the device's storage is full", async () => {
+    env.preferences.set = () => Promise.reject(new DOMException("full", "QuotaExceededError"));
+    const state = await openedSearch();
+    expect(state.reading).toBe(false);
+    expect(noticeHost.current?.message).toBe("The item search could not use this device's storage.");
+  });
+
   it("shows twenty results at a time", async () => {
     const state = await openedSearch();
     state.type("o");
