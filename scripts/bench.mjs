@@ -550,13 +550,14 @@ async function prepareSearchSeed(browser, url) {
       readAt: now,
       stacks: base.stacks.map(([id, ...rest]) => [id + k * 2_000_000, ...rest]),
     }));
-    const items = [];
-    for (let k = 0; k < 5; k++)
-      for (const [id, ...rest] of details.items) items.push([id + k * 2_000_000, ...rest]);
+    const batches = details.batches.map((b) => ({
+      ...b,
+      rows: [0, 1, 2, 3, 4].flatMap((k) => b.rows.map(([id, ...rest]) => [id + k * 2_000_000, ...rest])),
+    }));
     searchSeed = {
       entries: benchSearchKeys.map((key, k) => `Bench ${k + 1}:_:${key}`),
       index: JSON.stringify({ parts }),
-      details: JSON.stringify({ ...details, items }),
+      details: JSON.stringify({ ...details, batches }),
       distinct: new Set(base.stacks.map(([id]) => id)).size,
     };
   } finally {
@@ -610,6 +611,9 @@ async function searchRun(browser, url) {
         await page.waitForTimeout(150);
       }
     }
+    // A kept copy the app could not read would make every figure look fast: the last word must find items.
+    const shown = await page.getByRole("list", { name: "Results" }).locator(":scope > li").count();
+    if (shown === 0) notes.push('no results for "ember": the kept copy was not read');
     const keystrokes = await page.evaluate(
       (n) => performance.getEntriesByName(n, "measure").map((e) => e.duration),
       marks.keystroke,

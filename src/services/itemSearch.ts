@@ -49,9 +49,9 @@ export interface SearchEntry {
   description: string;
   total: number;
   places: SearchPlace[];
-  /** The name folded for matching, and the start of each of its words. */
+  /** The name folded for matching, and the start of each of its words (worked out at the first match). */
   folded: string;
-  wordStarts: number[];
+  wordStarts: number[] | null;
 }
 
 const ASCII = /^[ -~]*$/;
@@ -121,7 +121,7 @@ export function buildSearchEntries(
           total: 0,
           places: [],
           folded,
-          wordStarts: wordStartsOf(folded),
+          wordStarts: null,
         };
         byId.set(stack.id, entry);
       }
@@ -145,7 +145,7 @@ function nameRank(entry: SearchEntry, query: string, words: readonly string[]): 
     if (at === -1) return null;
     let atStart = false;
     while (at !== -1 && !atStart) {
-      atStart = entry.wordStarts.includes(at);
+      atStart = (entry.wordStarts ??= wordStartsOf(entry.folded)).includes(at);
       at = entry.folded.indexOf(word, at + 1);
     }
     if (!atStart) allAtStarts = false;

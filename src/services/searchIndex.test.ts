@@ -12,6 +12,8 @@ import {
   INDEX_FRESH_MS,
   isIndexFresh,
   ITEM_DETAILS,
+  loadItemDescription,
+  loadItemDetails,
   readIndex,
   storedIndex,
   storedKeys,
@@ -146,6 +148,16 @@ describe("refresh rules", () => {
     const part = { tag: keys[0]!.tag, account: "A", readAt: 1_000_000, stacks: [], skipped: [] };
     expect(isIndexFresh([part], keys, 1_000_000 + age)).toBe(fresh);
     expect(isIndexFresh([], keys, 1_000_000)).toBe(false);
+  });
+
+  it("keeps item details across runs as read, descriptions apart", async () => {
+    await store(["Demo", DEMO_KEY]);
+    const read = await readIndex(() => {});
+    const kept = await loadItemDetails();
+    expect(kept.size).toBe(read.details.size);
+    for (const [id, d] of read.details) expect(kept.get(id)).toEqual({ ...d, description: "" });
+    expect([...kept.values()].some((d) => d.flags.includes("AccountBound"))).toBe(true);
+    expect(await loadItemDescription(19721)).toBe("Salvaged from rare gear; prized by crafters.");
   });
 
   it("asks again only for item details older than a week", async () => {

@@ -173,10 +173,17 @@ export async function readAccount(
 
 // ---- item details, kept across runs ----
 
-// Stored form: icons without the address part they share, and the descriptions apart (read on a tap only), so the
-// copy the search reads at every opening stays small.
-type StoredDetails = [number, string, string, string, string[], number];
+// Stored form: rows grouped by the time they were fetched, icons without the address part they share, rarity and
+// flags as small numbers, and the descriptions apart (read on a tap only), so the copy the search reads at every
+// opening is small and quick to walk.
+type StoredRow = [number, string, number | string, string, number];
 export const ITEM_TEXTS = "search_item_texts";
+const RARITIES = ["Junk", "Basic", "Fine", "Masterwork", "Rare", "Exotic", "Ascended", "Legendary"];
+const FLAG_BITS = ["AccountBound", "SoulbindOnAcquire", "NoSell"] as const;
+/** One shared list per combination of flags, so thousands of items do not each hold their own. */
+const FLAG_LISTS = Array.from({ length: 1 << FLAG_BITS.length }, (_, bits) =>
+  FLAG_BITS.filter((_, i) => bits & (1 << i)),
+);
 
 /** The longest start, up to a "/", that every address shares. */
 function sharedStart(addresses: readonly string[]): string {
@@ -193,22 +200,25 @@ export async function loadItemDetails(): Promise<Map<number, ItemDetails & { fet
   const text = await new MySharedPref().getString(ITEM_DETAILS);
   if (text === undefined) return out;
   try {
-    // Rows in a list: parsed and walked faster than an object keyed by thousands of sparse ids.
-    const stored = JSON.parse(text) as { iconBase?: unknown; items?: unknown };
+    const stored = JSON.parse(text) as { iconBase?: unknown; batches?: unknown };
     const iconBase = typeof stored.iconBase === "string" ? stored.iconBase : "";
-    for (const raw of Array.isArray(stored.items) ? (stored.items as unknown[]) : []) {
-      if (!Array.isArray(raw) || raw.length !== 6) continue;
-      const [id, name, rarity, icon, flags, fetchedAt] = raw as StoredDetails;
-      if (typeof id !== "number" || typeof name !== "string" || typeof fetchedAt !== "number") continue;
-      out.set(id, {
-        id,
-        name,
-        rarity,
-        icon: icon === "" ? "" : iconBase + icon,
-        description: "",
-        flags: Array.isArray(flags) ? flags : [],
-        fetchedAt,
-      });
+    for (const batch of Array.isArray(stored.batches) ? (stored.batches as unknown[]) : []) {
+      const { at, rows } = (batch ?? {}) as { at?: unknown; rows?: unknown };
+      if (typeof at !== "number" || !Array.isArray(rows)) continue;
+      for (const raw of rows as unknown[]) {
+        if (!Array.isArray(raw) || raw.length !== 5) continue;
+        const [id, name, rarity, icon, flags] = raw as StoredRow;
+        if (typeof id !== "number" || typeof name !== "string" || typeof icon !== "string") continue;
+        out.set(id, {
+          id,
+          name,
+          rarity: typeof rarity === "number" ? (RARITIES[rarity] ?? "") : String(rarity),
+          icon: icon === "" ? "" : iconBase + icon,
+          description: "",
+          flags: FLAG_LISTS[flags & (FLAG_LISTS.length - 1)] ?? [],
+          fetchedAt: at,
+        });
+      }
     }
   } catch (error) {
     debugLog(error);
@@ -230,17 +240,19 @@ async function saveItemDetails(
   const pref = new MySharedPref();
   const all = [...details.values()];
   const iconBase = sharedStart(all.flatMap((d) => (d.icon === "" ? [] : [d.icon])));
-  const items: StoredDetails[] = [];
-  for (const d of all)
-    items.push([
-      d.id,
-      d.name,
-      d.rarity,
-      d.icon.startsWith(iconBase) ? d.icon.slice(iconBase.length) : d.icon,
-      d.flags,
-      d.fetchedAt,
-    ]);
-  await pref.saveString(ITEM_DETAILS, JSON.stringify({ iconBase, items }));
+  const batches = new Map<number, StoredRow[]>();
+  for (const d of all) {
+    const rarity = RARITIES.indexOf(d.rarity);
+    const flags = FLAG_BITS.reduce((bits, f, i) => (d.flags.includes(f) ? bits | (1 << i) : bits), 0);
+    const icon = d.icon.startsWith(iconBase) ? d.icon.slice(iconBase.length) : d.icon;
+    let rows = batches.get(d.fetchedAt);
+    if (!rows) batches.set(d.fetchedAt, (rows = []));
+    rows.push([d.id, d.name, rarity === -1 ? d.rarity : rarity, icon, flags]);
+  }
+  await pref.saveString(
+    ITEM_DETAILS,
+    JSON.stringify({ iconBase, batches: [...batches].map(([at, rows]) => ({ at, rows })) }),
+  );
   const texts = await pref.loadMapFromString(ITEM_TEXTS);
   for (const d of fresh) {
     if (d.description === "") delete texts[d.id];

@@ -47,6 +47,8 @@ export class _SearchItemsState extends ViewState {
   moreResults = false;
   /** Set once the stored index is in. */
   loaded = false;
+  /** Set once the stored keys are in. */
+  keysRead = false;
   reading = false;
   progress: ReadProgress = { text: "", done: 0 };
   /** When the oldest part shown was read; null before any read. */
@@ -60,7 +62,11 @@ export class _SearchItemsState extends ViewState {
       // A full or unreadable store on the device: the screen stays usable and says so.
       debugLog(error);
       this.setState(() => (this.loaded = true));
-      new MyHelper().showGetSnackbar("Error", "The item search could not use this device's storage.", "error");
+      new MyHelper().showGetSnackbar(
+        "Error",
+        "The item search could not use this device's storage.",
+        "error",
+      );
     });
   }
 
@@ -72,16 +78,27 @@ export class _SearchItemsState extends ViewState {
   async loadIndex(): Promise<void> {
     const t0 = perfNow();
     // The keys' store decrypts off the main thread while the kept copies are parsed.
-    const [keys, loaded, details] = await Promise.all([storedKeys(), loadIndex(), loadItemDetails()]);
-    const parts = await storedIndex(keys, loaded);
+    // The keys decrypt off the main thread while the kept copies are parsed and the entries built; a key removed
+    // takes its part with it, so the kept index is shown at once and only checked against the keys after.
+    const keysRead = storedKeys();
+    const [loaded, details] = await Promise.all([loadIndex(), loadItemDetails()]);
     this.setState(() => {
-      this.keys = keys;
-      this.parts = parts;
+      this.parts = loaded;
       this.details = details;
       this.rebuild();
       this.loaded = true;
     });
     perfMeasureToPaint("search-index", t0);
+    const keys = await keysRead;
+    const parts = await storedIndex(keys, loaded);
+    this.setState(() => {
+      this.keys = keys;
+      this.keysRead = true;
+      if (parts.length !== this.parts.length) {
+        this.parts = parts;
+        this.rebuild();
+      }
+    });
     if (keys.length > 0 && !isIndexFresh(parts, keys, platform().clock.now())) await this.refresh();
   }
 
@@ -290,7 +307,7 @@ export function SearchItems() {
         >
           Account Value
         </button>
-        {state.loaded && state.keys.length === 0 ? (
+        {state.keysRead && state.keys.length === 0 ? (
           <p className="search-hint" style={text}>
             Add an API key on the Account tab to search its items.
           </p>
