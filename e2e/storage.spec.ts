@@ -72,7 +72,9 @@ test("the bank: ten tabs of thirty, a tapped cell opens the item dialog and its 
   const name = (await cell.getAttribute("aria-label"))!.replace(/, \d+$/, "");
   await cell.click();
   const dialog = page.getByRole("dialog", { name });
-  await expect(dialog).toContainText(/Quantity: \d+\nRarity: \w+/);
+  // The game's line breaks are drawn as <br>, which the element's text content leaves out; its shown text keeps them.
+  await expect(dialog).toContainText("Rarity: ");
+  expect(await dialog.innerText()).toMatch(/Quantity: \d+\nRarity: \w+/);
   await shot(page, "storage-bank-dialog-light");
   const popup = page.waitForEvent("popup");
   await dialog.getByRole("button", { name: "Open Wiki" }).click();
