@@ -2,6 +2,7 @@
 // Env: BENCH_RUNS (cold runs, default 5), BENCH_PORT (default 8282), BENCH_MARK_TIMEOUT_MS (default 20000),
 // BENCH_BASELINE_DIST (another build's dist folder: its runs alternate with this build's, on the next port, and
 // its medians stand beside these, so a change is judged within one run on a busy machine).
+// BENCH_ONLY (groups to run, e.g. "search").
 import {
   cpSync,
   existsSync,
@@ -12,6 +13,7 @@ import {
   rmSync,
   writeFileSync,
 } from "node:fs";
+import { createHash } from "node:crypto";
 import { tmpdir } from "node:os";
 import { gzipSync } from "node:zlib";
 import { join } from "node:path";
@@ -26,6 +28,9 @@ const port = process.env.BENCH_PORT ?? "8282";
 const baselineDist = process.env.BENCH_BASELINE_DIST || null;
 const markTimeoutMs = Number(process.env.BENCH_MARK_TIMEOUT_MS) || 20_000;
 const cpuSlowdown = 4;
+// BENCH_ONLY=search,bank runs only those groups (start, account, bank, today, search); all by default.
+const only = (process.env.BENCH_ONLY ?? "").split(",").filter(Boolean);
+const wanted = (group) => only.length === 0 || only.includes(group);
 const tickWindowMs = 6_000;
 
 const timerSheetId = "orvanta-timers";
@@ -40,6 +45,9 @@ const marks = {
   accountTap: "orvanta:account-tap",
   accountPainted: "orvanta:accounts-info-painted",
   todayPainted: "orvanta:today-painted",
+  searchIndex: "orvanta:search-index",
+  keystroke: "orvanta:search-keystroke",
+  value: "orvanta:value-computed",
 };
 // Five stored keys for "Today": four accounts' keys of the replica (two without progression) and a revoked one.
 const todayKeys = [
@@ -49,6 +57,8 @@ const todayKeys = [
   "400EA455-6E84-0251-5FCE-AFBCD0A958A3A3832D17-92AF-F10C-320D-C614035A64AC",
   "33F5FDDA-D0E9-3EFB-F59E-9047D8E46380AAA56352-15B9-AE11-F1A0-7660443C8D52",
 ];
+// The replica's large sample account: about 1,500 distinct items (server/replica/keys.ts).
+const HOARD_KEY = "A7C3E915-2B4D-4F60-8E1A-93D5C7B2F4E6D8A0B1C2-3D4E-5F60-7182-93A4B5C6D7E8";
 // The replica's full key; its account belongs to three guilds, so a first opening makes six requests.
 const benchKey = "936B24B7-093E-6045-C332-483486840492F6F00BA5-B6DC-CFDC-6FB7-89533D0F40C2";
 
@@ -633,6 +643,140 @@ async function todayRun(browser, url) {
   return { result, notes };
 }
 
+// ---- search: five accounts of 1,500 distinct items from the kept index, keystrokes, the value ----
+
+/** The app's one-way tag of a key (src/services/searchStore.ts). */
+const keyTag = (key) =>
+  createHash("sha256")
+    .update("orvanta-search:" + key)
+    .digest("hex")
+    .slice(0, 32);
+
+/** Five keys in the game's format: the large sample's, and four the replica does not know (never asked). */
+const benchSearchKeys = [
+  HOARD_KEY,
+  ...[1, 2, 3, 4].map(
+    (n) => `${String(n).repeat(8)}-AAAA-BBBB-CCCC-${"D".repeat(20)}-EEEE-FFFF-0000-${String(n).repeat(12)}`,
+  ),
+];
+
+let searchSeed = null;
+/** Reads the large account once through the app, then makes five accounts of it with ids of their own. */
+async function prepareSearchSeed(browser, url) {
+  const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+  try {
+    await context.addInitScript((key) => {
+      if (sessionStorage.getItem("bench-seeded")) return;
+      sessionStorage.setItem("bench-seeded", "1");
+      localStorage.setItem(
+        "CapacitorStorage.accounts_info",
+        JSON.stringify(JSON.stringify([`Hoard:_:${key}`])),
+      );
+      localStorage.setItem("CapacitorStorage.welcome_2026_12", JSON.stringify("welcome_2026_12"));
+    }, HOARD_KEY);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByRole("button", { name: "Account", exact: true }).tap();
+    await page.getByRole("button", { name: "Search Items" }).tap();
+    await page
+      .getByRole("status")
+      .filter({ hasText: /^Last read/ })
+      .waitFor({ timeout: 60_000 });
+    const [index, details] = await page.evaluate(() => [
+      JSON.parse(JSON.parse(localStorage.getItem("CapacitorStorage.search_index"))),
+      JSON.parse(JSON.parse(localStorage.getItem("CapacitorStorage.search_item_details"))),
+    ]);
+    const base = index.parts[0];
+    const now = Date.now() + 24 * 3600 * 1000;
+    const parts = benchSearchKeys.map((key, k) => ({
+      ...base,
+      tag: keyTag(key),
+      account: `Bench ${k + 1}.${1000 + k}`,
+      readAt: now,
+      stacks: base.stacks.map(([id, ...rest]) => [id + k * 2_000_000, ...rest]),
+    }));
+    const batches = details.batches.map((b) => ({
+      ...b,
+      rows: [0, 1, 2, 3, 4].flatMap((k) => b.rows.map(([id, ...rest]) => [id + k * 2_000_000, ...rest])),
+    }));
+    searchSeed = {
+      entries: benchSearchKeys.map((key, k) => `Bench ${k + 1}:_:${key}`),
+      index: JSON.stringify({ parts }),
+      details: JSON.stringify({ ...details, batches }),
+      distinct: new Set(base.stacks.map(([id]) => id)).size,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function searchRun(browser, url) {
+  const result = { searchIndex: null, keystroke: null, value: null };
+  const notes = [];
+  if (missing.has("search-ui")) return { result, notes };
+  if (!searchSeed) {
+    try {
+      await prepareSearchSeed(browser, url);
+    } catch (err) {
+      missing.add("search-ui");
+      notes.push("search seed: " + (err instanceof Error ? err.message.split("\n")[0] : String(err)));
+      return { result, notes };
+    }
+  }
+  const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+  try {
+    await context.addInitScript((seed) => {
+      if (sessionStorage.getItem("bench-seeded")) return;
+      sessionStorage.setItem("bench-seeded", "1");
+      const set = (k, v) => localStorage.setItem("CapacitorStorage." + k, JSON.stringify(v));
+      set("accounts_info", JSON.stringify(seed.entries));
+      set("search_index", seed.index);
+      set("search_item_details", seed.details);
+      set("welcome_2026_12", "welcome_2026_12");
+    }, searchSeed);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByRole("button", { name: "Account", exact: true }).tap();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    await page.getByRole("button", { name: "Search Items" }).tap();
+    const duration = (n) =>
+      page.evaluate((m) => performance.getEntriesByName(m, "measure")[0]?.duration ?? null, n);
+    const built = await waitForEntry(page, marks.searchIndex, "measure", timeoutFor(marks.searchIndex));
+    result.searchIndex = noteMissing(
+      marks.searchIndex,
+      built === null ? null : await duration(marks.searchIndex),
+    );
+    const field = page.getByLabel("Search items");
+    await field.waitFor();
+    for (const word of ["glob", "shard of", "ember"]) {
+      await field.fill("");
+      for (const ch of word) {
+        await page.keyboard.type(ch);
+        await page.waitForTimeout(150);
+      }
+    }
+    // A kept copy the app could not read would make every figure look fast: the last word must find items.
+    const shown = await page.getByRole("list", { name: "Results" }).locator(":scope > li").count();
+    if (shown === 0) notes.push('no results for "ember": the kept copy was not read');
+    const keystrokes = await page.evaluate(
+      (n) => performance.getEntriesByName(n, "measure").map((e) => e.duration),
+      marks.keystroke,
+    );
+    if (keystrokes.length === 0) missing.add(marks.keystroke);
+    else result.keystroke = median(keystrokes);
+    await page.getByRole("button", { name: "Account Value" }).tap();
+    await page.getByRole("heading", { name: "Account Value", level: 1 }).waitFor({ timeout: 60_000 });
+    const valued = await waitForEntry(page, marks.value, "measure", 1_000);
+    result.value = noteMissing(marks.value, valued === null ? null : await duration(marks.value));
+  } catch (err) {
+    notes.push(err instanceof Error ? err.message.split("\n")[0] : String(err));
+  } finally {
+    await context.close();
+  }
+  return { result, notes };
+}
+
 // ---- report ----
 
 function median(values) {
@@ -652,6 +796,8 @@ function unavailable(mark) {
   if (missing.has(mark)) return "n/a (mark missing)";
   if (mark === marks.tick && missing.has("timer-ui")) return `n/a (no Timer tab or "${groupName}" row)`;
   if (mark === marks.accountPainted && missing.has("account-ui")) return "n/a (no Account tab or key card)";
+  if (missing.has("search-ui") && [marks.searchIndex, marks.keystroke, marks.value].includes(mark))
+    return "n/a (no search screen)";
   return "n/a";
 }
 
@@ -729,6 +875,16 @@ function printTable(results, baseline = null) {
   addRows([
     ["(h) Today, five keys: last answer → painted", "todayPaint", ms, 100, "≤ 100 ms", marks.todayPainted],
     ["(h) … requests to open it (≤ 8 per key)", "todayRequests", count, null, "", marks.todayPainted],
+    [
+      "(i) search: index of 5 × 1,500 distinct items from the kept copy",
+      "searchIndex",
+      ms,
+      150,
+      "≤ 150 ms",
+      marks.searchIndex,
+    ],
+    ["(i) search: keystroke → results painted", "keystroke", ms, 50, "≤ 50 ms", marks.keystroke],
+    ["(i) value of the 5 accounts computed", "value", ms, 50, "≤ 50 ms", marks.value],
   ]);
   const widths = table[0].map((_, c) => Math.max(...table.map((r) => r[c].length)));
   for (const [i, r] of table.entries()) {
@@ -780,13 +936,18 @@ try {
   browser = await chromium.launch({ executablePath, headless: true, args: quietChromiumArgs });
 
   bankTarget = bankRequestTarget();
+  const skip = { result: {}, notes: [] };
   const oneRun = async (url, dist) => {
-    const { result, notes } = await coldRun(browser, url, dist);
-    const account = await accountRun(browser, url);
-    const bank = await bankRun(browser, url);
-    const today = await todayRun(browser, url);
-    notes.push(...account.notes, ...bank.notes, ...today.notes);
-    return { result: { ...result, ...account.result, ...bank.result, ...today.result }, notes };
+    const { result, notes } = wanted("start") ? await coldRun(browser, url, dist) : skip;
+    const account = wanted("account") ? await accountRun(browser, url) : skip;
+    const bank = wanted("bank") ? await bankRun(browser, url) : skip;
+    const today = wanted("today") ? await todayRun(browser, url) : skip;
+    const search = wanted("search") ? await searchRun(browser, url) : skip;
+    notes.push(...account.notes, ...bank.notes, ...today.notes, ...search.notes);
+    return {
+      result: { ...result, ...account.result, ...bank.result, ...today.result, ...search.result },
+      notes: [...notes],
+    };
   };
   const results = [];
   const baseline = baselineServer ? [] : null;

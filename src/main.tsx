@@ -106,6 +106,12 @@ const lazyScreens = {
     import("./pages/account/storage/accounts_info_materials.tsx").then((m) => m.AccountsInfoMaterials),
   ),
   "/settings": lazyScreen(() => import("./pages/settings/settings.tsx").then((m) => m.Settings)),
+  "/search_items": lazyScreen(() =>
+    import("./pages/account/search/search_items.tsx").then((m) => m.SearchItems),
+  ),
+  "/account_value": lazyScreen(() =>
+    import("./pages/account/search/account_value.tsx").then((m) => m.AccountValue),
+  ),
 } satisfies Record<string, LazyScreen>;
 
 function preloadRoute(name: string): Promise<void> | undefined {
@@ -143,6 +149,8 @@ export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<
   ["/accounts_info_bank", lazyScreens["/accounts_info_bank"].Screen],
   ["/accounts_info_materials", lazyScreens["/accounts_info_materials"].Screen],
   ["/settings", lazyScreens["/settings"].Screen],
+  ["/search_items", lazyScreens["/search_items"].Screen],
+  ["/account_value", lazyScreens["/account_value"].Screen],
 ]);
 
 /**

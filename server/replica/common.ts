@@ -51,6 +51,7 @@ export const replicaPaths: readonly ReplicaPath[] = [
       "items-characters.json",
       "items-ingame.json",
       "items-vault.json",
+      "items-hoard.json",
     ],
     answer: "ids",
   },

@@ -2,7 +2,15 @@ import { readFileSync } from "node:fs";
 import { inflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { createApp } from "../app.ts";
-import { DEMO_KEY, INVENTORIES_KEY, KEY_PATTERN, LIMITED_KEY, REVOKED_KEY, SOLO_KEY } from "./keys.ts";
+import {
+  DEMO_KEY,
+  HOARD_KEY,
+  INVENTORIES_KEY,
+  KEY_PATTERN,
+  LIMITED_KEY,
+  REVOKED_KEY,
+  SOLO_KEY,
+} from "./keys.ts";
 import { BUCKET_SIZE, errors } from "./common.ts";
 
 const origin = "http://127.0.0.1:9999";
@@ -19,11 +27,11 @@ describe("keys", () => {
     const tokens = JSON.parse(
       readFileSync(new URL("./fixtures/tokeninfo.json", import.meta.url), "utf8"),
     ) as { id: string }[];
-    for (const key of [DEMO_KEY, LIMITED_KEY, INVENTORIES_KEY, SOLO_KEY, REVOKED_KEY]) {
+    for (const key of [DEMO_KEY, LIMITED_KEY, INVENTORIES_KEY, SOLO_KEY, HOARD_KEY, REVOKED_KEY]) {
       expect(key).toMatch(KEY_PATTERN);
       expect(key).toHaveLength(72);
     }
-    expect(tokens.map((t) => t.id)).toEqual([DEMO_KEY, LIMITED_KEY, INVENTORIES_KEY, SOLO_KEY]);
+    expect(tokens.map((t) => t.id)).toEqual([DEMO_KEY, LIMITED_KEY, INVENTORIES_KEY, SOLO_KEY, HOARD_KEY]);
   });
 });
 

@@ -22,6 +22,7 @@ import { drawInGamePictures, mountInGame } from "./ingame.ts";
 import { accountFixtureOf } from "./keys.ts";
 import { mountCharacters } from "./characters.ts";
 import { drawIcons } from "./png.ts";
+import { mountSearch } from "./search.ts";
 import { mountStorage } from "./storage.ts";
 import { mountToday } from "./today.ts";
 
@@ -80,6 +81,9 @@ export function createReplica({ origin, now }: ReplicaOptions): Replica {
   );
 
   mountToday(app, { tokenById, renderBase, now });
+  // Before the fixture paths: the other accounts' own storage answers in place of the first account's.
+  mountSearch(app, { renderBase, tokenById });
+
   for (const route of replicaPaths) {
     const fixture =
       typeof route.fixture === "string"

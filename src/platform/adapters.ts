@@ -62,6 +62,21 @@ export interface ShareSheet {
   share(text: string): Promise<ShareOutcome>;
 }
 
+/** Puts text on the system clipboard; false when the device refused. */
+export interface Clipboard {
+  copy(text: string): Promise<boolean>;
+}
+
+/** The browser's clipboard (also inside the phone shell's web view). */
+export async function copyWithBrowser(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export interface AppInfoData {
   name: string;
   id: string;
@@ -114,6 +129,8 @@ export interface Platform {
   connectivity: Connectivity;
   links: LinkOpener;
   share: ShareSheet;
+  /** Absent where nothing can be copied. */
+  clipboard?: Clipboard;
   appInfo: AppInfo;
   clock: Clock;
   http: Http;

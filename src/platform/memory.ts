@@ -4,6 +4,7 @@ import {
   type AppExit,
   type AppInfo,
   type AppInfoData,
+  type Clipboard,
   type Connectivity,
   type ConnectionType,
   type LinkOpener,
@@ -69,6 +70,15 @@ export class MemoryShare implements ShareSheet {
   }
 }
 
+export class MemoryClipboard implements Clipboard {
+  readonly copied: string[] = [];
+  constructor(public works = true) {}
+  async copy(text: string) {
+    if (this.works) this.copied.push(text);
+    return this.works;
+  }
+}
+
 export class FixedAppInfo implements AppInfo {
   constructor(
     public info: AppInfoData = { name: "Orvanta", id: "app.orvanta.companion", version: "1.0.0", build: "1" },
@@ -94,6 +104,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     connectivity: new MemoryConnectivity(),
     links: new MemoryLinks(),
     share: new MemoryShare(),
+    clipboard: new MemoryClipboard(),
     appInfo: new FixedAppInfo(),
     clock: systemClock,
     http: fetchHttp,

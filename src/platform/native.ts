@@ -8,6 +8,7 @@ import { Share } from "@capacitor/share";
 import { CapacitorHttp } from "@capacitor/core";
 import {
   HttpTimeoutError,
+  copyWithBrowser,
   systemClock,
   type ConnectionType,
   type Http,
@@ -177,6 +178,7 @@ export function nativePlatform(): Platform {
         }
       },
     },
+    clipboard: { copy: copyWithBrowser },
     appInfo: {
       async getInfo() {
         const info = await App.getInfo();

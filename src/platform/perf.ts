@@ -50,6 +50,15 @@ export function perfMeasureToPaint(name: string, startMs: number): void {
   );
 }
 
+/** Records a measure from `startMs` (performance.now()) to now. */
+export function perfMeasure(name: string, startMs: number): void {
+  const perf = globalThis.performance;
+  if (!perf?.measure) return;
+  const full = `orvanta:${name}`;
+  if (perf.getEntriesByName(full, "measure").length >= 600) perf.clearMeasures(full);
+  perf.measure(full, { start: startMs, end: perf.now() });
+}
+
 export function perfNow(): number {
   return globalThis.performance?.now?.() ?? 0;
 }

@@ -1,6 +1,12 @@
 // The device facilities in a browser. Storage matches what Capacitor Preferences writes on the web
 // ("CapacitorStorage." + key in localStorage), so data stays readable whichever of the two wrote it.
-import { systemClock, type ConnectionType, type Platform, type SecretStore } from "./adapters.ts";
+import {
+  copyWithBrowser,
+  systemClock,
+  type ConnectionType,
+  type Platform,
+  type SecretStore,
+} from "./adapters.ts";
 import { fetchHttp } from "./http.ts";
 import { browserLocks } from "./locks.ts";
 import type { AppNavigator } from "./navigator.ts";
@@ -92,6 +98,7 @@ export function webPlatform(): Platform {
         }
       },
     },
+    clipboard: { copy: copyWithBrowser },
     appInfo: {
       getInfo: async () => ({
         name: __APP_NAME__,

@@ -223,6 +223,49 @@ export class MyHelper {
     });
   }
 
+  /**
+   * The item dialog of the search: the game's description with its markup, and the item's wiki page and chat
+   * code ("[&AgEJTQAA]") to hand on.
+   */
+  showGetDialogItem(title: string, message: string, chatCode: string): void {
+    if (!this.replaceOpenDialog()) return;
+    dialogHost.open({
+      title,
+      message,
+      markup: true,
+      dismissible: true,
+      buttons: [
+        {
+          label: "Open Wiki",
+          onPress: () => {
+            this.closeGetDialog();
+            void this.openURL(wikiAddress(title));
+          },
+        },
+        {
+          label: "Copy chat code",
+          onPress: () => {
+            this.closeGetDialog();
+            void this.copyText(chatCode);
+          },
+        },
+        { label: "Close", onPress: () => this.closeGetDialog() },
+      ],
+    });
+  }
+
+  /** Copies text to the clipboard and says so, or says it could not. */
+  async copyText(text: string): Promise<void> {
+    const copied = await (platform().clipboard?.copy(text) ?? Promise.resolve(false)).catch(
+      (error: unknown) => {
+        debugLog(error);
+        return false;
+      },
+    );
+    if (copied) this.showGetSnackbar("Copied", text + " is on the clipboard.", "content_copy");
+    else this.showGetSnackbar("Error", "Could not copy " + text + ".", "error");
+  }
+
   /** A dialog with text buttons, under the replacement rule. */
   showGetDialogButtons(
     title: string,

@@ -44,4 +44,6 @@ export async function removeStoredKey(key: string): Promise<void> {
     if (key === "") return undefined;
     return entriesOf(stored).filter((entry) => !entry.includes(key));
   });
+  // What the search read with this key goes with it; loaded here only, so start-up does not carry it.
+  if (key !== "") await (await import("./searchStore.ts")).forgetKeyInIndex(key);
 }

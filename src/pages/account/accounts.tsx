@@ -103,6 +103,12 @@ export class _AccountsState extends ViewState {
     await appNavigator.push("/accounts_today");
   }
 
+  /** The item search over every stored key; its code loads with the screen. */
+  async openSearchItems(): Promise<void> {
+    appNavigator.prefetch("/search_items");
+    await appNavigator.push("/search_items");
+  }
+
   /** A tapped card: the name goes to the log, never the key. */
   tapCard(card: AccountsCard): Promise<void> {
     perfMark("account-tap");
@@ -266,6 +272,24 @@ export function Accounts({ routeKey }: Partial<RouteProps>) {
   const state = useViewState(() => new _AccountsState());
   const view = (
     <section className="accounts" aria-label="Accounts" style={{ background: css(MyTheme.backgroundColor) }}>
+      <div className="accounts-tools">
+        <button
+          type="button"
+          className="accounts-tool"
+          style={{ background: css(MyTheme.buttonColor), color: css(MyTheme.buttonTextColor) }}
+          onClick={() => void state.openToday()}
+        >
+          Today
+        </button>
+        <button
+          type="button"
+          className="accounts-tool"
+          style={{ background: css(MyTheme.buttonColor), color: css(MyTheme.buttonTextColor) }}
+          onClick={() => void state.openSearchItems()}
+        >
+          Search Items
+        </button>
+      </div>
       <button
         type="button"
         className="accounts-add"
@@ -277,15 +301,6 @@ export function Accounts({ routeKey }: Partial<RouteProps>) {
       >
         Add Account
       </button>
-      <div className="accounts-tools">
-        <button
-          type="button"
-          style={{ background: css(MyTheme.buttonColor), color: css(MyTheme.buttonTextColor) }}
-          onClick={() => void state.openToday()}
-        >
-          Today
-        </button>
-      </div>
       {state.cards.length === 0 && <AccountsIntro onOpenSite={() => state.openKeySite()} />}
       <ul className="accounts-list">
         {state.cards.map((card, i) => (

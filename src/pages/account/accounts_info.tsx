@@ -8,6 +8,7 @@ import { AppBar } from "../../platform/ui/AppBar.tsx";
 import { Screen } from "../../platform/ui/Screen.tsx";
 import { MyHelper } from "../../services/MyHelper.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
+import { startOpenOperation } from "../../services/openOperation.ts";
 import { KEYS_UNREADABLE, removeStoredKey } from "../../services/accountKeys.ts";
 
 export const MENU_ENTRIES = [
@@ -133,6 +134,13 @@ export class _AccountsInfoState extends ViewState {
     void operation().catch(debugLog);
   }
 
+  /** This account's worth; the value screen's code loads on the first tap. */
+  openValue(): Promise<void> {
+    return startOpenOperation("Account Value", async () =>
+      (await import("./search/account_value.tsx")).openAccountValueOf(this.mName, this.mKeyID),
+    );
+  }
+
   removeKey(): void {
     const helper = new MyHelper();
     try {
@@ -199,6 +207,14 @@ export function AccountsInfo({ args }: RouteProps) {
             {state.mFractal + " " + state.mWvW}
           </p>
         </section>
+        <button
+          type="button"
+          className="accounts-info-entry accounts-info-value"
+          style={card}
+          onClick={() => void state.openValue()}
+        >
+          Account Value
+        </button>
         <ul className="accounts-info-menu" aria-label="Account menu">
           {state.menuEntries.map((entry, i) => (
             <li key={entry}>

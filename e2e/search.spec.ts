@@ -1,0 +1,132 @@
+// Searching items across two stored keys, the item dialog, and the accounts' value, in both palettes.
+import type { Page } from "@playwright/test";
+import { DEMO_KEY, SOLO_KEY } from "../server/replica/keys.ts";
+import { expect, expectAccessible, serverLog, setPrefs, shot, test } from "./support";
+
+test.beforeEach(async ({ page, context }) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await setPrefs(page, { welcome_2026_12: "welcome_2026_12" });
+});
+
+async function addKey(page: Page, key: string) {
+  await page.getByRole("button", { name: "Add Account" }).click();
+  await page.getByLabel("Scan / Manually input key ID").fill(key);
+  await page.getByRole("button", { name: "Add Key" }).click();
+  await expect(page.getByRole("heading", { name: "Accounts" })).toBeVisible();
+}
+
+/** Stored keys, then the search screen once every account is read. */
+async function openSearch(page: Page, palette = "light") {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Account", exact: true }).click();
+  await addKey(page, DEMO_KEY);
+  await addKey(page, SOLO_KEY);
+  await expectAccessible(page, `Account tab with its tools (${palette})`);
+  await shot(page, `accounts-tools-${palette}`);
+  await page.getByRole("button", { name: "Search Items" }).click();
+  await expect(page.getByRole("heading", { name: "Search Items", level: 1 })).toBeVisible();
+  await expect(page.getByRole("status").filter({ hasText: /^Last read \d\d:\d\d$/ })).toBeVisible({
+    timeout: 20_000,
+  });
+}
+
+for (const palette of ["light", "dark"] as const) {
+  test(`"glob ecto" finds Glob of Ectoplasm in both accounts, and Account Value shows liquid gold (${palette})`, async ({
+    page,
+    request,
+  }) => {
+    if (palette === "dark") await setPrefs(page, { THEME: false });
+    await openSearch(page, palette);
+    const readRequests = (await serverLog(request)).filter((e) => e.path === "/replica/v2/items");
+    const asked = readRequests.flatMap((e) => (e.query.ids ?? "").split(","));
+    expect(new Set(asked).size).toBe(asked.length);
+
+    await page.getByLabel("Search items").fill("glob ecto");
+    const results = page.getByRole("list", { name: "Results" }).locator(":scope > li");
+    await expect(results).toHaveCount(1);
+    await expect(results.first().getByRole("button")).toContainText("Glob of Ectoplasm");
+    const places = page.getByRole("list", { name: "Places of Glob of Ectoplasm" }).getByRole("listitem");
+    await expect(places.filter({ hasText: "Orvanta Demo.1234" }).first()).toBeVisible();
+    await expect(places.filter({ hasText: "Orvanta Solo.5678 Bank tab 1" })).toContainText("40");
+    await expect(places.filter({ hasText: "Orvanta Solo.5678 Bank tab 2" })).toContainText("3");
+    await expect(places.filter({ hasText: "Trading Post delivery" }).first()).toBeVisible();
+    await expectAccessible(page, `search results (${palette})`);
+    await shot(page, `search-results-${palette}`);
+
+    await results.first().getByRole("button").click();
+    const dialog = page.getByRole("dialog", { name: "Glob of Ectoplasm" });
+    await expect(dialog).toContainText("Chat code: [&AgEJTQAA]");
+    await expect(dialog.getByRole("button", { name: "Open Wiki" })).toBeVisible();
+    await shot(page, `search-dialog-${palette}`);
+    await dialog.getByRole("button", { name: "Copy chat code" }).click();
+    await expect(page.getByText("[&AgEJTQAA] is on the clipboard.")).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("[&AgEJTQAA]");
+
+    // By chat code and by id too, offline: the index answers from the device.
+    await page.context().setOffline(true);
+    await page.getByLabel("Search items").fill("[&AgEJTQAA]");
+    await expect(results).toHaveCount(1);
+    await page.getByLabel("Search items").fill("19721");
+    await expect(results.first()).toContainText("Glob of Ectoplasm");
+    await page.context().setOffline(false);
+
+    await page.getByRole("button", { name: "Account Value" }).click();
+    await expect(page.getByRole("heading", { name: "Account Value", level: 1 })).toBeVisible();
+    await expect(page.getByText(/^Prices as of \d\d:\d\d$/)).toBeVisible();
+    const all = page.getByRole("region", { name: "All accounts" });
+    await expect(all.getByText("Liquid gold")).toBeVisible();
+    await expect(all.locator(".coin-row img")).toHaveCount(3);
+    const solo = page.getByRole("region", { name: "Orvanta Solo.5678" });
+    await expect(solo.getByRole("list", { name: /Worth by storage/ })).toContainText("Bank");
+    await expect(
+      page.getByRole("region", { name: "Most valuable stacks" }).getByRole("listitem"),
+    ).toHaveCount(20);
+    await expect(page.getByText(/^\d+ items? (has|have) no trading post price$/)).toBeVisible();
+    await expect(page.getByText(/^\d+ items? (is|are) bound to an account or character$/)).toBeVisible();
+    await expect(page.getByText("[&AgEJTQAA] is on the clipboard.")).toBeHidden();
+    await expectAccessible(page, `account value (${palette})`);
+    await shot(page, `account-value-${palette}`);
+    await page.getByText(/no trading post price$/).click();
+    await page.getByRole("main").evaluate((body) => body.scrollTo(0, body.scrollHeight));
+    await expectAccessible(page, `account value, unpriced items open (${palette})`);
+    await shot(page, `account-value-end-${palette}`);
+  });
+}
+
+test("the index is kept without keys, reused within 10 minutes, and a removed key takes its part", async ({
+  page,
+  request,
+}) => {
+  await openSearch(page);
+  const stored = await page.evaluate(() => localStorage.getItem("CapacitorStorage.search_index") ?? "");
+  expect(stored).toContain("Orvanta Solo.5678");
+  for (const key of [DEMO_KEY, SOLO_KEY]) expect(stored).not.toContain(key.slice(0, 8));
+
+  const apiCalls = async () =>
+    (await serverLog(request)).filter((e) => e.path.startsWith("/replica/v2/")).length;
+  const before = await apiCalls();
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Search Items" }).click();
+  await page.getByLabel("Search items").fill("glob");
+  await expect(page.getByRole("list", { name: "Results" }).locator(":scope > li").first()).toBeVisible();
+  expect(await apiCalls()).toBe(before);
+
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: /Solo main/ }).click();
+  // The overview's own button values that account alone.
+  await page.getByRole("button", { name: "Account Value" }).click();
+  await expect(page.getByRole("heading", { name: "Account Value", level: 1 })).toBeVisible();
+  await expect(
+    page.getByRole("region", { name: "Orvanta Solo.5678" }).getByText("Liquid gold"),
+  ).toBeVisible();
+  await expect(page.getByRole("region", { name: "Orvanta Demo.1234" })).toHaveCount(0);
+  await expect(page.getByRole("region", { name: "All accounts" })).toHaveCount(0);
+  await page.getByRole("button", { name: "Back" }).click();
+  await shot(page, "account-info-value-button-light");
+  await page.getByRole("list", { name: "Account menu" }).getByRole("button", { name: "Remove Key" }).click();
+  await page.getByRole("button", { name: "Remove", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Accounts" })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.search_index") ?? ""))
+    .not.toContain("Orvanta Solo.5678");
+});

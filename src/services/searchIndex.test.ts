@@ -1,0 +1,209 @@
+// Reading the search index and the prices against the replica on loopback: requests, batching, what is kept.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_KEY, HOARD_KEY, LIMITED_KEY, SOLO_KEY } from "../../server/replica/keys.ts";
+import { startReplica } from "../testing/replica.ts";
+import { freshPlatform } from "../testing/support.ts";
+import { ACCOUNTS_INFO, removeStoredKey } from "./accountKeys.ts";
+import { PRICES_FRESH_MS, readPrices } from "./accountValue.ts";
+import { buildSearchEntries, matchItems } from "./itemSearch.ts";
+import { MySharedPref } from "./MySharedPref.ts";
+import {
+  DETAILS_FRESH_MS,
+  INDEX_FRESH_MS,
+  isIndexFresh,
+  ITEM_DETAILS,
+  loadItemDescription,
+  loadItemDetails,
+  readIndex,
+  storedIndex,
+  storedKeys,
+} from "./searchIndex.ts";
+import { keyTag, loadIndex, SEARCH_INDEX } from "./searchStore.ts";
+
+let replica: Awaited<ReturnType<typeof startReplica>>;
+let env: ReturnType<typeof freshPlatform>;
+
+beforeAll(async () => {
+  replica = await startReplica();
+});
+afterAll(() => replica.close());
+beforeEach(() => {
+  env = freshPlatform({ gameApiBase: replica.api });
+  replica.clear();
+  replica.faults.clear();
+});
+
+const store = (...keys: [string, string][]) =>
+  new MySharedPref().saveListAsString(
+    keys.map(([name, key]) => name + ":_:" + key),
+    ACCOUNTS_INFO,
+  );
+const idsIn = (url: string) => new URL(url, "http://x").searchParams.get("ids")!.split(",");
+
+describe("reading the index", () => {
+  it("reads each account's seven storages, then every item's details once for all accounts", async () => {
+    await store(["Demo", DEMO_KEY], ["Solo", SOLO_KEY]);
+    const texts: string[] = [];
+    const read = await readIndex((p) => texts.push(p.text));
+    expect(read.failure).toBeUndefined();
+    expect(texts.slice(0, 8)).toEqual([
+      "Reading Demo: Account (1 of 7)",
+      "Reading Orvanta Demo.1234: Bank (2 of 7)",
+      "Reading Orvanta Demo.1234: Material Storage (3 of 7)",
+      "Reading Orvanta Demo.1234: Shared Inventory (4 of 7)",
+      "Reading Orvanta Demo.1234: Characters (5 of 7)",
+      "Reading Orvanta Demo.1234: Legendary Armory (6 of 7)",
+      "Reading Orvanta Demo.1234: Trading Post delivery (7 of 7)",
+      "Reading Solo: Account (1 of 7)",
+    ]);
+    const requests = replica.requests();
+    const paths = requests.map((r) => r.split("?")[0]);
+    expect(paths.slice(0, 7)).toEqual([
+      "/v2/account",
+      "/v2/account/bank",
+      "/v2/account/materials",
+      "/v2/account/inventory",
+      "/v2/characters",
+      "/v2/account/legendaryarmory",
+      "/v2/commerce/delivery",
+    ]);
+    expect(requests[4]).toContain("ids=all");
+    const itemRequests = requests.filter((r) => r.startsWith("/v2/items?"));
+    const asked = itemRequests.flatMap(idsIn);
+    expect(itemRequests.every((r) => idsIn(r).length <= 200)).toBe(true);
+    // Glob of Ectoplasm lies in both accounts and is asked for once.
+    expect(new Set(asked).size).toBe(asked.length);
+    expect(asked.filter((id) => id === "19721")).toHaveLength(1);
+    const [ecto] = matchItems(buildSearchEntries(read.parts, read.details), "glob ecto");
+    expect(ecto!.name).toBe("Glob of Ectoplasm");
+    expect(new Set(ecto!.places.map((p) => p.account))).toEqual(
+      new Set(["Orvanta Demo.1234", "Orvanta Solo.5678"]),
+    );
+    expect(ecto!.places).toContainEqual({ account: "Orvanta Solo.5678", place: "Bank tab 2", count: 3 });
+  });
+
+  it("costs about 25 requests for an account of 1,500 distinct items, prices included", async () => {
+    await store(["Hoard", HOARD_KEY]);
+    const read = await readIndex(() => {});
+    const ids = new Set(read.parts[0]!.stacks.map((s) => s.id));
+    await readPrices(ids);
+    const requests = replica.requests();
+    expect(ids.size).toBeGreaterThan(1400);
+    expect(requests.length).toBe(7 + 2 * Math.ceil(ids.size / 200));
+    expect(requests.length).toBeLessThanOrEqual(25);
+  });
+
+  it("skips the storages a key may not read and says which", async () => {
+    await store(["Wallet only", LIMITED_KEY]);
+    const read = await readIndex(() => {});
+    expect(read.parts[0]!.skipped).toEqual([
+      "Bank",
+      "Material Storage",
+      "Shared Inventory",
+      "Characters",
+      "Legendary Armory",
+      "Trading Post delivery",
+    ]);
+  });
+
+  it("keeps no key in what it stores, and a removed key takes its part with it", async () => {
+    await store(["Demo", DEMO_KEY], ["Solo", SOLO_KEY]);
+    await readIndex(() => {});
+    const stored = (await env.preferences.get(SEARCH_INDEX)) as string;
+    for (const key of [DEMO_KEY, SOLO_KEY]) {
+      expect(stored).not.toContain(key);
+      expect(stored).not.toContain(key.slice(0, 8));
+    }
+    await removeStoredKey(SOLO_KEY);
+    expect((await loadIndex()).map((p) => p.account)).toEqual(["Orvanta Demo.1234"]);
+  });
+
+  it("keeps an account's earlier part when its read fails, and stores nothing half read", async () => {
+    await store(["Solo", SOLO_KEY]);
+    const first = await readIndex(() => {});
+    replica.faults.add({ path: "/replica/v2/account/materials", status: 503 });
+    const again = await readIndex(() => {});
+    expect(again.failure?.failure).toBe("service");
+    expect(again.failedAccounts).toEqual(["Solo"]);
+    expect(await loadIndex()).toEqual(first.parts);
+  });
+
+  it("drops the parts of keys removed elsewhere when the index is read back", async () => {
+    await store(["Demo", DEMO_KEY], ["Solo", SOLO_KEY]);
+    await readIndex(() => {});
+    await store(["Demo", DEMO_KEY]);
+    const parts = await storedIndex(await storedKeys());
+    expect(parts.map((p) => p.account)).toEqual(["Orvanta Demo.1234"]);
+    expect((await loadIndex()).length).toBe(1);
+  });
+});
+
+describe("refresh rules", () => {
+  it.each([
+    [0, true],
+    [INDEX_FRESH_MS - 1, true],
+    [INDEX_FRESH_MS, false],
+  ])("an index read %i ms ago is fresh: %s", async (age, fresh) => {
+    const keys = [{ name: "Demo", key: DEMO_KEY, tag: await keyTag(DEMO_KEY) }];
+    const part = { tag: keys[0]!.tag, account: "A", readAt: 1_000_000, stacks: [], skipped: [] };
+    expect(isIndexFresh([part], keys, 1_000_000 + age)).toBe(fresh);
+    expect(isIndexFresh([], keys, 1_000_000)).toBe(false);
+  });
+
+  it("keeps item details across runs as read, descriptions apart", async () => {
+    await store(["Demo", DEMO_KEY]);
+    const read = await readIndex(() => {});
+    const kept = await loadItemDetails();
+    expect(kept.size).toBe(read.details.size);
+    for (const [id, d] of read.details) expect(kept.get(id)).toEqual({ ...d, description: "" });
+    expect([...kept.values()].some((d) => d.flags.includes("AccountBound"))).toBe(true);
+    expect(await loadItemDescription(19721)).toBe("Salvaged from rare gear; prized by crafters.");
+  });
+
+  it("asks again only for item details older than a week", async () => {
+    await store(["Solo", SOLO_KEY]);
+    await readIndex(() => {});
+    const itemsAsked = () =>
+      replica
+        .requests()
+        .filter((r) => r.startsWith("/v2/items?"))
+        .flatMap(idsIn);
+    const first = itemsAsked().length;
+    expect(first).toBeGreaterThan(0);
+
+    replica.clear();
+    env.clock.time += DETAILS_FRESH_MS - 1;
+    await readIndex(() => {});
+    expect(itemsAsked()).toEqual([]);
+
+    replica.clear();
+    env.clock.time += 1;
+    await readIndex(() => {});
+    expect(itemsAsked()).toHaveLength(first);
+    expect(await env.preferences.get(ITEM_DETAILS)).toContain("Glob of Ectoplasm");
+  });
+
+  it("reuses prices for 10 minutes, and keeps the stored ones when asking again fails", async () => {
+    const ids = [19721, 24299, 1];
+    const first = await readPrices(ids);
+    expect(first.prices.get(19721)).toEqual({ buy: 2160, sell: 2400 });
+    expect(first.prices.has(1)).toBe(false);
+    replica.clear();
+    env.clock.time += PRICES_FRESH_MS - 1;
+    expect((await readPrices(ids)).prices).toEqual(first.prices);
+    expect(replica.requests()).toEqual([]);
+
+    env.clock.time += 1;
+    replica.faults.add({ path: "/replica/v2/commerce/prices", status: 500 });
+    const failed = await readPrices(ids);
+    expect(failed.failure?.failure).toBe("service");
+    expect([failed.prices, failed.at]).toEqual([first.prices, first.at]);
+  });
+
+  it("asks for a price it has not seen even within the 10 minutes", async () => {
+    await readPrices([19721]);
+    replica.clear();
+    await readPrices([19721, 24299]);
+    expect(replica.requests().map(idsIn)).toEqual([["19721", "24299"]]);
+  });
+});
