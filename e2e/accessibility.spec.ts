@@ -18,6 +18,8 @@ async function openHome(page: Page) {
 for (const light of [true, false]) {
   const palette = light ? "light" : "dark";
   test(`every screen passes the accessibility rules in the ${palette} palette`, async ({ page, request }) => {
+    // One walk through every screen with an axe run on each: on a busy machine it outgrows the default 30 s.
+    test.setTimeout(90_000);
     await setPrefs(page, { THEME: light });
     // Held on the loading screen long enough to check it.
     await setFault(request, { path: "/sheets", sheetName: "WebsiteNews", delayMs: 1000, times: 1 });
