@@ -139,6 +139,20 @@ describe("Today", () => {
     expect(state.sections[0]!.offline).toBe(true);
   });
 
+  it("a refresh offline keeps what is shown, copies expired or not, and says why nothing new came", async () => {
+    await store([["demo key", DEMO_KEY]]);
+    const state = await openToday();
+    env.clock.time += 6 * 60_000;
+    env.connectivity.type = "none";
+    replica.log.clear();
+    await state.refresh();
+    expect(asked()).toEqual([]);
+    const view = state.view(state.sections[0]!);
+    expect(view.heading).toBe("Orvanta Demo.1234");
+    expect(view.vault.map((p) => p.label)).toEqual(["Daily", "Weekly", "Special"]);
+    expect(state.sections[0]!.offline).toBe(true);
+  });
+
   it("never writes a key to the log", async () => {
     await store([["demo key", DEMO_KEY]]);
     await openToday();
