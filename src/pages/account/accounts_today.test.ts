@@ -188,4 +188,12 @@ describe("the timer's world-boss marks", () => {
     await worldBossLooters.refresh();
     expect(asked().filter((p) => p === "/v2/account" || p === "/v2/account/worldbosses")).toEqual([]);
   });
+
+  it("are taken down at the day's reset while their screen stays open", async () => {
+    await store([["demo key", DEMO_KEY]]);
+    await worldBossLooters.refresh();
+    expect(worldBossLooters.accountsFor("megadestroyer")).toEqual(["Orvanta Demo.1234"]);
+    env.clock.time = Math.ceil(env.clock.time / 86_400_000) * 86_400_000 + 60_000;
+    expect(worldBossLooters.accountsFor("megadestroyer")).toEqual([]);
+  });
 });
