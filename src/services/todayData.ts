@@ -11,6 +11,7 @@ import {
   lastDailyReset,
   lastWeeklyReset,
   MINUTE_MS,
+  nextDailyReset,
   worldBossesDone,
   type Answers,
   type TodayEndpoint,
@@ -116,15 +117,23 @@ export async function storedKeys(): Promise<StoredKey[]> {
  */
 export class WorldBossLooters extends Observable {
   private byBoss = new Map<string, string[]>();
+  /** The day the marks are for: yesterday's loots are no mark today. */
+  private day = 0;
   private keys: StoredKey[] = [];
   private unsubscribe: (() => void) | undefined;
+  private stopResetTimer: (() => void) | undefined;
 
   accountsFor(bossId: string): readonly string[] {
+    if (lastDailyReset(platform().clock.now()) !== this.day) return [];
     return this.byBoss.get(bossId) ?? [];
   }
 
   private recompute = (): void => {
     const now = platform().clock.now();
+    this.day = lastDailyReset(now);
+    // The cards do not redraw on their own at the reset; this takes the marks down there.
+    this.stopResetTimer?.();
+    this.stopResetTimer = platform().clock.setTimeout(this.recompute, nextDailyReset(now) - now + 1000);
     const next = new Map<string, string[]>();
     for (const { key } of this.keys) {
       const answers = todayCopies.answers(key);

@@ -139,6 +139,20 @@ describe("Today", () => {
     expect(state.sections[0]!.offline).toBe(true);
   });
 
+  it("a refresh offline keeps what is shown, copies expired or not, and says why nothing new came", async () => {
+    await store([["demo key", DEMO_KEY]]);
+    const state = await openToday();
+    env.clock.time += 6 * 60_000;
+    env.connectivity.type = "none";
+    replica.log.clear();
+    await state.refresh();
+    expect(asked()).toEqual([]);
+    const view = state.view(state.sections[0]!);
+    expect(view.heading).toBe("Orvanta Demo.1234");
+    expect(view.vault.map((p) => p.label)).toEqual(["Daily", "Weekly", "Special"]);
+    expect(state.sections[0]!.offline).toBe(true);
+  });
+
   it("never writes a key to the log", async () => {
     await store([["demo key", DEMO_KEY]]);
     await openToday();
@@ -173,5 +187,13 @@ describe("the timer's world-boss marks", () => {
     await openToday();
     await worldBossLooters.refresh();
     expect(asked().filter((p) => p === "/v2/account" || p === "/v2/account/worldbosses")).toEqual([]);
+  });
+
+  it("are taken down at the day's reset while their screen stays open", async () => {
+    await store([["demo key", DEMO_KEY]]);
+    await worldBossLooters.refresh();
+    expect(worldBossLooters.accountsFor("megadestroyer")).toEqual(["Orvanta Demo.1234"]);
+    env.clock.time = Math.ceil(env.clock.time / 86_400_000) * 86_400_000 + 60_000;
+    expect(worldBossLooters.accountsFor("megadestroyer")).toEqual([]);
   });
 });

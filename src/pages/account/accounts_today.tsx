@@ -87,12 +87,18 @@ export class _AccountsTodayState extends ViewState {
   /** Every key's sections, from the copies where they are fresh; `force` asks everything anew. */
   async loadData(force = false): Promise<void> {
     const round = ++this.round;
+    const helper = new MyHelper();
+    if (force && this.loaded && !(await helper.isOnline())) {
+      // A refresh that cannot reach the service keeps what is shown (its copies may have expired by now).
+      if (round === this.round)
+        this.setState(() => (this.sections = this.sections.map((s) => ({ ...s, offline: true }))));
+      return;
+    }
     const keys = await storedKeys().catch((error: unknown) => {
       debugLog(error);
       return [] as StoredKey[];
     });
     if (round !== this.round) return;
-    const helper = new MyHelper();
     const sections = keys.map(({ name, key }): TodaySection => {
       const answers = force ? {} : todayCopies.answers(key);
       const refused = answers[PROGRESSION_LEAD];

@@ -9,7 +9,7 @@ import { getRequestListener } from "@hono/node-server";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { createApp, type OrvantaApp } from "../../../server/app.ts";
 import { buyRate, sellRate } from "../../../server/replica/ingame.ts";
-import { DEMO_KEY, INVENTORIES_KEY, SOLO_KEY } from "../../../server/replica/keys.ts";
+import { DEMO_KEY, INVENTORIES_KEY, LIMITED_KEY, SOLO_KEY } from "../../../server/replica/keys.ts";
 import { dialogHost } from "../../platform/dialogs.ts";
 import { appNavigator, type Args } from "../../platform/navigator.ts";
 import { noticeHost } from "../../platform/notices.ts";
@@ -824,8 +824,11 @@ describe("the Wizard's Vault", () => {
     ]);
   });
 
-  it("adds what a stored key's account has bought", async () => {
-    await new MySharedPref().saveListAsString([`demo:_:${DEMO_KEY}`], "accounts_info");
+  it("adds what a stored key's account has bought, once per account however many keys it has", async () => {
+    await new MySharedPref().saveListAsString(
+      [`demo:_:${DEMO_KEY}`, `wallet:_:${LIMITED_KEY}`],
+      "accounts_info",
+    );
     const { args } = await openAndLeave((s) => s.openWizardsVault());
     const listings = (args as unknown as WizardsVaultArgs).mListings;
     expect(listings.find((l) => l.id === 2)!.bought).toEqual(["Orvanta Demo.1234: 2 of 16"]);

@@ -164,7 +164,8 @@ export class _InGameState extends ViewState {
     for (const { key } of await storedKeys()) {
       const account = (await todayCopies.get(key, "/v2/account")).answer;
       const name = account.ok ? (account.value as { name?: unknown }).name : undefined;
-      if (typeof name !== "string") continue;
+      // Two keys of one account would list its counts twice.
+      if (typeof name !== "string" || purchases.some((p) => p.account === name)) continue;
       const own = (await todayCopies.get(key, "/v2/account/wizardsvault/listings")).answer;
       if (own.ok && Array.isArray(own.value)) purchases.push({ account: name, listings: own.value });
     }

@@ -13,6 +13,7 @@ let env: ReturnType<typeof freshPlatform>;
 // What the dialog host showed when each request arrived.
 let dialogAtRequest: (string | undefined)[];
 let answers: Record<string, unknown>;
+let delayMs: number;
 
 beforeAll(async () => {
   server = await startLoopback((_req, res, url) => {
@@ -20,7 +21,7 @@ beforeAll(async () => {
     const answer = answers[url.searchParams.get("sheetName") ?? ""];
     res.setHeader("content-type", "application/json; charset=utf-8");
     res.statusCode = answer === undefined ? 404 : 200;
-    res.end(JSON.stringify(answer ?? { error: "unknown sheet" }));
+    setTimeout(() => res.end(JSON.stringify(answer ?? { error: "unknown sheet" })), delayMs);
   });
   appNavigator.setRoutes(["/home", "/event_timer_detail"]);
   void appNavigator.push("/home");
@@ -33,6 +34,7 @@ beforeEach(() => {
   server.requests.length = 0;
   dialogAtRequest = [];
   answers = { "Hard World Bosses": { rows: bosses } };
+  delayMs = 0;
 });
 
 afterEach(() => {
@@ -115,6 +117,17 @@ describe("getEventDetail", () => {
     expect(server.requests).toHaveLength(1);
     expect(appNavigator.top?.name).toBe("/home");
     expect(dialogHost.isOpen()).toBe(false);
+    expect(await env.preferences.keys()).toEqual([]);
+  });
+
+  it("the back action during its loading dialog ends it: nothing pushed, nothing kept", async () => {
+    delayMs = 1500;
+    const opening = new _EventTimerState().getEventDetail("Hard World Bosses");
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await appNavigator.back();
+    expect(dialogHost.isOpen()).toBe(false);
+    await opening;
+    expect(appNavigator.top?.name).toBe("/home");
     expect(await env.preferences.keys()).toEqual([]);
   });
 

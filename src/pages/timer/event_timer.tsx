@@ -1,8 +1,7 @@
-import { appNavigator } from "../../platform/navigator.ts";
 import { debugLog } from "../../platform/platform.ts";
 import { useViewState, ViewState } from "../../platform/state.ts";
-import { MyHelper } from "../../services/MyHelper.ts";
 import { MySharedPref, type JsonMap } from "../../services/MySharedPref.ts";
+import { startOpenOperation } from "../../services/openOperation.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
 import { settings } from "../../services/settings.ts";
 import { worldBossLooters } from "../../services/todayData.ts";
@@ -33,29 +32,22 @@ export class _EventTimerState extends ViewState {
     });
   }
 
-  /** Opens a group: its stored sheet, or a fetch of it, then the detail screen. */
-  async getEventDetail(name: string): Promise<void> {
-    const helper = new MyHelper();
-    try {
-      helper.showGetDialogLoading();
+  /** Opens a group: its stored sheet, or a fetch of it, then the detail screen; back during the wait ends it. */
+  getEventDetail(name: string): Promise<void> {
+    return startOpenOperation(name, async (op) => {
+      op.loading();
       const key = eventGroupKey(name);
       const pref = new MySharedPref();
       let detail = asSheet(await pref.loadMapFromString(key));
       if (Object.keys(detail).length === 0) {
         // The sheet is named exactly as the group, blanks included; the address encodes it.
-        detail = asSheet(await helper.getAPIDataMapWithTimeout(sheetAddress(settings().timerSheetId, name)));
+        detail = asSheet(await op.need(sheetAddress(settings().timerSheetId, name), "map"));
+        if (Object.keys(detail).length === 0) return op.fail({ failure: "malformed" });
       }
-      if (Object.keys(detail).length === 0) {
-        helper.closeGetDialog();
-        return;
-      }
-      await pref.saveMapAsString(detail, key);
-      helper.closeGetDialog();
-      await appNavigator.push("/event_timer_detail", { event_name: name, event_detail: detail });
-    } catch (error) {
-      debugLog(error);
-      helper.closeGetDialog();
-    }
+      const kept = detail;
+      op.keep(() => pref.saveMapAsString(kept, key));
+      await op.push("/event_timer_detail", { event_name: name, event_detail: detail });
+    });
   }
 }
 
