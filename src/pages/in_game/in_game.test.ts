@@ -399,6 +399,21 @@ describe("currency exchange", () => {
     expect(noticeHost.current?.title).toBe(title);
   });
 
+  it("Check: the back action during its loading dialog ends the wait, and the figures stay", async () => {
+    const screen = new _InGameCurrencyExchangeState({ mData1: 7, mData2: 8, mData3: 9, mData4: 10 });
+    screen.build();
+    served.faults.add({ path: "/replica/v2/commerce/exchange/coins", delayMs: 1500 });
+    const check = screen.onCheck();
+    await vi.waitFor(() => expect(dialogHost.current?.loading).toBe(true));
+    await appNavigator.back();
+    expect(dialogHost.isOpen()).toBe(false);
+    await check;
+    expect(screen.goldToGemSell).toBe(7);
+    // The quote under way was stopped; none of the later three was asked.
+    expect(requests().filter((r) => r.includes("/exchange/gems"))).toEqual([]);
+    expect(appNavigator.entries).toHaveLength(1);
+  });
+
   it("pushes nothing when a later quote is incomplete", async () => {
     served.faults.add({ path: "/replica/v2/commerce/exchange/gems", body: "malformed", times: 1 });
     await new _InGameState().openCurrencyExchange();
