@@ -737,6 +737,18 @@ describe("World versus World", () => {
     expect(noticeHost.current?.title).toBe("Service Unavailable");
   });
 
+  it("the back action during its loading dialog ends the wait: no cards, the match not asked", async () => {
+    const state = screen();
+    served.faults.add({ path: "/replica/v2/wvw/matches/overview", delayMs: 1500 });
+    const loading = state.selectWorld("Anvil Rock");
+    await vi.waitFor(() => expect(dialogHost.current?.loading).toBe(true));
+    await appNavigator.back();
+    expect(dialogHost.isOpen()).toBe(false);
+    await loading;
+    expect(state.cards).toEqual([]);
+    expect(requests().filter((r) => r.startsWith("/replica/v2/wvw/matches/1-"))).toEqual([]);
+  });
+
   it("keeps the cards when offline", async () => {
     const state = screen();
     await state.selectWorld("Anvil Rock");
