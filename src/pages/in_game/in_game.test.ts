@@ -749,6 +749,24 @@ describe("World versus World", () => {
     expect(requests().filter((r) => r.startsWith("/replica/v2/wvw/matches/1-"))).toEqual([]);
   });
 
+  it.each([
+    ["offline", "Moogooloo", "Anvil Rock", 3],
+    ["its overview failing", "Moogooloo", null, 0],
+    ["no side holding it", "Borlis Pass", null, 0],
+  ])(
+    "a choice whose match does not come (%s) leaves the drop-down on the cards shown",
+    async (why, next, kept, shown) => {
+      const state = screen();
+      await state.selectWorld("Anvil Rock");
+      if (why === "offline") env.connectivity.type = "none";
+      if (why === "its overview failing")
+        served.faults.add({ path: "/replica/v2/wvw/matches/overview", status: 500 });
+      await state.selectWorld(next);
+      expect([state.selected, state.cards.length]).toEqual([kept, shown]);
+      expect(state.selectedIndex).toBe(kept === null ? -1 : state.worldNames.indexOf(kept));
+    },
+  );
+
   it("keeps the cards when offline", async () => {
     const state = screen();
     await state.selectWorld("Anvil Rock");

@@ -64,6 +64,8 @@ export class _InGameWvWState extends ViewState {
   selected: string | null = null;
   /** The chosen entry's place in the names list (a world and a team may share a name). */
   selectedIndex = -1;
+  /** The entry whose match the cards show (-1: none). */
+  shownIndex = -1;
   cards: WvWCard[] = [];
 
   constructor(readonly args: Args) {
@@ -123,6 +125,15 @@ export class _InGameWvWState extends ViewState {
       this.selectedIndex = index;
     });
     await this.onWorldChange(index);
+    // A choice whose match did not come (offline, failed, cancelled, no match) does not stay in the drop-down:
+    // it shows the entry whose cards are up, or none, so the same entry can be chosen again.
+    if (this.shownIndex !== index) {
+      const shown = this.cards.length > 0 ? this.shownIndex : -1;
+      this.setState(() => {
+        this.selectedIndex = shown;
+        this.selected = shown < 0 ? null : (this.worldNames[shown] ?? null);
+      });
+    }
   }
 
   /** The drop-down's choice: remembered, then its match is loaded. */
@@ -140,7 +151,10 @@ export class _InGameWvWState extends ViewState {
 
   private async loadMatch(op: Opening, index: number): Promise<void> {
     op.loading();
-    this.setState(() => (this.cards = []));
+    this.setState(() => {
+      this.cards = [];
+      this.shownIndex = -1;
+    });
     const world = this.worldIds[index];
     if (world === undefined) return op.end();
     // A failed request says why the cards stay empty.
@@ -176,7 +190,10 @@ export class _InGameWvWState extends ViewState {
       };
     });
     op.closeLoading();
-    this.setState(() => (this.cards = cards));
+    this.setState(() => {
+      this.cards = cards;
+      this.shownIndex = index;
+    });
   }
 
   private showNoMatch(index: number): void {
