@@ -33,6 +33,9 @@ describe("parseGameMarkup", () => {
     ["<c=@sparkle>x</c>", "<c=@sparkle>x"],
     ["<script>alert(1)</script>", "<script>alert(1)</script>"],
     ['<c=#" onmouseover="x">hi</c>', '<c=#" onmouseover="x">hi'],
+    // An unknown opening's own closing does not end the run around it.
+    ["<c=@flavor>a <c=@sparkle>b</c> c</c>", "[flavor:a <c=@sparkle>b c]"],
+    ['<c=@warning>a <c=#" x="y">b</c> c</c>', '[warning:a <c=#" x="y">b c]'],
     ["a < b > c", "a < b > c"],
     ["", ""],
   ])("%j", (text, want) => {

@@ -43,11 +43,13 @@ export function roleOfHex(hex: string): MarkupRole {
   return "flavor";
 }
 
-// One tag: a colour opening, a colour closing, or a line break. Anything else between < and > is text.
-const tag = /<c=(@[a-z]+|#[0-9a-fA-F]{6}|#[0-9a-fA-F]{3})>|<\/c>|<br\s*\/?>|\r?\n/gi;
+// One tag: a colour opening (known or not), a colour closing, or a line break. Anything else between < and > is
+// text.
+const tag = /<c=([^<>]*)>|<\/c>|<br\s*\/?>|\r?\n/gi;
 
 function roleOf(value: string): MarkupRole | undefined {
-  if (value.startsWith("#")) return roleOfHex(value.slice(1));
+  if (/^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(value)) return roleOfHex(value.slice(1));
+  if (!/^@[a-z]+$/i.test(value)) return undefined;
   return namedRoles[value.slice(1).toLowerCase()];
 }
 
@@ -57,6 +59,8 @@ function roleOf(value: string): MarkupRole | undefined {
  */
 export function parseGameMarkup(text: string): MarkupPiece[] {
   const root: MarkupPiece[] = [];
+  // An opening shown as text still takes its own `</c>`, so it cannot end the run around it: its entry is the
+  // list in force again.
   const stack: MarkupPiece[][] = [root];
   const top = () => stack[stack.length - 1]!;
   const addText = (value: string) => {
@@ -76,6 +80,7 @@ export function parseGameMarkup(text: string): MarkupPiece[] {
       const role = roleOf(match[1]);
       if (!role) {
         addText(token);
+        stack.push(top());
         continue;
       }
       const run: MarkupPiece = { kind: "color", role, children: [] };

@@ -10,7 +10,7 @@ export const DEFAULT_SCHEMA = "2022-03-23T19:00:00.000Z";
  * listed read DEFAULT_SCHEMA.
  */
 export const SCHEMA_VERSIONS: ReadonlyArray<readonly [string, string]> = [
-  // `wvw: {team_id, rank}` in place of `world`-era `wvw_rank`; `last_modified` since 2019-12-19.
+  // `wvw: {team_id, rank}` in place of `wvw_rank`; `last_modified` since 2019-02-21, `build_storage_slots` 2019-12-19.
   ["/v2/account", "2024-07-20T01:00:00.000Z"],
   // `type` and the sub-token fields.
   ["/v2/tokeninfo", "2019-05-22T00:00:00.000Z"],

@@ -399,6 +399,21 @@ describe("currency exchange", () => {
     expect(noticeHost.current?.title).toBe(title);
   });
 
+  it("Check: the back action during its loading dialog ends the wait, and the figures stay", async () => {
+    const screen = new _InGameCurrencyExchangeState({ mData1: 7, mData2: 8, mData3: 9, mData4: 10 });
+    screen.build();
+    served.faults.add({ path: "/replica/v2/commerce/exchange/coins", delayMs: 1500 });
+    const check = screen.onCheck();
+    await vi.waitFor(() => expect(dialogHost.current?.loading).toBe(true));
+    await appNavigator.back();
+    expect(dialogHost.isOpen()).toBe(false);
+    await check;
+    expect(screen.goldToGemSell).toBe(7);
+    // The quote under way was stopped; none of the later three was asked.
+    expect(requests().filter((r) => r.includes("/exchange/gems"))).toEqual([]);
+    expect(appNavigator.entries).toHaveLength(1);
+  });
+
   it("pushes nothing when a later quote is incomplete", async () => {
     served.faults.add({ path: "/replica/v2/commerce/exchange/gems", body: "malformed", times: 1 });
     await new _InGameState().openCurrencyExchange();
@@ -721,6 +736,36 @@ describe("World versus World", () => {
     expect(dialogHost.isOpen()).toBe(false);
     expect(noticeHost.current?.title).toBe("Service Unavailable");
   });
+
+  it("the back action during its loading dialog ends the wait: no cards, the match not asked", async () => {
+    const state = screen();
+    served.faults.add({ path: "/replica/v2/wvw/matches/overview", delayMs: 1500 });
+    const loading = state.selectWorld("Anvil Rock");
+    await vi.waitFor(() => expect(dialogHost.current?.loading).toBe(true));
+    await appNavigator.back();
+    expect(dialogHost.isOpen()).toBe(false);
+    await loading;
+    expect(state.cards).toEqual([]);
+    expect(requests().filter((r) => r.startsWith("/replica/v2/wvw/matches/1-"))).toEqual([]);
+  });
+
+  it.each([
+    ["offline", "Moogooloo", "Anvil Rock", 3],
+    ["its overview failing", "Moogooloo", null, 0],
+    ["no side holding it", "Borlis Pass", null, 0],
+  ])(
+    "a choice whose match does not come (%s) leaves the drop-down on the cards shown",
+    async (why, next, kept, shown) => {
+      const state = screen();
+      await state.selectWorld("Anvil Rock");
+      if (why === "offline") env.connectivity.type = "none";
+      if (why === "its overview failing")
+        served.faults.add({ path: "/replica/v2/wvw/matches/overview", status: 500 });
+      await state.selectWorld(next);
+      expect([state.selected, state.cards.length]).toEqual([kept, shown]);
+      expect(state.selectedIndex).toBe(kept === null ? -1 : state.worldNames.indexOf(kept));
+    },
+  );
 
   it("keeps the cards when offline", async () => {
     const state = screen();

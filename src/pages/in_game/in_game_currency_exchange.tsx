@@ -6,6 +6,7 @@ import { Screen } from "../../platform/ui/Screen.tsx";
 import { splitCoin, type CoinSplit } from "../../services/coins.ts";
 import { fetchQuotes } from "../../services/InGameData.ts";
 import { MyHelper } from "../../services/MyHelper.ts";
+import { startOpenOperation } from "../../services/openOperation.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
 import "./in_game.css";
 
@@ -70,42 +71,41 @@ export class _InGameCurrencyExchangeState extends ViewState {
     await this.checkCurrency(Number.parseInt(this.gold, 10), Number.parseInt(this.gem, 10));
   }
 
-  async checkCurrency(gold: number, gem: number): Promise<void> {
-    const helper = new MyHelper();
-    if (!(await helper.isOnline())) return;
-    helper.showGetDialogLoading();
-    debugLog(gold);
-    debugLog(gem);
-    if (gold <= 0) {
-      helper.closeGetDialog();
-      helper.showGetSnackbar("Error", "Gold value cannot be 0", "money_off");
-      return;
-    }
-    if (gem <= 0) {
-      helper.closeGetDialog();
-      helper.showGetSnackbar("Error", "Gem value cannot be 0", "money_off");
-      return;
-    }
-    const quotes = await fetchQuotes(helper, gold, gem);
-    helper.closeGetDialog();
-    if (!quotes.ok) {
-      // The figures shown stay; the notice says why they did not change.
-      if (quotes.failure === "refused")
-        helper.showGetSnackbar(
-          "No Quote",
-          NO_QUOTE + (quotes.text ? " (" + quotes.text + ")" : ""),
-          "money_off",
-        );
-      else helper.showFetchFailure(quotes);
-      return;
-    }
-    const { value } = quotes;
-    this.setState(() => {
-      this.goldToGemSell = value.gemsForGold;
-      this.goldToGemCost = value.gemsCost;
-      this.gemToGoldSell = splitCoin(value.copperForGems);
-      this.gemToGoldCost = splitCoin(value.copperCost);
-    });
+  /**
+   * Asks the exchange for the four quotes. It runs as an opening (one budget for the four requests, the back
+   * action during its loading dialog ends the wait), pushing nothing: the figures change only when all came.
+   */
+  checkCurrency(gold: number, gem: number): Promise<void> {
+    return startOpenOperation(
+      "Currency Exchange",
+      async (op) => {
+        op.loading();
+        debugLog(gold);
+        debugLog(gem);
+        if (gold <= 0)
+          return op.end(() => op.helper.showGetSnackbar("Error", "Gold value cannot be 0", "money_off"));
+        if (gem <= 0)
+          return op.end(() => op.helper.showGetSnackbar("Error", "Gem value cannot be 0", "money_off"));
+        const quotes = await fetchQuotes(op.helper, gold, gem, op.signal);
+        op.live();
+        if (!quotes.ok) {
+          // The figures shown stay; the notice says why they did not change.
+          const reason = quotes.text ? " (" + quotes.text + ")" : "";
+          if (quotes.failure === "refused")
+            return op.end(() => op.helper.showGetSnackbar("No Quote", NO_QUOTE + reason, "money_off"));
+          return op.fail(quotes);
+        }
+        op.closeLoading();
+        const { value } = quotes;
+        this.setState(() => {
+          this.goldToGemSell = value.gemsForGold;
+          this.goldToGemCost = value.gemsCost;
+          this.gemToGoldSell = splitCoin(value.copperForGems);
+          this.gemToGoldCost = splitCoin(value.copperCost);
+        });
+      },
+      { online: true },
+    );
   }
 }
 

@@ -12,6 +12,7 @@ import {
   type WvWSide,
 } from "../../services/InGameData.ts";
 import { MyHelper } from "../../services/MyHelper.ts";
+import { startOpenOperation, type Opening } from "../../services/openOperation.ts";
 import { regionOf, REGIONS, sideName, type Region } from "../../services/wvwTeams.ts";
 import type { JsonMap } from "../../services/MySharedPref.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
@@ -63,6 +64,8 @@ export class _InGameWvWState extends ViewState {
   selected: string | null = null;
   /** The chosen entry's place in the names list (a world and a team may share a name). */
   selectedIndex = -1;
+  /** The entry whose match the cards show (-1: none). */
+  shownIndex = -1;
   cards: WvWCard[] = [];
 
   constructor(readonly args: Args) {
@@ -122,6 +125,15 @@ export class _InGameWvWState extends ViewState {
       this.selectedIndex = index;
     });
     await this.onWorldChange(index);
+    // A choice whose match did not come (offline, failed, cancelled, no match) does not stay in the drop-down:
+    // it shows the entry whose cards are up, or none, so the same entry can be chosen again.
+    if (this.shownIndex !== index) {
+      const shown = this.cards.length > 0 ? this.shownIndex : -1;
+      this.setState(() => {
+        this.selectedIndex = shown;
+        this.selected = shown < 0 ? null : (this.worldNames[shown] ?? null);
+      });
+    }
   }
 
   /** The drop-down's choice: remembered, then its match is loaded. */
@@ -129,39 +141,37 @@ export class _InGameWvWState extends ViewState {
     await this.selectIndex(this.worldNames.indexOf(name));
   }
 
-  async onWorldChange(index: number): Promise<void> {
-    const helper = new MyHelper();
-    if (!(await helper.isOnline())) return;
-    helper.showGetDialogLoading();
-    this.setState(() => (this.cards = []));
+  /**
+   * Loads the match of the chosen entry as an opening that pushes nothing: one budget for its two requests, and
+   * the back action during its loading dialog ends the wait.
+   */
+  onWorldChange(index: number): Promise<void> {
+    return startOpenOperation("World Versus World", (op) => this.loadMatch(op, index), { online: true });
+  }
+
+  private async loadMatch(op: Opening, index: number): Promise<void> {
+    op.loading();
+    this.setState(() => {
+      this.cards = [];
+      this.shownIndex = -1;
+    });
     const world = this.worldIds[index];
-    if (world === undefined) return helper.closeGetDialog();
+    if (world === undefined) return op.end();
     // A failed request says why the cards stay empty.
     const fetchMap = async (path: string) => {
-      const answer = await helper.getAPIDataResult(gameAddress(path), "map");
+      const answer = await op.fetch(gameAddress(path), "map");
       if (answer.ok) return answer.value;
       // 404: no match for that world, which is an answer.
       if (answer.failure === "refused" && answer.status === 404) return {};
-      helper.closeGetDialog();
-      helper.showFetchFailure(answer);
-      return null;
+      return op.fail(answer);
     };
     const overview = await fetchMap("/v2/wvw/matches/overview?world=" + encodeURIComponent(world));
-    if (overview === null) return;
     // A world that no side holds (a legacy world since the teams came) finds no match: say so.
-    if (typeof overview["id"] !== "string") {
-      helper.closeGetDialog();
-      this.showNoMatch(index);
-      return;
-    }
+    if (typeof overview["id"] !== "string") return op.end(() => this.showNoMatch(index));
     const match = await fetchMap("/v2/wvw/matches/" + encodeURIComponent(overview["id"]));
-    if (match === null) return;
     const tier = matchTier(match["id"]);
     const figures = sideFigures(match);
-    if (tier === null || figures === null) {
-      helper.closeGetDialog();
-      return this.showNoMatch(index);
-    }
+    if (tier === null || figures === null) return op.end(() => this.showNoMatch(index));
     const ranks = wvwRanks(tier);
     const cards = WVW_SIDES.map((side): WvWCard => {
       const kills = figures.kills[side] as number;
@@ -179,8 +189,11 @@ export class _InGameWvWState extends ViewState {
         wvwRatio: wvwRatio(kills, deaths),
       };
     });
-    helper.closeGetDialog();
-    this.setState(() => (this.cards = cards));
+    op.closeLoading();
+    this.setState(() => {
+      this.cards = cards;
+      this.shownIndex = index;
+    });
   }
 
   private showNoMatch(index: number): void {

@@ -507,6 +507,15 @@ describe("openInventory", () => {
     expect(bagOf(bag, [])).toMatchObject({ bagID: "", bagName: "", bagIcon: "", itemInventory: [] });
   });
 
+  it("names an item and its bag without the game's markup", async () => {
+    const { bagOf } = await import("./accounts_info_character_inventory.tsx");
+    const group = bagOf({ id: 8, inventory: [{ id: 1, count: 2 }] }, [
+      { id: 1, name: "<c=@flavor>Glob</c> of Ectoplasm", rarity: "Fine", icon: "https://x.test/1.png" },
+      { id: 8, name: "<c=#ffcc00>Bag</c>", icon: "https://x.test/bag.png" },
+    ]);
+    expect([group.bagName, ...cells(group).map(([name]) => name)]).toEqual(["Bag", "Glob of Ectoplasm"]);
+  });
+
   it.each([
     ["an error answer", "Nobody", undefined, "Error", "No inventory data found"],
     ["a failed request", MAELLE, "inventory", "Service Unavailable", SERVICE_DOWN],

@@ -1,4 +1,5 @@
 import { ItemBag, ItemInventory } from "../../../cards/item_card.tsx";
+import { plainGameText } from "../../../platform/gameMarkup.ts";
 import type { Args, RouteProps } from "../../../platform/navigator.ts";
 import { debugLog } from "../../../platform/platform.ts";
 import { useViewState, ViewState } from "../../../platform/state.ts";
@@ -39,7 +40,7 @@ export function bagOf(bag: JsonMap, details: readonly unknown[]): ItemBag {
     }
     slots.push(
       new ItemInventory({
-        itemName: text(item["name"]),
+        itemName: plainGameText(text(item["name"])),
         itemDescription: typeof item["description"] === "string" ? item["description"] : undefined,
         itemQty: count,
         itemRarity: text(item["rarity"]),
@@ -47,7 +48,7 @@ export function bagOf(bag: JsonMap, details: readonly unknown[]): ItemBag {
       }),
     );
   }
-  return new ItemBag(String(bag["id"]), text(own?.["name"]), text(own?.["icon"]), slots);
+  return new ItemBag(String(bag["id"]), plainGameText(text(own?.["name"])), text(own?.["icon"]), slots);
 }
 
 /** Fetches the character's bags and what they hold, one details request per bag, and opens the inventory. */

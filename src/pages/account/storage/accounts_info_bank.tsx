@@ -1,4 +1,5 @@
 import { ItemBag, ItemInventory } from "../../../cards/item_card.tsx";
+import { plainGameText } from "../../../platform/gameMarkup.ts";
 import type { Args, RouteProps } from "../../../platform/navigator.ts";
 import { afterNextPaint, nextTask } from "../../../platform/perf.ts";
 import { useViewState, ViewState } from "../../../platform/state.ts";
@@ -33,7 +34,8 @@ function readSlot(slot: unknown): { id: string; count: number } | null {
 export function filledSlot(details: JsonMap, count: number): ItemInventory {
   const description = details.description;
   return new ItemInventory({
-    itemName: textField(details, "name"),
+    // A name the game supplies may carry its markup; the cell, its label and the wiki link take the plain text.
+    itemName: plainGameText(textField(details, "name")),
     itemDescription: typeof description === "string" ? description : undefined,
     itemQty: String(count),
     itemRarity: textField(details, "rarity"),

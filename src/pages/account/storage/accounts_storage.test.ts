@@ -12,7 +12,7 @@ import { noticeHost } from "../../../platform/notices.ts";
 import { splitCoin } from "../../../services/coins.ts";
 import { DETAILS_NOTICE } from "../../../services/openOperation.ts";
 import { freshPlatform, startLoopback } from "../../../testing/support.ts";
-import { bankTabs, openBank, openSharedInventory } from "./accounts_info_bank.tsx";
+import { bankTabs, filledSlot, openBank, openSharedInventory } from "./accounts_info_bank.tsx";
 import { openMaterials } from "./accounts_info_materials.tsx";
 import {
   elapsed,
@@ -210,6 +210,14 @@ describe("details that could not be fetched", () => {
 });
 
 describe("openBank", () => {
+  it("names a cell without the game's markup, the description keeps it for the dialog", () => {
+    const slot = filledSlot(
+      { name: "<c=@reminder>Salvage-o-Matic</c>", description: "<c=@flavor>Salvage.</c>", rarity: "Rare" },
+      3,
+    );
+    expect([slot.itemName, slot.itemDescription]).toEqual(["Salvage-o-Matic", "<c=@flavor>Salvage.</c>"]);
+  });
+
   it("shows the sample bank as 10 tabs of 30, every slot in its place, fetched in 1 + 2 requests", async () => {
     const pushed = await run(openBank(DEMO_KEY));
     expect(pushed?.name).toBe("/accounts_info_bank");
