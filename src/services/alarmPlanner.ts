@@ -1,0 +1,212 @@
+// Event alarms as plain arithmetic: which rings fall in a window, worked out in UTC. No device, no DOM, no clock of
+// its own, so the phone's scheduler, the page's ringer and the settings list all read the same answers.
+
+export const MINUTE_MS = 60_000;
+export const DAY_MS = 86_400_000;
+const DAY_MINUTES = 1440;
+
+/** "next": only the first start after it was set; "every": each start. */
+export type AlarmMode = "next" | "every";
+
+export interface EventAlarm {
+  group: string;
+  event: string;
+  mode: AlarmMode;
+  /** When it was set (ms since the epoch). A "next" alarm covers the first start whose ring is at or after it. */
+  since: number;
+}
+
+/** One event's daily schedule as its group's sheet gives it. */
+export interface AlarmEvent {
+  group: string;
+  event: string;
+  zone: string;
+  /** Minutes after 00:00 UTC, each day. */
+  starts: readonly number[];
+}
+
+export interface Ring {
+  /** Stable per (group, event, start): the same ring planned twice is the same notification. */
+  id: number;
+  /** "orvanta-alarm:" + group + ":" + event + ":" + the start's ISO instant. */
+  tag: string;
+  group: string;
+  event: string;
+  zone: string;
+  /** The start, ms since the epoch. */
+  start: number;
+  /** When it rings: the start less the lead time. */
+  at: number;
+}
+
+export interface PlanOptions {
+  /** Rings from `now` up to `now + windowMs`, both ends included. */
+  windowMs: number;
+  /** At most this many rings, the soonest. */
+  limit?: number;
+}
+
+/** Which event an alarm or schedule belongs to, as one text. */
+export function eventKey(group: string, event: string): string {
+  return JSON.stringify([group, event]);
+}
+
+/** The ring's tag, which the web's service worker uses so the same ring never shows twice. */
+export function ringTag(group: string, event: string, start: number): string {
+  return "orvanta-alarm:" + group + ":" + event + ":" + new Date(start).toISOString();
+}
+
+/**
+ * A positive 31-bit id from the tag (FNV-1a): phones key pending notifications by a 32-bit integer, and the same
+ * (event, start) must always come out the same so re-planning replaces rather than doubles.
+ */
+export function ringId(tag: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < tag.length; i++) {
+    h ^= tag.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return (h >>> 1) || 1;
+}
+
+function ring(event: AlarmEvent, start: number, leadMs: number): Ring {
+  const tag = ringTag(event.group, event.event, start);
+  return {
+    id: ringId(tag),
+    tag,
+    group: event.group,
+    event: event.event,
+    zone: event.zone,
+    start,
+    at: start - leadMs,
+  };
+}
+
+/** Only starts a day can hold; anything else a sheet might carry is left out. */
+function validStarts(starts: readonly number[]): number[] {
+  return starts.filter((s) => Number.isInteger(s) && s >= 0 && s < DAY_MINUTES);
+}
+
+/** Every start of `event` with its ring in [from, to], in time order. */
+function startsRingingBetween(event: AlarmEvent, leadMs: number, from: number, to: number): number[] {
+  const starts = validStarts(event.starts).sort((a, b) => a - b);
+  const out: number[] = [];
+  if (starts.length === 0) return out;
+  // A ring on day d belongs to a start on day d or, with the lead time crossing midnight, on day d + 1.
+  const firstDay = Math.floor((from + leadMs) / DAY_MS) - 1;
+  const lastDay = Math.floor((to + leadMs) / DAY_MS);
+  for (let day = firstDay; day <= lastDay; day++) {
+    for (const s of starts) {
+      const start = day * DAY_MS + s * MINUTE_MS;
+      const at = start - leadMs;
+      if (at >= from && at <= to) out.push(start);
+    }
+  }
+  return out;
+}
+
+/** The start a "next" alarm covers: the first whose ring is at or after the moment it was set. */
+function coveredStart(alarm: EventAlarm, event: AlarmEvent, leadMs: number): number | undefined {
+  return startsRingingBetween(event, leadMs, alarm.since, alarm.since + DAY_MS)[0];
+}
+
+function eventsByKey(events: readonly AlarmEvent[]): Map<string, AlarmEvent> {
+  const map = new Map<string, AlarmEvent>();
+  for (const e of events) map.set(eventKey(e.group, e.event), e);
+  return map;
+}
+
+/**
+ * The rings of `alarms` from `now` to `now + windowMs`, soonest first (equal instants by tag), at most `limit`.
+ * A start already running or past has no ring; a "next" alarm rings once, for the start it covers.
+ */
+export function planRings(
+  alarms: readonly EventAlarm[],
+  leadMinutes: number,
+  events: readonly AlarmEvent[],
+  now: number,
+  options: PlanOptions,
+): Ring[] {
+  const leadMs = leadMinutes * MINUTE_MS;
+  const byKey = eventsByKey(events);
+  const to = now + options.windowMs;
+  const rings: Ring[] = [];
+  const seen = new Set<string>();
+  for (const alarm of alarms) {
+    const key = eventKey(alarm.group, alarm.event);
+    const event = byKey.get(key);
+    // One alarm per event: a list that somehow holds two must not ring twice.
+    if (!event || seen.has(key)) continue;
+    seen.add(key);
+    if (alarm.mode === "next") {
+      const start = coveredStart(alarm, event, leadMs);
+      if (start !== undefined && start - leadMs >= now && start - leadMs <= to)
+        rings.push(ring(event, start, leadMs));
+    } else {
+      for (const start of startsRingingBetween(event, leadMs, now, to)) rings.push(ring(event, start, leadMs));
+    }
+  }
+  rings.sort((a, b) => a.at - b.at || (a.tag < b.tag ? -1 : a.tag > b.tag ? 1 : 0));
+  return options.limit === undefined ? rings : rings.slice(0, options.limit);
+}
+
+/** The next ring of one alarm from `now`, if its event has one within a day. */
+export function nextRing(
+  alarm: EventAlarm,
+  leadMinutes: number,
+  events: readonly AlarmEvent[],
+  now: number,
+): Ring | undefined {
+  return planRings([alarm], leadMinutes, events, now, { windowMs: DAY_MS + leadMinutes * MINUTE_MS })[0];
+}
+
+/** "Next start only" alarms whose one ring is behind `now`: they have done their work and turn themselves off. */
+export function spentAlarms(
+  alarms: readonly EventAlarm[],
+  leadMinutes: number,
+  events: readonly AlarmEvent[],
+  now: number,
+): EventAlarm[] {
+  const leadMs = leadMinutes * MINUTE_MS;
+  const byKey = eventsByKey(events);
+  return alarms.filter((alarm) => {
+    if (alarm.mode !== "next") return false;
+    const event = byKey.get(eventKey(alarm.group, alarm.event));
+    const start = event && coveredStart(alarm, event, leadMs);
+    return start !== undefined && start - leadMs < now;
+  });
+}
+
+// ---- the notification's text ----
+
+export interface ClockFormat {
+  /** 12-hour clock with AM/PM, as the device shows time; false for a 24-hour device. */
+  hour12: boolean;
+  /** IANA zone; the device's own when absent. */
+  timeZone?: string;
+}
+
+const timeFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A start in local time as the device's clock shows it: "7:20 PM", or "19:20" on a 24-hour device. */
+export function localTime(instant: number, format: ClockFormat): string {
+  const key = `${format.hour12}|${format.timeZone ?? ""}`;
+  let f = timeFormats.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat("en-US", {
+      hour: format.hour12 ? "numeric" : "2-digit",
+      minute: "2-digit",
+      hourCycle: format.hour12 ? "h12" : "h23",
+      timeZone: format.timeZone,
+    });
+    timeFormats.set(key, f);
+  }
+  // Newer ICU puts a narrow no-break space before AM/PM; the app writes a plain one.
+  return f.format(instant).replace(/[\u202f\u00a0]/g, " ");
+}
+
+/** The notification's text: "Starts at 7:20 PM in Timberline Falls". */
+export function ringText(r: Pick<Ring, "start" | "zone">, format: ClockFormat): string {
+  const time = "Starts at " + localTime(r.start, format);
+  return r.zone !== "" ? time + " in " + r.zone : time;
+}
