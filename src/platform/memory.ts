@@ -1,12 +1,15 @@
 // In-memory versions of the device facilities, for Node tests.
 import {
   systemClock,
+  type AlarmNotification,
+  type AlarmNotifier,
   type AppExit,
   type AppInfo,
   type AppInfoData,
   type Connectivity,
   type ConnectionType,
   type LinkOpener,
+  type NotifyPermission,
   type Platform,
   type PrefValue,
   type PreferencesBackend,
@@ -75,6 +78,60 @@ export class MemoryExit implements AppExit {
   }
 }
 
+/** Notifications kept in lists: what is pending (phones) or was shown (web), and a permission the test sets. */
+export class MemoryNotifier implements AlarmNotifier {
+  /** What a permission request answers. */
+  answer: NotifyPermission = "granted";
+  requests = 0;
+  exact: "exact" | "inexact" = "exact";
+  exactSettingsOpened = 0;
+  pending: AlarmNotification[] = [];
+  shown: AlarmNotification[] = [];
+  private openHandlers = new Set<(group: string) => void>();
+  private resumeHandlers = new Set<() => void>();
+
+  constructor(
+    public kind: "system" | "page" = "page",
+    public current: NotifyPermission = "prompt",
+  ) {}
+  async permission() {
+    return this.current;
+  }
+  async requestPermission() {
+    this.requests++;
+    if (this.current === "prompt") this.current = this.answer;
+    return this.current;
+  }
+  async exactTiming() {
+    return this.exact;
+  }
+  async openExactTimingSetting() {
+    this.exactSettingsOpened++;
+  }
+  async schedule(alarms: readonly AlarmNotification[]) {
+    this.pending = [...alarms];
+  }
+  async show(alarm: AlarmNotification) {
+    // As the service worker does with a tag: the same ring replaces itself.
+    this.shown = [...this.shown.filter((n) => n.tag !== alarm.tag), alarm];
+  }
+  onOpen(handler: (group: string) => void) {
+    this.openHandlers.add(handler);
+    return () => void this.openHandlers.delete(handler);
+  }
+  onResume(handler: () => void) {
+    this.resumeHandlers.add(handler);
+    return () => void this.resumeHandlers.delete(handler);
+  }
+  /** The player taps a notification of `group`. */
+  tap(group: string) {
+    for (const h of [...this.openHandlers]) h(group);
+  }
+  resume() {
+    for (const h of [...this.resumeHandlers]) h();
+  }
+}
+
 /** Fresh in-memory facilities; real HTTP so tests can talk to a loopback server. */
 export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
   const preferences = overrides.preferences ?? new MemoryPreferences();
@@ -88,6 +145,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     clock: systemClock,
     http: fetchHttp,
     appExit: new MemoryExit(),
+    notifications: new MemoryNotifier(),
     console: () => {},
     ...overrides,
   };

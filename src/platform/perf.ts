@@ -53,3 +53,12 @@ export function perfMeasureToPaint(name: string, startMs: number): void {
 export function perfNow(): number {
   return globalThis.performance?.now?.() ?? 0;
 }
+
+/** Records a measure from `startMs` (performance.now()) to now. */
+export function perfMeasure(name: string, startMs: number): void {
+  const perf = globalThis.performance;
+  if (!perf?.measure) return;
+  const full = `orvanta:${name}`;
+  if (perf.getEntriesByName(full, "measure").length >= 600) perf.clearMeasures(full);
+  perf.measure(full, { start: startMs, end: perf.now() });
+}

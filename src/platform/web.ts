@@ -4,6 +4,7 @@ import { systemClock, type ConnectionType, type Platform, type SecretStore } fro
 import { fetchHttp } from "./http.ts";
 import type { AppNavigator } from "./navigator.ts";
 import { decodePref, encodePref } from "./prefCodec.ts";
+import { webNotifier } from "./webNotifications.ts";
 
 const PREFIX = "CapacitorStorage.";
 
@@ -91,6 +92,7 @@ export function webPlatform(): Platform {
     http: fetchHttp,
     // A tab cannot close itself: step back past the app's own two history entries.
     appExit: { exit: () => window.history.go(-2) },
+    notifications: webNotifier,
     console: (line) => console.log(line),
   };
 }

@@ -9,6 +9,7 @@ import {
   MemoryConnectivity,
   MemoryExit,
   MemoryLinks,
+  MemoryNotifier,
   MemoryPreferences,
   MemoryShare,
   memoryPlatform,
@@ -70,6 +71,7 @@ export function freshPlatform(settingsOverrides: Partial<Settings> = {}) {
   const appInfo = new FixedAppInfo();
   const clock = new TestClock();
   const appExit = new MemoryExit();
+  const notifications = new MemoryNotifier();
   const log: string[] = [];
   const keyKeeper = new MemoryKeyKeeper();
   installPlatform(
@@ -82,13 +84,14 @@ export function freshPlatform(settingsOverrides: Partial<Settings> = {}) {
       appInfo,
       clock,
       appExit,
+      notifications,
       console: (l) => log.push(l),
     }),
   );
   applySettings(settingsOverrides);
   dialogHost.close();
   noticeHost.close();
-  return { preferences, keyKeeper, connectivity, links, share, appInfo, clock, appExit, log };
+  return { preferences, keyKeeper, connectivity, links, share, appInfo, clock, appExit, notifications, log };
 }
 
 export interface LoggedRequest {
