@@ -120,6 +120,11 @@ export interface AlarmNotifier {
   onResume(handler: () => void): () => void;
 }
 
+export interface Clipboard {
+  /** Answers whether the text was copied. */
+  copy(text: string): Promise<boolean>;
+}
+
 export interface AppExit {
   exit(): void;
 }
@@ -136,6 +141,7 @@ export interface Platform {
   http: Http;
   appExit: AppExit;
   notifications: AlarmNotifier;
+  clipboard: Clipboard;
   /** Raw console sink; use debugLog(), which masks secrets first. */
   console: (line: string) => void;
 }

@@ -4,6 +4,7 @@ import {
   type AlarmNotification,
   type AlarmNotifier,
   type AppExit,
+  type Clipboard,
   type AppInfo,
   type AppInfoData,
   type Connectivity,
@@ -132,6 +133,15 @@ export class MemoryNotifier implements AlarmNotifier {
   }
 }
 
+export class MemoryClipboard implements Clipboard {
+  readonly copied: string[] = [];
+  constructor(public works = true) {}
+  async copy(text: string) {
+    if (this.works) this.copied.push(text);
+    return this.works;
+  }
+}
+
 /** Fresh in-memory facilities; real HTTP so tests can talk to a loopback server. */
 export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
   const preferences = overrides.preferences ?? new MemoryPreferences();
@@ -146,6 +156,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     http: fetchHttp,
     appExit: new MemoryExit(),
     notifications: new MemoryNotifier(),
+    clipboard: new MemoryClipboard(),
     console: () => {},
     ...overrides,
   };

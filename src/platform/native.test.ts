@@ -161,7 +161,8 @@ describe("native alarms", () => {
       ],
     ]);
     // No repeating forms: they count in local time and drift with daylight saving.
-    const scheduled = (calls[1]![1] as { notifications: { schedule: object; sound?: string }[] }).notifications;
+    const scheduled = (calls[1]![1] as { notifications: { schedule: object; sound?: string }[] })
+      .notifications;
     for (const n of scheduled) expect(Object.keys(n.schedule).sort()).toEqual(["allowWhileIdle", "at"]);
     expect(scheduled[1]!.sound).toBeUndefined();
   });

@@ -16,6 +16,7 @@ import {
   type SecretRead,
   type SecretStore,
 } from "./adapters.ts";
+import { browserClipboard } from "./clipboard.ts";
 import { fetchHttp } from "./http.ts";
 import type { AppNavigator } from "./navigator.ts";
 import { debugLog } from "./platform.ts";
@@ -213,6 +214,7 @@ export function nativePlatform(): Platform {
     http: fetchHttp,
     appExit: { exit: () => void App.exitApp() },
     notifications: nativeNotifier,
+    clipboard: browserClipboard,
     console: (line) => console.log(line),
   };
 }

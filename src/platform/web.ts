@@ -1,6 +1,7 @@
 // The device facilities in a browser. Storage matches what Capacitor Preferences writes on the web
 // ("CapacitorStorage." + key in localStorage), so data stays readable whichever of the two wrote it.
 import { systemClock, type ConnectionType, type Platform, type SecretStore } from "./adapters.ts";
+import { browserClipboard } from "./clipboard.ts";
 import { fetchHttp } from "./http.ts";
 import type { AppNavigator } from "./navigator.ts";
 import { decodePref, encodePref } from "./prefCodec.ts";
@@ -93,6 +94,7 @@ export function webPlatform(): Platform {
     // A tab cannot close itself: step back past the app's own two history entries.
     appExit: { exit: () => window.history.go(-2) },
     notifications: webNotifier,
+    clipboard: browserClipboard,
     console: (line) => console.log(line),
   };
 }

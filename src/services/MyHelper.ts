@@ -227,6 +227,18 @@ export class MyHelper {
     }
   }
 
+  /** Copies `text`; a short notice with `title` says it worked, an "Error" notice that it did not. */
+  async copyText(text: string, title: string): Promise<void> {
+    const copied = await platform()
+      .clipboard.copy(text)
+      .catch((error: unknown) => {
+        debugLog(error);
+        return false;
+      });
+    if (copied) this.showGetSnackbar(title, text, "content_copy");
+    else this.showGetSnackbar("Error", "Could not copy " + text, "error");
+  }
+
   goToPreviousPageGet(): void {
     this.closeGetDialog();
     noticeHost.close();

@@ -14,13 +14,23 @@ import {
 
 const at = (iso: string) => Date.parse(iso);
 const iso = (ms: number) => new Date(ms).toISOString();
-const ev = (event: string, starts: number[], zone = "Timberline Falls", group = "World Bosses"): AlarmEvent => ({
+const ev = (
+  event: string,
+  starts: number[],
+  zone = "Timberline Falls",
+  group = "World Bosses",
+): AlarmEvent => ({
   group,
   event,
   zone,
   starts,
 });
-const every = (event: string, group = "World Bosses"): EventAlarm => ({ group, event, mode: "every", since: 0 });
+const every = (event: string, group = "World Bosses"): EventAlarm => ({
+  group,
+  event,
+  mode: "every",
+  since: 0,
+});
 const day = { windowMs: DAY_MS };
 
 describe("planRings", () => {
@@ -58,8 +68,22 @@ describe("planRings", () => {
       5,
       ["2026-03-10T05:55:00.000Z"],
     ],
-    ["a lead of 0 rings at the start itself, this very minute", [120], 0, "2026-03-10T02:00:00Z", 1, ["2026-03-10T02:00:00.000Z"]],
-    ["starts a day cannot hold are left out", [-5, 1440, 2.5, 60], 0, "2026-03-10T00:00:00Z", 2, ["2026-03-10T01:00:00.000Z"]],
+    [
+      "a lead of 0 rings at the start itself, this very minute",
+      [120],
+      0,
+      "2026-03-10T02:00:00Z",
+      1,
+      ["2026-03-10T02:00:00.000Z"],
+    ],
+    [
+      "starts a day cannot hold are left out",
+      [-5, 1440, 2.5, 60],
+      0,
+      "2026-03-10T00:00:00Z",
+      2,
+      ["2026-03-10T01:00:00.000Z"],
+    ],
   ])("%s", (_, starts, lead, now, hours, rings) => {
     const planned = planRings([every("Shatterer")], lead, [ev("Shatterer", starts)], at(now), {
       windowMs: hours * 3_600_000,
@@ -98,15 +122,15 @@ describe("planRings", () => {
     const after = planRings([every("Shatterer")], 5, [ev("Shatterer", [90, 240])], now, day);
     const moved = before.find((r) => iso(r.start) === "2026-03-10T01:00:00.000Z")!;
     expect(after.map((r) => r.id)).not.toContain(moved.id);
-    expect(after.map((r) => iso(r.start))).toEqual([
-      "2026-03-10T01:30:00.000Z",
-      "2026-03-10T04:00:00.000Z",
-    ]);
+    expect(after.map((r) => iso(r.start))).toEqual(["2026-03-10T01:30:00.000Z", "2026-03-10T04:00:00.000Z"]);
   });
 
   it("holds at most the soonest `limit` rings of many alarms (phones keep 64 pending)", () => {
     const events = Array.from({ length: 50 }, (_, i) =>
-      ev(`Event ${i}`, Array.from({ length: 12 }, (_, k) => ((i * 29) % 120) + k * 120)),
+      ev(
+        `Event ${i}`,
+        Array.from({ length: 12 }, (_, k) => ((i * 29) % 120) + k * 120),
+      ),
     );
     const alarms = events.map((e) => every(e.event));
     const all = planRings(alarms, 5, events, at("2026-03-10T00:00:00Z"), day);

@@ -66,7 +66,7 @@ export function ringId(tag: string): number {
     h ^= tag.charCodeAt(i);
     h = Math.imul(h, 0x01000193);
   }
-  return (h >>> 1) || 1;
+  return h >>> 1 || 1;
 }
 
 function ring(event: AlarmEvent, start: number, leadMs: number): Ring {
@@ -143,7 +143,8 @@ export function planRings(
       if (start !== undefined && start - leadMs >= now && start - leadMs <= to)
         rings.push(ring(event, start, leadMs));
     } else {
-      for (const start of startsRingingBetween(event, leadMs, now, to)) rings.push(ring(event, start, leadMs));
+      for (const start of startsRingingBetween(event, leadMs, now, to))
+        rings.push(ring(event, start, leadMs));
     }
   }
   rings.sort((a, b) => a.at - b.at || (a.tag < b.tag ? -1 : a.tag > b.tag ? 1 : 0));

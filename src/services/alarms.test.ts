@@ -95,7 +95,10 @@ describe("alarms in a browser", () => {
 
   it("reads a damaged list as the readable entries and a bad lead time as the default", async () => {
     const pref = new MySharedPref();
-    await pref.saveString(ALARMS_KEY, JSON.stringify([{ group: 1 }, { ...shatterer, mode: "every", since: 0 }]));
+    await pref.saveString(
+      ALARMS_KEY,
+      JSON.stringify([{ group: 1 }, { ...shatterer, mode: "every", since: 0 }]),
+    );
     await pref.saveInt(LEAD_KEY, 7);
     const alarms = keeper();
     await alarms.ensureLoaded();
@@ -147,7 +150,9 @@ describe("alarms on a phone", () => {
       Event_Zone: "Zone",
     }));
     await alarms.updateFromSheet("Bench", rows);
-    const first = notifier.pending.filter((n) => n.title === "Event 0").map((n) => new Date(n.at).toISOString());
+    const first = notifier.pending
+      .filter((n) => n.title === "Event 0")
+      .map((n) => new Date(n.at).toISOString());
     expect(first).toEqual(["2026-03-10T02:15:00.000Z"]);
     expect(notifier.pending).toHaveLength(PENDING_LIMIT);
   });

@@ -225,7 +225,8 @@ export class EventAlarms extends Observable {
   private async allowed(): Promise<boolean> {
     const notifier = platform().notifications;
     let permission = await notifier.permission().catch(() => "unsupported" as const);
-    if (permission === "prompt") permission = await notifier.requestPermission().catch(() => "denied" as const);
+    if (permission === "prompt")
+      permission = await notifier.requestPermission().catch(() => "denied" as const);
     if (permission === "granted") return true;
     const helper = new MyHelper();
     if (notifier.kind === "system") {

@@ -6,6 +6,7 @@ import { dialogHost } from "../platform/dialogs.ts";
 import { noticeHost } from "../platform/notices.ts";
 import {
   FixedAppInfo,
+  MemoryClipboard,
   MemoryConnectivity,
   MemoryExit,
   MemoryLinks,
@@ -72,6 +73,7 @@ export function freshPlatform(settingsOverrides: Partial<Settings> = {}) {
   const clock = new TestClock();
   const appExit = new MemoryExit();
   const notifications = new MemoryNotifier();
+  const clipboard = new MemoryClipboard();
   const log: string[] = [];
   const keyKeeper = new MemoryKeyKeeper();
   installPlatform(
@@ -85,13 +87,14 @@ export function freshPlatform(settingsOverrides: Partial<Settings> = {}) {
       clock,
       appExit,
       notifications,
+      clipboard,
       console: (l) => log.push(l),
     }),
   );
   applySettings(settingsOverrides);
   dialogHost.close();
   noticeHost.close();
-  return { preferences, keyKeeper, connectivity, links, share, appInfo, clock, appExit, notifications, log };
+  return { preferences, keyKeeper, connectivity, links, share, appInfo, clock, appExit, notifications, clipboard, log };
 }
 
 export interface LoggedRequest {
