@@ -86,7 +86,9 @@ test("a bell kept across a reload rings through the service worker at the lead t
   // The notification's click, as the worker runs it.
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
   await worker.evaluate(async () => {
-    const sw = self as unknown as ServiceWorkerGlobalScope & {
+    // The worker's own global, which the page's type library does not describe.
+    const sw = self as unknown as {
+      registration: ServiceWorkerRegistration;
       orvantaOpenAlarmGroup: (d: unknown) => Promise<void>;
     };
     const [n] = await sw.registration.getNotifications();
