@@ -25,18 +25,34 @@ export interface AlarmEvent {
   starts: readonly number[];
 }
 
-export interface Ring {
-  /** Stable per (group, event, start): the same ring planned twice is the same notification. */
-  id: number;
+/**
+ * One ring of an alarm. Planning makes hundreds of these and hands on a few (the next one, the phone's window),
+ * so the texts are worked out when first read.
+ */
+export class Ring {
+  // Declared only: set when first read, so making a ring is a few assignments.
+  private declare tagText: string | undefined;
+  private declare idNumber: number | undefined;
+
+  constructor(
+    readonly group: string,
+    readonly event: string,
+    readonly zone: string,
+    /** The start, ms since the epoch. */
+    readonly start: number,
+    /** When it rings: the start less the lead time. */
+    readonly at: number,
+  ) {}
+
   /** "orvanta-alarm:" + group + ":" + event + ":" + the start's ISO instant. */
-  tag: string;
-  group: string;
-  event: string;
-  zone: string;
-  /** The start, ms since the epoch. */
-  start: number;
-  /** When it rings: the start less the lead time. */
-  at: number;
+  get tag(): string {
+    return (this.tagText ??= ringTag(this.group, this.event, this.start));
+  }
+
+  /** Stable per (group, event, start): the same ring planned twice is the same notification. */
+  get id(): number {
+    return (this.idNumber ??= ringId(this.tag));
+  }
 }
 
 export interface PlanOptions {
@@ -48,7 +64,8 @@ export interface PlanOptions {
 
 /** Which event an alarm or schedule belongs to, as one text. */
 export function eventKey(group: string, event: string): string {
-  return JSON.stringify([group, event]);
+  // A sheet cell holds no NUL, so the pair cannot be read two ways.
+  return group + "\u0000" + event;
 }
 
 /** The ring's tag, which the web's service worker uses so the same ring never shows twice. */
@@ -69,45 +86,37 @@ export function ringId(tag: string): number {
   return h >>> 1 || 1;
 }
 
-function ring(event: AlarmEvent, start: number, leadMs: number): Ring {
-  const tag = ringTag(event.group, event.event, start);
-  return {
-    id: ringId(tag),
-    tag,
-    group: event.group,
-    event: event.event,
-    zone: event.zone,
-    start,
-    at: start - leadMs,
-  };
+/** Only whole minutes of the day are starts; anything else a sheet might carry is left out. */
+function isStart(s: number): boolean {
+  return Number.isInteger(s) && s >= 0 && s < DAY_MINUTES;
 }
 
-/** Only starts a day can hold; anything else a sheet might carry is left out. */
-function validStarts(starts: readonly number[]): number[] {
-  return starts.filter((s) => Number.isInteger(s) && s >= 0 && s < DAY_MINUTES);
-}
+// A ring on day d belongs to a start on day d or, with the lead time crossing midnight, on day d + 1; the loops
+// below run over those days. Planning makes hundreds of rings, so they allocate nothing else on the way.
 
-/** Every start of `event` with its ring in [from, to], in time order. */
-function startsRingingBetween(event: AlarmEvent, leadMs: number, from: number, to: number): number[] {
-  const starts = validStarts(event.starts).sort((a, b) => a - b);
-  const out: number[] = [];
-  if (starts.length === 0) return out;
-  // A ring on day d belongs to a start on day d or, with the lead time crossing midnight, on day d + 1.
-  const firstDay = Math.floor((from + leadMs) / DAY_MS) - 1;
+/** Appends a ring for each start of `event` whose ring falls in [from, to], unordered. */
+function pushRings(out: Ring[], event: AlarmEvent, leadMs: number, from: number, to: number): void {
+  const starts = event.starts;
   const lastDay = Math.floor((to + leadMs) / DAY_MS);
-  for (let day = firstDay; day <= lastDay; day++) {
-    for (const s of starts) {
-      const start = day * DAY_MS + s * MINUTE_MS;
+  for (let day = Math.floor((from + leadMs) / DAY_MS) - 1; day <= lastDay; day++) {
+    const midnight = day * DAY_MS;
+    for (let i = 0; i < starts.length; i++) {
+      const s = starts[i]!;
+      if (!isStart(s)) continue;
+      const start = midnight + s * MINUTE_MS;
       const at = start - leadMs;
-      if (at >= from && at <= to) out.push(start);
+      if (at >= from && at <= to) out.push(new Ring(event.group, event.event, event.zone, start, at));
     }
   }
-  return out;
 }
 
 /** The start a "next" alarm covers: the first whose ring is at or after the moment it was set. */
 function coveredStart(alarm: EventAlarm, event: AlarmEvent, leadMs: number): number | undefined {
-  return startsRingingBetween(event, leadMs, alarm.since, alarm.since + DAY_MS)[0];
+  const found: Ring[] = [];
+  pushRings(found, event, leadMs, alarm.since, alarm.since + DAY_MS);
+  let first: number | undefined;
+  for (const r of found) if (first === undefined || r.start < first) first = r.start;
+  return first;
 }
 
 function eventsByKey(events: readonly AlarmEvent[]): Map<string, AlarmEvent> {
@@ -117,7 +126,8 @@ function eventsByKey(events: readonly AlarmEvent[]): Map<string, AlarmEvent> {
 }
 
 /**
- * The rings of `alarms` from `now` to `now + windowMs`, soonest first (equal instants by tag), at most `limit`.
+ * The rings of `alarms` from `now` to `now + windowMs`, soonest first (equal instants in the alarms' order), at
+ * most `limit`.
  * A start already running or past has no ring; a "next" alarm rings once, for the start it covers.
  */
 export function planRings(
@@ -141,13 +151,13 @@ export function planRings(
     if (alarm.mode === "next") {
       const start = coveredStart(alarm, event, leadMs);
       if (start !== undefined && start - leadMs >= now && start - leadMs <= to)
-        rings.push(ring(event, start, leadMs));
+        rings.push(new Ring(event.group, event.event, event.zone, start, start - leadMs));
     } else {
-      for (const start of startsRingingBetween(event, leadMs, now, to))
-        rings.push(ring(event, start, leadMs));
+      pushRings(rings, event, leadMs, now, to);
     }
   }
-  rings.sort((a, b) => a.at - b.at || (a.tag < b.tag ? -1 : a.tag > b.tag ? 1 : 0));
+  // Array sort is stable: rings at the same instant keep the alarms' order.
+  rings.sort((a, b) => a.at - b.at);
   return options.limit === undefined ? rings : rings.slice(0, options.limit);
 }
 
