@@ -31,8 +31,8 @@ export interface AlarmEvent {
  */
 export class Ring {
   // Declared only: set when first read, so making a ring is a few assignments.
-  private declare tagText: string | undefined;
-  private declare idNumber: number | undefined;
+  declare private tagText: string | undefined;
+  declare private idNumber: number | undefined;
 
   constructor(
     readonly group: string,
@@ -96,14 +96,12 @@ function isStart(s: number): boolean {
 
 /** Appends a ring for each start of `event` whose ring falls in [from, to], unordered. */
 function pushRings(out: Ring[], event: AlarmEvent, leadMs: number, from: number, to: number): void {
-  const starts = event.starts;
+  const starts = event.starts.filter(isStart);
   const lastDay = Math.floor((to + leadMs) / DAY_MS);
   for (let day = Math.floor((from + leadMs) / DAY_MS) - 1; day <= lastDay; day++) {
     const midnight = day * DAY_MS;
     for (let i = 0; i < starts.length; i++) {
-      const s = starts[i]!;
-      if (!isStart(s)) continue;
-      const start = midnight + s * MINUTE_MS;
+      const start = midnight + starts[i]! * MINUTE_MS;
       const at = start - leadMs;
       if (at >= from && at <= to) out.push(new Ring(event.group, event.event, event.zone, start, at));
     }
@@ -156,9 +154,25 @@ export function planRings(
       pushRings(rings, event, leadMs, now, to);
     }
   }
-  // Array sort is stable: rings at the same instant keep the alarms' order.
-  rings.sort((a, b) => a.at - b.at);
-  return options.limit === undefined ? rings : rings.slice(0, options.limit);
+  const sorted = byInstant(rings);
+  return options.limit === undefined ? sorted : sorted.slice(0, options.limit);
+}
+
+const INDEX_SPAN = 2 ** 20;
+
+/**
+ * The rings in time order, those at the same instant in the order they were made. Each becomes one number (its
+ * second, then its place), so a native numeric sort does the work rather than a callback per comparison.
+ */
+function byInstant(rings: Ring[]): Ring[] {
+  const n = rings.length;
+  if (n >= INDEX_SPAN) return rings.sort((a, b) => a.at - b.at);
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) keys[i] = Math.floor(rings[i]!.at / 1000) * INDEX_SPAN + i;
+  keys.sort();
+  const out = new Array<Ring>(n);
+  for (let i = 0; i < n; i++) out[i] = rings[keys[i]! % INDEX_SPAN]!;
+  return out;
 }
 
 /** The next ring of one alarm from `now`, if its event has one within a day. */
