@@ -92,29 +92,45 @@ function isStart(s: number): boolean {
 }
 
 // A ring on day d belongs to a start on day d or, with the lead time crossing midnight, on day d + 1; the loops
-// below run over those days. Planning makes hundreds of rings, so they allocate nothing else on the way.
+// below run over those days. Planning looks at hundreds of starts, so it notes them as plain numbers and makes
+// ring objects only for those it hands back.
 
-/** Appends a ring for each start of `event` whose ring falls in [from, to], unordered. */
-function pushRings(out: Ring[], event: AlarmEvent, leadMs: number, from: number, to: number): void {
-  const starts = event.starts.filter(isStart);
+/** The starts found by a pass: numbers only, each with the index of its event. Rings are made for those kept. */
+interface Found {
+  starts: number[];
+  events: number[];
+}
+
+/** Notes each start of `event` (index `e`) whose ring falls in [from, to], unordered. */
+function findStarts(
+  found: Found,
+  e: number,
+  event: AlarmEvent,
+  leadMs: number,
+  from: number,
+  to: number,
+): void {
+  const starts = event.starts;
   const lastDay = Math.floor((to + leadMs) / DAY_MS);
   for (let day = Math.floor((from + leadMs) / DAY_MS) - 1; day <= lastDay; day++) {
     const midnight = day * DAY_MS;
     for (let i = 0; i < starts.length; i++) {
-      const start = midnight + starts[i]! * MINUTE_MS;
-      const at = start - leadMs;
-      if (at >= from && at <= to) out.push(new Ring(event.group, event.event, event.zone, start, at));
+      const s = starts[i]!;
+      if (!isStart(s)) continue;
+      const at = midnight + s * MINUTE_MS - leadMs;
+      if (at >= from && at <= to) {
+        found.starts.push(at + leadMs);
+        found.events.push(e);
+      }
     }
   }
 }
 
 /** The start a "next" alarm covers: the first whose ring is at or after the moment it was set. */
 function coveredStart(alarm: EventAlarm, event: AlarmEvent, leadMs: number): number | undefined {
-  const found: Ring[] = [];
-  pushRings(found, event, leadMs, alarm.since, alarm.since + DAY_MS);
-  let first: number | undefined;
-  for (const r of found) if (first === undefined || r.start < first) first = r.start;
-  return first;
+  const found: Found = { starts: [], events: [] };
+  findStarts(found, 0, event, leadMs, alarm.since, alarm.since + DAY_MS);
+  return found.starts.length === 0 ? undefined : Math.min(...found.starts);
 }
 
 function eventsByKey(events: readonly AlarmEvent[]): Map<string, AlarmEvent> {
@@ -122,6 +138,8 @@ function eventsByKey(events: readonly AlarmEvent[]): Map<string, AlarmEvent> {
   for (const e of events) map.set(eventKey(e.group, e.event), e);
   return map;
 }
+
+const INDEX_SPAN = 2 ** 20;
 
 /**
  * The rings of `alarms` from `now` to `now + windowMs`, soonest first (equal instants in the alarms' order), at
@@ -138,7 +156,8 @@ export function planRings(
   const leadMs = leadMinutes * MINUTE_MS;
   const byKey = eventsByKey(events);
   const to = now + options.windowMs;
-  const rings: Ring[] = [];
+  const planned: AlarmEvent[] = [];
+  const found: Found = { starts: [], events: [] };
   const seen = new Set<string>();
   for (const alarm of alarms) {
     const key = eventKey(alarm.group, alarm.event);
@@ -146,33 +165,33 @@ export function planRings(
     // One alarm per event: a list that somehow holds two must not ring twice.
     if (!event || seen.has(key)) continue;
     seen.add(key);
+    const e = planned.push(event) - 1;
     if (alarm.mode === "next") {
       const start = coveredStart(alarm, event, leadMs);
-      if (start !== undefined && start - leadMs >= now && start - leadMs <= to)
-        rings.push(new Ring(event.group, event.event, event.zone, start, start - leadMs));
+      if (start !== undefined && start - leadMs >= now && start - leadMs <= to) {
+        found.starts.push(start);
+        found.events.push(e);
+      }
     } else {
-      pushRings(rings, event, leadMs, now, to);
+      findStarts(found, e, event, leadMs, now, to);
     }
   }
-  const sorted = byInstant(rings);
-  return options.limit === undefined ? sorted : sorted.slice(0, options.limit);
-}
-
-const INDEX_SPAN = 2 ** 20;
-
-/**
- * The rings in time order, those at the same instant in the order they were made. Each becomes one number (its
- * second, then its place), so a native numeric sort does the work rather than a callback per comparison.
- */
-function byInstant(rings: Ring[]): Ring[] {
-  const n = rings.length;
-  if (n >= INDEX_SPAN) return rings.sort((a, b) => a.at - b.at);
-  const keys = new Float64Array(n);
-  for (let i = 0; i < n; i++) keys[i] = Math.floor(rings[i]!.at / 1000) * INDEX_SPAN + i;
-  keys.sort();
-  const out = new Array<Ring>(n);
-  for (let i = 0; i < n; i++) out[i] = rings[keys[i]! % INDEX_SPAN]!;
-  return out;
+  // Time order, equal instants in the order found: each start becomes one number (its second, then its place), so
+  // a native numeric sort does the work rather than a callback per comparison.
+  const n = found.starts.length;
+  const order = new Float64Array(n);
+  for (let i = 0; i < n; i++) order[i] = Math.floor((found.starts[i]! - leadMs) / 1000) * INDEX_SPAN + i;
+  if (n < INDEX_SPAN) order.sort();
+  else order.set([...order.keys()].sort((x, y) => found.starts[x]! - found.starts[y]!));
+  const kept = Math.min(n, options.limit ?? n);
+  const rings = new Array<Ring>(kept);
+  for (let k = 0; k < kept; k++) {
+    const i = n < INDEX_SPAN ? order[k]! % INDEX_SPAN : order[k]!;
+    const event = planned[found.events[i]!]!;
+    const start = found.starts[i]!;
+    rings[k] = new Ring(event.group, event.event, event.zone, start, start - leadMs);
+  }
+  return rings;
 }
 
 /** The next ring of one alarm from `now`, if its event has one within a day. */

@@ -333,8 +333,10 @@ export class EventAlarms extends Observable {
     const clock = platform().clock;
     const now = clock.now();
     const started = perfNow();
+    // A day of rings is planned; the page needs the ones due now and the next, well inside the first 64.
     const rings = planRings(this.alarms, this.leadMinutes, this.alarms, this.ringFrom, {
       windowMs: Math.max(0, now - this.ringFrom) + PAGE_WINDOW_MS,
+      limit: 64,
     });
     perfMeasure("alarm-plan", started);
     // An alarm set a moment ago does not ring for a start whose ring went by before it was set.

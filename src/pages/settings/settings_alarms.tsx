@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from "react";
+import { useEffect, useReducer, type CSSProperties } from "react";
 import { useAlarms } from "../../cards/alarm_bell.tsx";
 import { platform } from "../../platform/platform.ts";
 import { DAY_MS, localTime } from "../../services/alarmPlanner.ts";
@@ -75,6 +75,7 @@ export function AlarmSettings() {
           type="checkbox"
           role="switch"
           className="alarm-switch"
+          style={{ "--alarm-switch-on": css(MyTheme.buttonColor) } as CSSProperties}
           checked={alarms.sound}
           onChange={(e) => void alarms.setSound(e.currentTarget.checked)}
         />
