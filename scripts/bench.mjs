@@ -202,6 +202,7 @@ async function coldRun(browser, url) {
     pageScriptPerTick: null,
     shifts: null,
     alarmPlan: null,
+    alarmReplan: null,
     upNextScriptPerTick: null,
   };
   const notes = [];
@@ -267,11 +268,21 @@ async function coldRun(browser, url) {
     }
 
     const plan = await waitForEntry(page, marks.alarmPlan, "measure", timeoutFor(marks.alarmPlan));
-    if (noteMissing(marks.alarmPlan, plan) !== null)
+    if (noteMissing(marks.alarmPlan, plan) !== null) {
+      // The first planning, at start; then ten more, each as the page plans on coming back into view.
       result.alarmPlan = await page.evaluate(
-        (name) => performance.getEntriesByName(name, "measure")[0]?.duration ?? null,
-        marks.alarmPlan,
+        async ([name, again]) => {
+          for (let i = 0; i < again; i++) {
+            document.dispatchEvent(new Event("visibilitychange"));
+            await new Promise((r) => setTimeout(r, 50));
+          }
+          return performance.getEntriesByName(name, "measure").map((e) => e.duration);
+        },
+        [marks.alarmPlan, 10],
       );
+      result.alarmReplan = result.alarmPlan.length > 1 ? median(result.alarmPlan.slice(1)) : null;
+      result.alarmPlan = result.alarmPlan[0] ?? null;
+    }
 
     Object.assign(result, await timerRun(page, cdp, notes));
   } catch (err) {
@@ -593,7 +604,8 @@ function printTable(results) {
       "≤ 2 ms",
       marks.upNextTick,
     ],
-    ["(h) planning 50 alarms over 24 h", "alarmPlan", ms, 5, "≤ 5 ms", marks.alarmPlan],
+    ["(h) planning 50 alarms over 24 h, at start", "alarmPlan", ms, 5, "≤ 5 ms", marks.alarmPlan],
+    ["(h) … planned again on a return, median of 10", "alarmReplan", ms, 5, "≤ 5 ms", marks.alarmPlan],
   ];
   const bankRows = [
     ["(e) bank: last item answer → grid painted", "bankPaint", ms, 100, "≤ 100 ms", marks.bank],
