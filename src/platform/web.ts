@@ -1,7 +1,12 @@
 // The device facilities in a browser. Storage matches what Capacitor Preferences writes on the web
 // ("CapacitorStorage." + key in localStorage), so data stays readable whichever of the two wrote it.
-import { systemClock, type ConnectionType, type Platform, type SecretStore } from "./adapters.ts";
-import { browserClipboard } from "./clipboard.ts";
+import {
+  systemClock,
+  type Clipboard,
+  type ConnectionType,
+  type Platform,
+  type SecretStore,
+} from "./adapters.ts";
 import { fetchHttp } from "./http.ts";
 import type { AppNavigator } from "./navigator.ts";
 import { decodePref, encodePref } from "./prefCodec.ts";
@@ -33,6 +38,10 @@ function lazySecrets(preferences: Platform["preferences"]): SecretStore {
     remove: async (name) => (await get()).remove(name),
   };
 }
+
+const lazyClipboard: Clipboard = {
+  copy: async (text) => (await import("./clipboard.ts")).browserClipboard.copy(text),
+};
 
 export function webPlatform(): Platform {
   const preferences: Platform["preferences"] = {
@@ -94,7 +103,7 @@ export function webPlatform(): Platform {
     // A tab cannot close itself: step back past the app's own two history entries.
     appExit: { exit: () => window.history.go(-2) },
     notifications: webNotifier,
-    clipboard: browserClipboard,
+    clipboard: lazyClipboard,
     console: (line) => console.log(line),
   };
 }
