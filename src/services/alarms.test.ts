@@ -93,6 +93,13 @@ describe("alarms in a browser", () => {
     expect(await new MySharedPref().loadListFromString(ALARMS_KEY)).toEqual([]);
   });
 
+  it("a tap before the stored alarms were read turns the stored one off, not on again", async () => {
+    await new MySharedPref().saveListAsString([{ ...shatterer, mode: "every", since: 0 }], ALARMS_KEY);
+    const alarms = keeper();
+    await alarms.toggle(shatterer);
+    expect(alarms.modeOf("World Bosses", "Shatterer")).toBeUndefined();
+  });
+
   it("reads a damaged list as the readable entries and a bad lead time as the default", async () => {
     const pref = new MySharedPref();
     await pref.saveString(

@@ -143,8 +143,10 @@ export class EventAlarms extends Observable {
   }
 
   /** The bell's tap: off → every start; on → off. */
-  toggle(schedule: AlarmEvent): Promise<void> {
-    return this.choose(schedule, this.modeOf(schedule.group, schedule.event) ? "off" : "every");
+  async toggle(schedule: AlarmEvent): Promise<void> {
+    // A tap while the stored alarms are still being read must see them, or it would set one that is already on.
+    await this.ensureLoaded();
+    await this.choose(schedule, this.modeOf(schedule.group, schedule.event) ? "off" : "every");
   }
 
   /** "Next start only", "Every start" or "Off" for one event. */
