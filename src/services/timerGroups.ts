@@ -1,6 +1,6 @@
 // The stored copies of the event groups' sheets, as the timer tab and "Up next" read them.
-import { debugLog } from "../platform/platform.ts";
-import { GetAPIData } from "./APIGet.ts";
+import { debugLog, platform } from "../platform/platform.ts";
+import { decodeBody, encodeAddress } from "./APIGet.ts";
 import { MyHelper } from "./MyHelper.ts";
 import { MySharedPref, type JsonMap } from "./MySharedPref.ts";
 import { settings } from "./settings.ts";
@@ -17,22 +17,28 @@ export async function storedGroupSheet(name: string): Promise<JsonMap> {
 }
 
 /**
- * A group's sheet for a view nobody waits on: the stored copy, else one fetch (stored when it answers). Offline it
- * answers an empty map without a notice.
+ * A group's sheet for a view nobody waits on: the stored copy, else one fetch (stored when it answers). Offline,
+ * timed out or refused, it answers an empty map without a notice or touching the dialog.
  */
 export async function groupSheetInBackground(name: string): Promise<JsonMap> {
   const stored = await storedGroupSheet(name);
   if (Object.keys(stored).length > 0) return stored;
   if (!(await new MyHelper().isOnlineNoMessage())) return {};
   try {
+    // Straight through the platform rather than the fetch wrapper, whose time-out closes whatever dialog is open:
+    // nobody waits on this fetch, so its failure is only logged.
+    const response = await platform().http.get(encodeAddress(sheetAddress(settings().timerSheetId, name)), {
+      timeoutMs: settings().fetchTimeoutMs,
+    });
+    const value: unknown = JSON.parse(decodeBody(response.body, response.contentType));
     const fetched = asSheet(
-      await new GetAPIData().getDataMapWithTimeout(sheetAddress(settings().timerSheetId, name)),
+      typeof value === "object" && value !== null && !Array.isArray(value) ? (value as JsonMap) : {},
     );
     if (Object.keys(fetched).length > 0)
       await new MySharedPref().saveMapAsString(fetched, eventGroupKey(name));
     return fetched;
   } catch (error) {
-    debugLog(error);
+    debugLog(`Group sheet ${name} not fetched: ${error instanceof Error ? error.message : String(error)}`);
     return {};
   }
 }

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { dialogHost } from "../../platform/dialogs.ts";
+import { noticeHost } from "../../platform/notices.ts";
 import type { AlarmEvent } from "../../services/alarmPlanner.ts";
 import { MySharedPref } from "../../services/MySharedPref.ts";
 import { eventGroupKey } from "../../services/timerGroups.ts";
@@ -42,7 +44,9 @@ describe("_UpNextState", () => {
   beforeAll(async () => {
     server = await startLoopback((_req, res, url) => {
       res.setHeader("content-type", "application/json");
-      if (url.searchParams.get("sheetName") === "Fetched Group")
+      if (url.searchParams.get("sheetName") === "Slow Group") {
+        setTimeout(() => res.end(JSON.stringify({ rows: [] })), 500);
+      } else if (url.searchParams.get("sheetName") === "Fetched Group")
         res.end(JSON.stringify({ rows: [{ Event_Name: "Fetched", Event_Time: "900" }] }));
       else {
         res.statusCode = 404;
@@ -53,7 +57,7 @@ describe("_UpNextState", () => {
   afterAll(() => server.close());
 
   beforeEach(() => {
-    const { clock } = freshPlatform({ sheetEndpoint: `${server.base}/sheets` });
+    const { clock } = freshPlatform({ sheetEndpoint: `${server.base}/sheets`, fetchTimeoutMs: 100 });
     clock.time = at("2026-03-10T02:10:00Z");
     server.requests.length = 0;
   });
@@ -77,5 +81,14 @@ describe("_UpNextState", () => {
       "Missing Group",
       "Missing Group",
     ]);
+  });
+
+  it("gives up on a slow group quietly, leaving the dialog the player has open", async () => {
+    dialogHost.open({ title: "Loading...", loading: true, dismissible: false });
+    const state = new _UpNextState(["Slow Group", "Fetched Group"]);
+    await state.loadGroups();
+    expect(state.entries.map((e) => e.event)).toEqual(["Fetched"]);
+    expect(dialogHost.current?.title).toBe("Loading...");
+    expect(noticeHost.current).toBeNull();
   });
 });
