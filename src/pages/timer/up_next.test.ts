@@ -45,7 +45,7 @@ describe("_UpNextState", () => {
     server = await startLoopback((_req, res, url) => {
       res.setHeader("content-type", "application/json");
       if (url.searchParams.get("sheetName") === "Slow Group") {
-        setTimeout(() => res.end(JSON.stringify({ rows: [] })), 500);
+        setTimeout(() => res.end(JSON.stringify({ rows: [] })), 1000);
       } else if (url.searchParams.get("sheetName") === "Fetched Group")
         res.end(JSON.stringify({ rows: [{ Event_Name: "Fetched", Event_Time: "900" }] }));
       else {
@@ -57,7 +57,7 @@ describe("_UpNextState", () => {
   afterAll(() => server.close());
 
   beforeEach(() => {
-    const { clock } = freshPlatform({ sheetEndpoint: `${server.base}/sheets`, fetchTimeoutMs: 100 });
+    const { clock } = freshPlatform({ sheetEndpoint: `${server.base}/sheets` });
     clock.time = at("2026-03-10T02:10:00Z");
     server.requests.length = 0;
   });
@@ -84,6 +84,7 @@ describe("_UpNextState", () => {
   });
 
   it("gives up on a slow group quietly, leaving the dialog the player has open", async () => {
+    freshPlatform({ sheetEndpoint: `${server.base}/sheets`, fetchTimeoutMs: 150 });
     dialogHost.open({ title: "Loading...", loading: true, dismissible: false });
     const state = new _UpNextState(["Slow Group", "Fetched Group"]);
     await state.loadGroups();
