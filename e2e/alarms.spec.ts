@@ -71,7 +71,7 @@ test("a bell kept across a reload rings through the service worker at the lead t
   await page.clock.fastForward(RING.getTime() - pageNow - 1000);
   await page.clock.runFor(2000);
   await expect
-    .poll(() => heldNotifications(page))
+    .poll(() => heldNotifications(page), { timeout: 15_000 })
     .toEqual([
       {
         title: "Triple Trouble",

@@ -18,6 +18,18 @@ function current(): NotifyPermission {
   return p === "default" ? "prompt" : p;
 }
 
+/** The service worker's registration: the one in force, or the one installing (waited for a moment). */
+async function workerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+  const container = navigator.serviceWorker;
+  if (!container) return undefined;
+  const now = await container.getRegistration().catch(() => undefined);
+  if (now?.active) return now;
+  return Promise.race([
+    container.ready,
+    new Promise<ServiceWorkerRegistration | undefined>((resolve) => setTimeout(() => resolve(now), 3000)),
+  ]);
+}
+
 async function show(alarm: AlarmNotification): Promise<void> {
   const options: NotificationOptions = {
     body: alarm.body,
@@ -26,7 +38,7 @@ async function show(alarm: AlarmNotification): Promise<void> {
     silent: alarm.silent,
     icon: "/icons/icon-192.png",
   };
-  const registration = await navigator.serviceWorker?.getRegistration().catch(() => undefined);
+  const registration = await workerRegistration();
   if (registration) {
     await registration.showNotification(alarm.title, options);
     return;
