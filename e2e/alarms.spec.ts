@@ -67,9 +67,9 @@ test("a bell kept across a reload rings through the service worker at the lead t
   await expect(page.getByRole("list", { name: "Alarms" })).toContainText("Triple Trouble");
 
   expect(await heldNotifications(page)).toEqual([]);
-  const pageNow = await page.evaluate(() => Date.now());
-  await page.clock.fastForward(RING.getTime() - pageNow - 1000);
-  await page.clock.runFor(2000);
+  // Paused just before the ring, so no real time slips in between the steps; then run past it.
+  await page.clock.pauseAt(RING.getTime() - 2000);
+  await page.clock.runFor(4000);
   await expect
     .poll(() => heldNotifications(page), { timeout: 15_000 })
     .toEqual([
