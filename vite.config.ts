@@ -41,8 +41,9 @@ export default defineConfig({
         // index.html carries the host's settings, so it is fetched fresh when online and cached for offline.
         globPatterns: ["**/*.{js,css,svg,png,woff2}"],
         navigateFallback: null,
-        // Stores the page in "orvanta-shell" at install, so one online visit is enough to start offline.
-        importScripts: ["sw-warm.js"],
+        // sw-warm.js stores the page in "orvanta-shell" at install, so one online visit is enough to start offline;
+        // sw-alarms.js opens an alarm's group when its notification is clicked.
+        importScripts: ["sw-warm.js", "sw-alarms.js"],
         runtimeCaching: [
           {
             urlPattern: ({ request }) => request.mode === "navigate",

@@ -45,6 +45,9 @@ test("a group with blanks in its name opens a schedule that counts down each sec
   await page.clock.install({ time: START });
   await countSecondTimers(page);
   await openTimerTab(page);
+  // The list's own ticking: Up next's countdowns, once it has started.
+  await expect(page.getByRole("list", { name: "Up next" })).toBeVisible();
+  await expect.poll(() => secondTimers(page)).toBe(1);
   const timersOnList = await secondTimers(page);
   await expect(page.getByRole("list", { name: "Event groups" }).getByRole("button")).toHaveText([
     "World Bosses",

@@ -1,4 +1,5 @@
-// `npm run bench`: start-up, timer-screen and bank figures on a throttled phone, served by the demo server.
+// `npm run bench`: start-up, timer-screen, alarm-planning and bank figures on a throttled phone, served by the demo
+// server.
 // Env: BENCH_RUNS (cold runs, default 5), BENCH_PORT (default 8282), BENCH_MARK_TIMEOUT_MS (default 20000),
 // BENCH_BASELINE_DIST (another build's dist folder: its runs alternate with this build's, on the next port, and
 // its medians stand beside these, so a change is judged within one run on a busy machine).
@@ -40,6 +41,9 @@ const marks = {
   home: "orvanta:home-painted",
   tick: "orvanta:timer-tick",
   tickScript: "orvanta:timer-tick-script",
+  upNextTick: "orvanta:upnext-tick",
+  upNextTickScript: "orvanta:upnext-tick-script",
+  alarmPlan: "orvanta:alarm-plan",
   // Element timing of the bank's first tab header: painted in the same frame as the grid.
   bank: "bank-grid",
   accountTap: "orvanta:account-tap",
@@ -113,8 +117,7 @@ function prepareContent() {
     "Event_Icon",
   ]);
   for (let i = 0; i < 50; i++) {
-    const offset = (i * 29) % 120;
-    const starts = Array.from({ length: 12 }, (_, k) => offset + k * 120);
+    const starts = benchStarts(i);
     sheet += csvLine([
       `Bench Event ${i + 1}`,
       starts.join(";"),
@@ -127,6 +130,24 @@ function prepareContent() {
   }
   writeFileSync(join(timers, `${groupName}.csv`), sheet);
   return dir;
+}
+
+/** Event i of the bench group: every two hours at a staggered offset. */
+function benchStarts(i) {
+  const offset = (i * 29) % 120;
+  return Array.from({ length: 12 }, (_, k) => offset + k * 120);
+}
+
+/** An alarm on every start of each of the fifty bench events, as the app stores them (src/services/alarms.ts). */
+function benchAlarms() {
+  return Array.from({ length: 50 }, (_, i) => ({
+    group: groupName,
+    event: `Bench Event ${i + 1}`,
+    zone: `Zone ${(i % 10) + 1}`,
+    starts: benchStarts(i),
+    mode: "every",
+    since: 0,
+  }));
 }
 
 // ---- one cold run ----
@@ -203,10 +224,17 @@ async function coldRun(browser, url, dist) {
     scriptPerTick: null,
     pageScriptPerTick: null,
     shifts: null,
+    alarmPlan: null,
+    alarmReplan: null,
+    upNextScriptPerTick: null,
   };
   const notes = [];
   const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
   try {
+    // Fifty alarms on every start: the app plans their rings over the next 24 hours once home is painted.
+    await context.addInitScript((alarms) => {
+      localStorage.setItem("CapacitorStorage.event_alarms", JSON.stringify(JSON.stringify(alarms)));
+    }, benchAlarms());
     await context.addInitScript(() => {
       performance.setResourceTimingBufferSize(5000);
       // The first frame painted with a news row on the shown screen, whatever the build marks: after that frame's
@@ -278,6 +306,23 @@ async function coldRun(browser, url, dist) {
       );
     }
 
+    const plan = await waitForEntry(page, marks.alarmPlan, "measure", timeoutFor(marks.alarmPlan));
+    if (noteMissing(marks.alarmPlan, plan) !== null) {
+      // The first planning, at start; then ten more, each as the page plans on coming back into view.
+      result.alarmPlan = await page.evaluate(
+        async ([name, again]) => {
+          for (let i = 0; i < again; i++) {
+            document.dispatchEvent(new Event("visibilitychange"));
+            await new Promise((r) => setTimeout(r, 50));
+          }
+          return performance.getEntriesByName(name, "measure").map((e) => e.duration);
+        },
+        [marks.alarmPlan, 10],
+      );
+      result.alarmReplan = result.alarmPlan.length > 1 ? median(result.alarmPlan.slice(1)) : null;
+      result.alarmPlan = result.alarmPlan[0] ?? null;
+    }
+
     Object.assign(result, await timerRun(page, cdp, notes));
   } catch (err) {
     notes.push(err instanceof Error ? err.message.split("\n")[0] : String(err));
@@ -303,6 +348,7 @@ async function timerRun(page, cdp, notes) {
     return {};
   }
   await tab.tap();
+  const upNext = await upNextRun(page, notes);
   const group = await firstVisible([page.getByText(groupName, { exact: true })], 10_000);
   if (!group) {
     missing.add("timer-ui");
@@ -347,7 +393,7 @@ async function timerRun(page, cdp, notes) {
   );
   if (ticks.length === 0) {
     notes.push("no ticks during the window");
-    return { shifts };
+    return { shifts, ...upNext };
   }
   if (tickScripts.length === 0) notes.push(`no ${marks.tickScript} marks`);
   return {
@@ -356,7 +402,38 @@ async function timerRun(page, cdp, notes) {
     // Everything the page ran in the window (other timers, start-up leftovers, the paint probes), per tick.
     pageScriptPerTick: s0 !== null && s1 !== null ? ((s1 - s0) * 1000) / ticks.length : null,
     shifts,
+    ...upNext,
   };
+}
+
+/** Script per tick of "Up next" on the timer tab: from each tick's start to the mark behind its redraw. */
+async function upNextRun(page, notes) {
+  const first = noteMissing(
+    marks.upNextTick,
+    await waitForEntry(page, marks.upNextTick, "measure", timeoutFor(marks.upNextTick)),
+  );
+  if (first === null) return {};
+  const t0 = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(4_000);
+  const scripts = await page.evaluate(
+    ([name, scriptMark, from]) => {
+      const ends = performance.getEntriesByName(scriptMark, "mark").map((e) => e.startTime);
+      return performance
+        .getEntriesByName(name, "measure")
+        .filter((e) => e.startTime >= from)
+        .map((e) => {
+          const end = ends.find((t) => t >= e.startTime && t < e.startTime + 1000);
+          return end === undefined ? null : end - e.startTime;
+        })
+        .filter((v) => v !== null);
+    },
+    [marks.upNextTick, marks.upNextTickScript, t0],
+  );
+  if (scripts.length === 0) {
+    notes.push("no Up next ticks during the window");
+    return {};
+  }
+  return { upNextScriptPerTick: median(scripts) };
 }
 
 // ---- the bank: from the last item answer to the grid painted, its requests, and icons on a second opening ----
@@ -813,6 +890,16 @@ function printTable(results, baseline = null) {
     ["(d) timer tick duration", "tick", ms, null, "", marks.tick],
     ["(d) script time per tick", "scriptPerTick", ms, 2, "≤ 2 ms", marks.tick],
     ["(d) … all page script in the window, per tick", "pageScriptPerTick", ms, null, "", marks.tick],
+    [
+      "(d) Up next on the timer tab: script per tick",
+      "upNextScriptPerTick",
+      ms,
+      2,
+      "≤ 2 ms",
+      marks.upNextTick,
+    ],
+    ["(h) planning 50 alarms over 24 h, at start", "alarmPlan", ms, 5, "≤ 5 ms", marks.alarmPlan],
+    ["(h) … planned again on a return, median of 10", "alarmReplan", ms, 5, "≤ 5 ms", marks.alarmPlan],
   ];
   const bankRows = [
     ["(e) bank: last item answer → grid painted", "bankPaint", ms, 60, "≤ 60 ms", marks.bank],

@@ -12,10 +12,29 @@ export const ANDROID_WEB = "android/app/src/main/assets/public";
 export const IOS_WEB = "ios/App/App/public";
 
 export const CAMERA_TEXT = "Orvanta uses the camera to read the QR code of your API key.";
-export const ANDROID_PERMISSIONS = ["android.permission.CAMERA", "android.permission.INTERNET"];
-// Merged in from plugin manifests: install-time permissions that show no prompt.
-// (@capacitor/network reads the connection type with it.)
-export const PLUGIN_PERMISSIONS = ["android.permission.ACCESS_NETWORK_STATE"];
+export const ANDROID_PERMISSIONS = [
+  "android.permission.CAMERA",
+  "android.permission.INTERNET",
+  // Event alarms at their minute; the player may refuse it ("Alarms & reminders") and get inexact ones.
+  "android.permission.SCHEDULE_EXACT_ALARM",
+];
+// Merged in from plugin manifests. @capacitor/network reads the connection type with ACCESS_NETWORK_STATE;
+// @capacitor/local-notifications posts the alarms (POST_NOTIFICATIONS, asked for on the first bell), re-arms them
+// after a reboot (RECEIVE_BOOT_COMPLETED) and wakes to show them (WAKE_LOCK).
+export const PLUGIN_PERMISSIONS = [
+  "android.permission.ACCESS_NETWORK_STATE",
+  "android.permission.POST_NOTIFICATIONS",
+  "android.permission.RECEIVE_BOOT_COMPLETED",
+  "android.permission.WAKE_LOCK",
+];
+/** What event alarms need in the merged manifest, app and plugins together. */
+export const ALARM_PERMISSIONS = [
+  "android.permission.POST_NOTIFICATIONS",
+  "android.permission.RECEIVE_BOOT_COMPLETED",
+  "android.permission.SCHEDULE_EXACT_ALARM",
+  "android.permission.WAKE_LOCK",
+];
+export const ALARM_PLUGIN = "@capacitor/local-notifications";
 
 /** The data folders Android backs up or hands to a new phone; each must be left out whole. */
 export const BACKUP_DOMAINS = ["root", "device_root", "external"];
@@ -263,6 +282,8 @@ export function checkNativeProjects(dir) {
   const plugins = nativePlugins(dir);
   if (!plugins.includes("@aparajita/capacitor-secure-storage"))
     fault("The secure store plugin @aparajita/capacitor-secure-storage is not a dependency.");
+  if (!plugins.includes(ALARM_PLUGIN)) fault(`The alarm plugin ${ALARM_PLUGIN} is not a dependency.`);
+  const merged = new Set(asked);
   const settings = read(dir, "android/capacitor.settings.gradle") ?? "";
   const pluginList = read(dir, "android/app/src/main/assets/capacitor.plugins.json") ?? "[]";
   const podfile = read(dir, "ios/App/Podfile") ?? "";
@@ -276,9 +297,19 @@ export function checkNativeProjects(dir) {
     const own = read(dir, `node_modules/${name}/android/src/main/AndroidManifest.xml`) ?? "";
     for (const m of own.matchAll(/<uses-permission\b[^>]*>/g)) {
       const perm = attr(m[0], "android:name");
+      merged.add(perm);
       if (!PLUGIN_PERMISSIONS.includes(perm)) fault(`android: plugin ${name} adds the permission ${perm}.`);
     }
   }
+  const lacking = ALARM_PERMISSIONS.filter((p) => !merged.has(p));
+  if (lacking.length)
+    fault(`android: the merged manifest lacks ${lacking.join(", ")}, so event alarms cannot ring on time.`);
+  // The boot receiver is what re-arms pending alarms after a restart of the phone.
+  const alarmManifest = read(dir, `node_modules/${ALARM_PLUGIN}/android/src/main/AndroidManifest.xml`) ?? "";
+  if (plugins.includes(ALARM_PLUGIN) && !alarmManifest.includes("android.intent.action.BOOT_COMPLETED"))
+    fault(
+      `android: ${ALARM_PLUGIN} no longer re-arms its notifications after a reboot (no BOOT_COMPLETED receiver).`,
+    );
 
   // -- iOS project --
   const plist = read(dir, `${IOS_APP}/Info.plist`) ?? "";

@@ -80,7 +80,23 @@ describe("checkNativeProjects", () => {
         edit(d, MANIFEST, (t) =>
           t.replace(/<uses-permission android:name="android.permission.CAMERA" \/>/, ""),
         ),
-      /asks for android\.permission\.INTERNET; want exactly/,
+      /asks for android\.permission\.INTERNET, android\.permission\.SCHEDULE_EXACT_ALARM; want exactly/,
+    ],
+    [
+      "no exact-alarm permission",
+      (d) =>
+        edit(d, MANIFEST, (t) =>
+          t.replace(/<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" \/>/, ""),
+        ),
+      /merged manifest lacks android\.permission\.SCHEDULE_EXACT_ALARM/,
+    ],
+    [
+      "the alarm plugin missing from the Android build",
+      (d) =>
+        edit(d, "android/capacitor.settings.gradle", (t) =>
+          t.replace(/^include ':capacitor-local-notifications'[\s\S]*?\n(?=include|$)/m, ""),
+        ),
+      /android: plugin @capacitor\/local-notifications is not in capacitor\.settings\.gradle/,
     ],
     [
       "cleartext traffic allowed",

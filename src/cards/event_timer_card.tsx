@@ -1,4 +1,5 @@
 import { memo, useState, type CSSProperties } from "react";
+import { AlarmBell, WaypointLink } from "./alarm_bell.tsx";
 import "./event_timer_card.css";
 import { WorldBossDone } from "./world_boss_done.tsx";
 
@@ -165,10 +166,9 @@ function EventTimerCardViewInner({ card, countdowns }: EventTimerCardViewProps) 
         <p className="event-card-line">{card.cardEvZone}</p>
         <p className="event-card-line">{card.cardEvLocation}</p>
         <div className="event-card-gap" />
-        <p className="event-card-line event-card-chat" title="Waypoint chat link">
-          {chatLink}
-        </p>
+        <WaypointLink link={chatLink} />
       </div>
+      <AlarmBell event={card.cardEvName} />
       <WorldBossDone eventName={card.cardEvName} />
     </article>
   );

@@ -71,6 +71,7 @@ export class _HomeState extends ViewState {
     afterNextPaint(() => {
       startBackgroundChecks();
       preloadTabs();
+      startAlarms();
     });
   }
 
@@ -201,6 +202,24 @@ export class _HomeState extends ViewState {
 /** Update check, review counter and maker messages: started once per run, awaited by nobody. */
 function startBackgroundChecks(): void {
   void new MyHelper().startBackgroundChecks().catch(debugLog);
+}
+
+/** The event alarms: planned for this run, and a tapped one opens its group. Loaded after home is painted. */
+function startAlarms(): void {
+  void import("../services/alarms.ts")
+    .then((m) => m.eventAlarms.start((group) => void openAlarmGroup(group)))
+    .catch(debugLog);
+}
+
+/** A tapped alarm: its group's screen on top of home, unless it is already showing. */
+async function openAlarmGroup(group: string): Promise<void> {
+  const top = appNavigator.top;
+  if (top?.name === "/event_timer_detail" && top.args["event_name"] === group) return;
+  while (appNavigator.top?.name !== "/home" && appNavigator.pop()) {
+    // Back to home, screen by screen, as the back button would.
+  }
+  const { _EventTimerState } = await loadEventTimer();
+  await new _EventTimerState().getEventDetail(group);
 }
 
 function getView(state: _HomeState, args: Args) {

@@ -62,21 +62,6 @@ export interface ShareSheet {
   share(text: string): Promise<ShareOutcome>;
 }
 
-/** Puts text on the system clipboard; false when the device refused. */
-export interface Clipboard {
-  copy(text: string): Promise<boolean>;
-}
-
-/** The browser's clipboard (also inside the phone shell's web view). */
-export async function copyWithBrowser(text: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export interface AppInfoData {
   name: string;
   id: string;
@@ -118,6 +103,49 @@ export interface Http {
   get(url: string, options?: { timeoutMs?: number; signal?: AbortSignal }): Promise<HttpResponse>;
 }
 
+export type NotifyPermission = "granted" | "denied" | "prompt" | "unsupported";
+
+/** One alarm notification: shown by the page at `at` (web), or handed to the phone to show then. */
+export interface AlarmNotification {
+  /** Stable per (event, start), so handing it over again replaces it. */
+  id: number;
+  /** The web's notification tag: the same ring never shows twice. */
+  tag: string;
+  title: string;
+  body: string;
+  /** ms since the epoch. */
+  at: number;
+  /** The event group whose screen a tap opens. */
+  group: string;
+  /** No sound ("Alarm sound" off). */
+  silent: boolean;
+}
+
+export interface AlarmNotifier {
+  /** "system": the phone rings what was scheduled, also with the app closed. "page": only an open page rings. */
+  readonly kind: "system" | "page";
+  permission(): Promise<NotifyPermission>;
+  /** Asks the player (once the system allows it); answers the outcome. */
+  requestPermission(): Promise<NotifyPermission>;
+  /** Whether scheduled rings come at their minute; "inexact" when Android 12+ was refused "Alarms & reminders". */
+  exactTiming(): Promise<"exact" | "inexact">;
+  /** Opens the system setting that grants exact alarms. */
+  openExactTimingSetting(): Promise<void>;
+  /** "system" only: makes these the pending notifications; any other pending one is cancelled. */
+  schedule(alarms: readonly AlarmNotification[]): Promise<void>;
+  /** "page" only: shows one now. */
+  show(alarm: AlarmNotification): Promise<void>;
+  /** A tapped notification: the group it names. Answers the removal. */
+  onOpen(handler: (group: string) => void): () => void;
+  /** The app came back to the foreground. Answers the removal. */
+  onResume(handler: () => void): () => void;
+}
+
+export interface Clipboard {
+  /** Answers whether the text was copied. */
+  copy(text: string): Promise<boolean>;
+}
+
 export interface AppExit {
   exit(): void;
 }
@@ -129,12 +157,12 @@ export interface Platform {
   connectivity: Connectivity;
   links: LinkOpener;
   share: ShareSheet;
-  /** Absent where nothing can be copied. */
-  clipboard?: Clipboard;
   appInfo: AppInfo;
   clock: Clock;
   http: Http;
   appExit: AppExit;
+  notifications: AlarmNotifier;
+  clipboard: Clipboard;
   /** Raw console sink; use debugLog(), which masks secrets first. */
   console: (line: string) => void;
 }

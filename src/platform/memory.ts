@@ -1,6 +1,8 @@
 // In-memory versions of the device facilities, for Node tests.
 import {
   systemClock,
+  type AlarmNotification,
+  type AlarmNotifier,
   type AppExit,
   type AppInfo,
   type AppInfoData,
@@ -8,6 +10,7 @@ import {
   type Connectivity,
   type ConnectionType,
   type LinkOpener,
+  type NotifyPermission,
   type Platform,
   type PrefValue,
   type PreferencesBackend,
@@ -70,15 +73,6 @@ export class MemoryShare implements ShareSheet {
   }
 }
 
-export class MemoryClipboard implements Clipboard {
-  readonly copied: string[] = [];
-  constructor(public works = true) {}
-  async copy(text: string) {
-    if (this.works) this.copied.push(text);
-    return this.works;
-  }
-}
-
 export class FixedAppInfo implements AppInfo {
   constructor(
     public info: AppInfoData = { name: "Orvanta", id: "app.orvanta.companion", version: "1.0.0", build: "1" },
@@ -95,6 +89,69 @@ export class MemoryExit implements AppExit {
   }
 }
 
+/** Notifications kept in lists: what is pending (phones) or was shown (web), and a permission the test sets. */
+export class MemoryNotifier implements AlarmNotifier {
+  /** What a permission request answers. */
+  answer: NotifyPermission = "granted";
+  requests = 0;
+  exact: "exact" | "inexact" = "exact";
+  exactSettingsOpened = 0;
+  pending: AlarmNotification[] = [];
+  shown: AlarmNotification[] = [];
+  private openHandlers = new Set<(group: string) => void>();
+  private resumeHandlers = new Set<() => void>();
+
+  constructor(
+    public kind: "system" | "page" = "page",
+    public current: NotifyPermission = "prompt",
+  ) {}
+  async permission() {
+    return this.current;
+  }
+  async requestPermission() {
+    this.requests++;
+    if (this.current === "prompt") this.current = this.answer;
+    return this.current;
+  }
+  async exactTiming() {
+    return this.exact;
+  }
+  async openExactTimingSetting() {
+    this.exactSettingsOpened++;
+  }
+  async schedule(alarms: readonly AlarmNotification[]) {
+    this.pending = [...alarms];
+  }
+  async show(alarm: AlarmNotification) {
+    // As the service worker does with a tag: the same ring replaces itself.
+    this.shown = [...this.shown.filter((n) => n.tag !== alarm.tag), alarm];
+  }
+  onOpen(handler: (group: string) => void) {
+    this.openHandlers.add(handler);
+    return () => void this.openHandlers.delete(handler);
+  }
+  onResume(handler: () => void) {
+    this.resumeHandlers.add(handler);
+    return () => void this.resumeHandlers.delete(handler);
+  }
+  /** The player taps a notification of `group`. */
+  tap(group: string) {
+    for (const h of [...this.openHandlers]) h(group);
+  }
+  resume() {
+    for (const h of [...this.resumeHandlers]) h();
+  }
+}
+
+export class MemoryClipboard implements Clipboard {
+  readonly copied: string[] = [];
+  constructor(public works = true) {}
+  async copy(text: string) {
+    if (this.works) this.copied.push(text);
+    return this.works;
+  }
+}
+
 /** Fresh in-memory facilities; real HTTP so tests can talk to a loopback server. */
 export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
   const preferences = overrides.preferences ?? new MemoryPreferences();
@@ -104,11 +161,12 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     connectivity: new MemoryConnectivity(),
     links: new MemoryLinks(),
     share: new MemoryShare(),
-    clipboard: new MemoryClipboard(),
     appInfo: new FixedAppInfo(),
     clock: systemClock,
     http: fetchHttp,
     appExit: new MemoryExit(),
+    notifications: new MemoryNotifier(),
+    clipboard: new MemoryClipboard(),
     console: () => {},
     ...overrides,
   };

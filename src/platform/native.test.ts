@@ -4,7 +4,7 @@ import { MySharedPref, StoreReadError } from "../services/MySharedPref.ts";
 import { freshPlatform } from "../testing/support.ts";
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { HttpTimeoutError } from "./adapters.ts";
-import { nativeHttp, nativePlatform } from "./native.ts";
+import { ALARM_CHANNEL, nativeHttp, nativeNotifier, nativePlatform, SILENT_ALARM_CHANNEL } from "./native.ts";
 import { installPlatform, platform } from "./platform.ts";
 
 // The plugin's errors carry a `code` (StorageErrorType); the next `fails` reads throw one with `code`.
@@ -50,6 +50,24 @@ const nativeGet = vi.hoisted(() => vi.fn());
 vi.mock("@capacitor/core", async (original) => ({
   ...(await original<typeof import("@capacitor/core")>()),
   CapacitorHttp: { get: nativeGet },
+}));
+
+const local = vi.hoisted(() => ({
+  pending: [] as { id: number }[],
+  calls: [] as [string, unknown][],
+  exact: "granted",
+}));
+vi.mock("@capacitor/local-notifications", () => ({
+  LocalNotifications: {
+    createChannel: async (c: unknown) => void local.calls.push(["createChannel", c]),
+    getPending: async () => ({ notifications: local.pending }),
+    cancel: async (o: unknown) => void local.calls.push(["cancel", o]),
+    schedule: async (o: unknown) => void local.calls.push(["schedule", o]),
+    checkExactNotificationSetting: async () => {
+      if (local.exact === "none") throw new Error("Not implemented on iOS.");
+      return { exact_alarm: local.exact };
+    },
+  },
 }));
 
 const entries = [
@@ -183,5 +201,70 @@ describe("native links", () => {
     if (outcome === "resolves") await expect(open).resolves.toBeUndefined();
     else await expect(open).rejects.toThrow();
     expect(launcher.opened).toEqual(["https://example.com/"]);
+  });
+});
+
+describe("native alarms", () => {
+  const ring = (id: number, silent = false) => ({
+    id,
+    tag: `orvanta-alarm:World Bosses:Shatterer:${id}`,
+    title: "Shatterer",
+    body: "Starts at 7:20 PM in Timberline Falls",
+    at: Date.UTC(2026, 2, 10, 19, 15),
+    group: "World Bosses",
+    silent,
+  });
+
+  beforeEach(() => {
+    local.calls = [];
+    local.pending = [];
+  });
+
+  it("schedules one-shot rings at their instant, allowed while idle, and cancels pending ones no longer planned", async () => {
+    local.pending = [{ id: 1 }, { id: 2 }];
+    await nativeNotifier.schedule([ring(2), ring(3, true)]);
+    const calls = local.calls.filter(([name]) => name !== "createChannel");
+    expect(calls).toEqual([
+      ["cancel", { notifications: [{ id: 1 }] }],
+      [
+        "schedule",
+        {
+          notifications: [
+            expect.objectContaining({
+              id: 2,
+              title: "Shatterer",
+              body: "Starts at 7:20 PM in Timberline Falls",
+              schedule: { at: new Date(Date.UTC(2026, 2, 10, 19, 15)), allowWhileIdle: true },
+              channelId: ALARM_CHANNEL,
+              sound: "default",
+              extra: { group: "World Bosses", tag: ring(2).tag },
+            }),
+            expect.objectContaining({ id: 3, channelId: SILENT_ALARM_CHANNEL }),
+          ],
+        },
+      ],
+    ]);
+    // No repeating forms: they count in local time and drift with daylight saving.
+    const scheduled = (calls[1]![1] as { notifications: { schedule: object; sound?: string }[] })
+      .notifications;
+    for (const n of scheduled) expect(Object.keys(n.schedule).sort()).toEqual(["allowWhileIdle", "at"]);
+    expect(scheduled[1]!.sound).toBeUndefined();
+  });
+
+  it("cancels everything when nothing is planned", async () => {
+    local.pending = [{ id: 7 }];
+    await nativeNotifier.schedule([]);
+    expect(local.calls.filter(([name]) => name !== "createChannel")).toEqual([
+      ["cancel", { notifications: [{ id: 7 }] }],
+    ]);
+  });
+
+  it.each([
+    ["granted", "exact"],
+    ["denied", "inexact"],
+    ["none", "exact"],
+  ])("reads the exact-alarm setting %s as %s", async (setting, timing) => {
+    local.exact = setting;
+    expect(await nativeNotifier.exactTiming()).toBe(timing);
   });
 });

@@ -2,21 +2,25 @@
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
+import { LocalNotifications, type PermissionStatus } from "@capacitor/local-notifications";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import { Share } from "@capacitor/share";
 import { CapacitorHttp } from "@capacitor/core";
 import {
   HttpTimeoutError,
-  copyWithBrowser,
   systemClock,
+  type AlarmNotification,
+  type AlarmNotifier,
   type ConnectionType,
   type Http,
   type Locks,
+  type NotifyPermission,
   type Platform,
   type SecretRead,
   type SecretStore,
 } from "./adapters.ts";
+import { browserClipboard } from "./clipboard.ts";
 import { fetchHttp } from "./http.ts";
 import { browserLocks } from "./locks.ts";
 import type { AppNavigator } from "./navigator.ts";
@@ -133,6 +137,101 @@ export const nativeHttp: Http = {
   },
 };
 
+// Android rings through a channel, and a channel's sound is fixed once made: one channel with sound, one without.
+export const ALARM_CHANNEL = "orvanta-alarms";
+export const SILENT_ALARM_CHANNEL = "orvanta-alarms-silent";
+
+function displayPermission(status: PermissionStatus): NotifyPermission {
+  const p = status.display;
+  return p === "granted" || p === "denied" ? p : "prompt";
+}
+
+let channels: Promise<void> | undefined;
+
+function ensureChannels(): Promise<void> {
+  // Channels exist on Android 8+ only; elsewhere the call is refused, which is fine.
+  channels ??= Promise.all([
+    LocalNotifications.createChannel({
+      id: ALARM_CHANNEL,
+      name: "Event alarms",
+      description: "Rings before a world event starts",
+      importance: 4,
+      vibration: true,
+    }),
+    LocalNotifications.createChannel({
+      id: SILENT_ALARM_CHANNEL,
+      name: "Event alarms without sound",
+      description: "Shows before a world event starts, without a sound",
+      importance: 2,
+      vibration: false,
+    }),
+  ]).then(
+    () => undefined,
+    (error: unknown) => debugLog("Alarm channels: " + failureReason(error)),
+  );
+  return channels;
+}
+
+/**
+ * Alarms on the phone: one-shot notifications at their UTC instant (`at`, allowed while idle), which the system
+ * shows with the app closed and re-arms after a reboot. The plugin's repeating forms count in local time and drift
+ * with daylight saving, so the app plans every ring itself and keeps a rolling window of them pending.
+ */
+export const nativeNotifier: AlarmNotifier = {
+  kind: "system",
+  async permission() {
+    return displayPermission(await LocalNotifications.checkPermissions());
+  },
+  async requestPermission() {
+    return displayPermission(await LocalNotifications.requestPermissions());
+  },
+  async exactTiming() {
+    try {
+      const { exact_alarm } = await LocalNotifications.checkExactNotificationSetting();
+      return exact_alarm === "granted" ? "exact" : "inexact";
+    } catch {
+      // iOS and Android before 12 have no such setting: rings are on time.
+      return "exact";
+    }
+  },
+  async openExactTimingSetting() {
+    await LocalNotifications.changeExactNotificationSetting();
+  },
+  async schedule(alarms: readonly AlarmNotification[]) {
+    await ensureChannels();
+    const wanted = new Set(alarms.map((a) => a.id));
+    const { notifications: pending } = await LocalNotifications.getPending();
+    const stale = pending.filter((p) => !wanted.has(p.id)).map((p) => ({ id: p.id }));
+    if (stale.length > 0) await LocalNotifications.cancel({ notifications: stale });
+    if (alarms.length === 0) return;
+    // The same id replaces its pending notification, so a ring planned again is never doubled.
+    await LocalNotifications.schedule({
+      notifications: alarms.map((a) => ({
+        id: a.id,
+        title: a.title,
+        body: a.body,
+        schedule: { at: new Date(a.at), allowWhileIdle: true },
+        channelId: a.silent ? SILENT_ALARM_CHANNEL : ALARM_CHANNEL,
+        // iOS plays no sound without a name; a name it cannot find plays the system's default sound.
+        ...(a.silent ? {} : { sound: "default" }),
+        extra: { group: a.group, tag: a.tag },
+      })),
+    });
+  },
+  async show() {},
+  onOpen(handler) {
+    const listener = LocalNotifications.addListener("localNotificationActionPerformed", (action) => {
+      const group = (action.notification.extra as { group?: unknown } | undefined)?.group;
+      if (typeof group === "string") handler(group);
+    });
+    return () => void listener.then((l) => l.remove());
+  },
+  onResume(handler) {
+    const listener = App.addListener("resume", handler);
+    return () => void listener.then((l) => l.remove());
+  },
+};
+
 export function nativePlatform(): Platform {
   return {
     secrets: secureStore(browserLocks()),
@@ -178,7 +277,6 @@ export function nativePlatform(): Platform {
         }
       },
     },
-    clipboard: { copy: copyWithBrowser },
     appInfo: {
       async getInfo() {
         const info = await App.getInfo();
@@ -188,6 +286,8 @@ export function nativePlatform(): Platform {
     clock: systemClock,
     http: nativeHttp,
     appExit: { exit: () => void App.exitApp() },
+    notifications: nativeNotifier,
+    clipboard: browserClipboard,
     console: (line) => console.log(line),
   };
 }

@@ -1,8 +1,8 @@
 // The device facilities in a browser. Storage matches what Capacitor Preferences writes on the web
 // ("CapacitorStorage." + key in localStorage), so data stays readable whichever of the two wrote it.
 import {
-  copyWithBrowser,
   systemClock,
+  type Clipboard,
   type ConnectionType,
   type Platform,
   type SecretStore,
@@ -11,6 +11,7 @@ import { fetchHttp } from "./http.ts";
 import { browserLocks } from "./locks.ts";
 import type { AppNavigator } from "./navigator.ts";
 import { decodePref, encodePref } from "./prefCodec.ts";
+import { webNotifier } from "./webNotifications.ts";
 
 const PREFIX = "CapacitorStorage.";
 
@@ -40,6 +41,10 @@ function lazySecrets(preferences: Platform["preferences"]): SecretStore {
     update: async (name, change) => (await get()).update(name, change),
   };
 }
+
+const lazyClipboard: Clipboard = {
+  copy: async (text) => (await import("./clipboard.ts")).browserClipboard.copy(text),
+};
 
 export function webPlatform(): Platform {
   const preferences: Platform["preferences"] = {
@@ -98,7 +103,6 @@ export function webPlatform(): Platform {
         }
       },
     },
-    clipboard: { copy: copyWithBrowser },
     appInfo: {
       getInfo: async () => ({
         name: __APP_NAME__,
@@ -111,6 +115,8 @@ export function webPlatform(): Platform {
     http: fetchHttp,
     // A tab cannot close itself: step back past the app's own two history entries.
     appExit: { exit: () => window.history.go(-2) },
+    notifications: webNotifier,
+    clipboard: lazyClipboard,
     console: (line) => console.log(line),
   };
 }

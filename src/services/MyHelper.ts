@@ -246,24 +246,12 @@ export class MyHelper {
           label: "Copy chat code",
           onPress: () => {
             this.closeGetDialog();
-            void this.copyText(chatCode);
+            void this.copyText(chatCode, "Copied", chatCode + " is on the clipboard.");
           },
         },
         { label: "Close", onPress: () => this.closeGetDialog() },
       ],
     });
-  }
-
-  /** Copies text to the clipboard and says so, or says it could not. */
-  async copyText(text: string): Promise<void> {
-    const copied = await (platform().clipboard?.copy(text) ?? Promise.resolve(false)).catch(
-      (error: unknown) => {
-        debugLog(error);
-        return false;
-      },
-    );
-    if (copied) this.showGetSnackbar("Copied", text + " is on the clipboard.", "content_copy");
-    else this.showGetSnackbar("Error", "Could not copy " + text + ".", "error");
   }
 
   /** A dialog with text buttons, under the replacement rule. */
@@ -362,6 +350,21 @@ export class MyHelper {
     } else if (outcome === "failed") {
       this.showGetSnackbar("Error", "Could not share this text.", "error");
     }
+  }
+
+  /**
+   * Copies `text`; a short notice says it worked (`title`, and `message` or the text itself), an "Error" notice
+   * that it did not.
+   */
+  async copyText(text: string, title = "Copied", message = text): Promise<void> {
+    const copied = await platform()
+      .clipboard.copy(text)
+      .catch((error: unknown) => {
+        debugLog(error);
+        return false;
+      });
+    if (copied) this.showGetSnackbar(title, message, "content_copy");
+    else this.showGetSnackbar("Error", "Could not copy " + text, "error");
   }
 
   goToPreviousPageGet(): void {

@@ -9,6 +9,8 @@ const LIGHT = {
   wvwCardColorGreen: 0xff50de79,
   wvwCardColorBlue: 0xff4eb0f2,
   wvwCardColorRed: 0xffeb5544,
+  // Deep red on the teal cards (3.8:1).
+  accentColor: 0xff8b0000,
 };
 
 const DARK = {
@@ -19,6 +21,8 @@ const DARK = {
   wvwCardColorGreen: 0xff383838,
   wvwCardColorBlue: 0xff383838,
   wvwCardColorRed: 0xff383838,
+  // Amber on the dark grey cards (7.2:1).
+  accentColor: 0xffffc107,
 };
 
 /** The app-wide palette: ten named ARGB colours, light (teal) or dark. Screens read it at every build. */
@@ -56,6 +60,9 @@ export class MyTheme {
   static get wvwCardTextColor() {
     return palette.wvwCardTextColor;
   }
+  static get accentColor() {
+    return palette.accentColor;
+  }
 
   /** Restores the stored choice; a first start (nothing stored) gets the light palette. */
   async getThemeSavedData(): Promise<void> {
@@ -76,6 +83,7 @@ export class MyTheme {
     palette.wvwCardColorBlue = p.wvwCardColorBlue;
     palette.wvwCardColorRed = p.wvwCardColorRed;
     palette.wvwCardTextColor = p.buttonTextColor;
+    palette.accentColor = p.accentColor;
   }
 
   /** Flips the palette; storing the choice is not awaited. The caller redraws. */

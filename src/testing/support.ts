@@ -6,9 +6,11 @@ import { dialogHost } from "../platform/dialogs.ts";
 import { noticeHost } from "../platform/notices.ts";
 import {
   FixedAppInfo,
+  MemoryClipboard,
   MemoryConnectivity,
   MemoryExit,
   MemoryLinks,
+  MemoryNotifier,
   MemoryPreferences,
   MemoryShare,
   memoryPlatform,
@@ -70,6 +72,8 @@ export function freshPlatform(settingsOverrides: Partial<Settings> = {}) {
   const appInfo = new FixedAppInfo();
   const clock = new TestClock();
   const appExit = new MemoryExit();
+  const notifications = new MemoryNotifier();
+  const clipboard = new MemoryClipboard();
   const log: string[] = [];
   const keyKeeper = new MemoryKeyKeeper();
   installPlatform(
@@ -82,13 +86,15 @@ export function freshPlatform(settingsOverrides: Partial<Settings> = {}) {
       appInfo,
       clock,
       appExit,
+      notifications,
+      clipboard,
       console: (l) => log.push(l),
     }),
   );
   applySettings(settingsOverrides);
   dialogHost.close();
   noticeHost.close();
-  return { preferences, keyKeeper, connectivity, links, share, appInfo, clock, appExit, log };
+  return { preferences, keyKeeper, connectivity, links, share, appInfo, clock, appExit, notifications, clipboard, log };
 }
 
 export interface LoggedRequest {

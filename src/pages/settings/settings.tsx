@@ -4,6 +4,7 @@ import { useViewState, ViewState } from "../../platform/state.ts";
 import { MyHelper } from "../../services/MyHelper.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
 import { settings } from "../../services/settings.ts";
+import { AlarmSettings } from "./settings_alarms.tsx";
 
 export class _SettingsState extends ViewState {
   /** "Orvanta 1.0.0 (build N)", so a player can tell us which build they run. */
@@ -76,6 +77,8 @@ export function Settings({ callback }: SettingsProps) {
       <button type="button" className="flat-button" style={button} onClick={() => void state.switchTheme()}>
         Switch Theme
       </button>
+      <div className="gap-20" />
+      <AlarmSettings />
       <div className="gap-20" />
       {header("Other Settings")}
       <button type="button" className="flat-button" style={button} onClick={() => void state.shareApp()}>

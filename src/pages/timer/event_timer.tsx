@@ -1,16 +1,17 @@
+import { SmallBell, useAlarms } from "../../cards/alarm_bell.tsx";
 import { debugLog } from "../../platform/platform.ts";
 import { useViewState, ViewState } from "../../platform/state.ts";
+import { eventAlarms } from "../../services/alarms.ts";
 import { MySharedPref, type JsonMap } from "../../services/MySharedPref.ts";
 import { startOpenOperation } from "../../services/openOperation.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
 import { settings } from "../../services/settings.ts";
 import { worldBossLooters } from "../../services/todayData.ts";
 import { asSheet, cellText, sheetAddress, sheetRows } from "../../services/sheets.ts";
+import { eventGroupKey } from "../../services/timerGroups.ts";
+import { UpNext } from "./up_next.tsx";
 
-/** Where a group's sheet is kept: blanks in the name become "_". */
-export function eventGroupKey(name: string): string {
-  return "save_timer_" + name.replace(/ /g, "_");
-}
+export { eventGroupKey };
 
 /** The timer tab: one row per event group of the "List" sheet. */
 export class _EventTimerState extends ViewState {
@@ -46,6 +47,8 @@ export class _EventTimerState extends ViewState {
       }
       const kept = detail;
       op.keep(() => pref.saveMapAsString(kept, key));
+      // A fetched copy may have moved an event's starts: its alarms follow.
+      op.keep(() => eventAlarms.updateFromSheet(name, sheetRows(kept)));
       await op.push("/event_timer_detail", { event_name: name, event_detail: detail });
     });
   }
@@ -57,9 +60,11 @@ export function EventTimer() {
   const background = css(MyTheme.widgetColor);
   const color = css(MyTheme.widgetTextColor);
   const names = state.rows.map((row) => cellText(row, "Event_List")).filter((name) => name !== "");
+  const alarms = useAlarms();
 
   return (
     <div style={{ height: "100%", overflowY: "auto", background: css(MyTheme.backgroundColor) }}>
+      {names.length > 0 && <UpNext groups={names} onOpen={(name) => void state.getEventDetail(name)} />}
       <ul
         aria-label="Event groups"
         style={{
@@ -71,35 +76,50 @@ export function EventTimer() {
           gap: 10,
         }}
       >
-        {names.map((name, i) => (
-          <li key={i + ":" + name}>
-            <button
-              type="button"
-              onClick={() => void state.getEventDetail(name)}
-              style={{
-                display: "block",
-                width: "100%",
-                minHeight: 64,
-                padding: "12px 16px",
-                border: "none",
-                borderRadius: 10,
-                background,
-                color,
-                font: "inherit",
-                fontSize: 16,
-                fontWeight: 700,
-                letterSpacing: "0.18em",
-                textAlign: "center",
-                // Names are shown as the sheet writes them, repeated blanks included.
-                whiteSpace: "pre-wrap",
-                cursor: "pointer",
-                boxShadow: "0 1px 3px rgba(0, 0, 0, 0.3)",
-              }}
-            >
-              {name}
-            </button>
-          </li>
-        ))}
+        {names.map((name, i) => {
+          const ringing = alarms.hasAlarms(name);
+          return (
+            <li key={i + ":" + name}>
+              <button
+                type="button"
+                aria-describedby={ringing ? `group-alarms-${i}` : undefined}
+                onClick={() => void state.getEventDetail(name)}
+                style={{
+                  display: "block",
+                  width: "100%",
+                  minHeight: 64,
+                  padding: "12px 16px",
+                  border: "none",
+                  borderRadius: 10,
+                  background,
+                  color,
+                  font: "inherit",
+                  fontSize: 16,
+                  fontWeight: 700,
+                  letterSpacing: "0.18em",
+                  textAlign: "center",
+                  // Names are shown as the sheet writes them, repeated blanks included.
+                  whiteSpace: "pre-wrap",
+                  cursor: "pointer",
+                  boxShadow: "0 1px 3px rgba(0, 0, 0, 0.3)",
+                }}
+              >
+                {name}
+                {ringing && (
+                  <>
+                    {" "}
+                    <SmallBell />
+                  </>
+                )}
+              </button>
+              {ringing && (
+                <span id={`group-alarms-${i}`} className="visually-hidden">
+                  Alarms on
+                </span>
+              )}
+            </li>
+          );
+        })}
       </ul>
     </div>
   );

@@ -7,10 +7,13 @@ import { MyTheme } from "../../services/MyTheme.ts";
 import { EventTimer, _EventTimerState } from "./event_timer.tsx";
 
 let preferences: MemoryPreferences;
+const http = vi.fn(async (): Promise<never> => {
+  throw new Error("No network in this test");
+});
 
 beforeEach(() => {
   preferences = new MemoryPreferences();
-  installPlatform(memoryPlatform({ preferences }));
+  installPlatform(memoryPlatform({ preferences, http: { get: http } }));
   new MyTheme().setTheme();
 });
 
@@ -26,8 +29,15 @@ it("lists the stored groups in sheet order as buttons that open the tapped group
       rows: [{ Event_List: "World Bosses" }, { Event_List: "" }, { Event_List: "Path of Fire" }],
     }),
   );
+  // Up next reads the groups' stored copies, so with these it asks nothing of the network.
+  for (const [key, event] of [
+    ["save_timer_World_Bosses", "Shatterer"],
+    ["save_timer_Path_of_Fire", "Casino Blitz"],
+  ])
+    await preferences.set(key, JSON.stringify({ rows: [{ Event_Name: event, Event_Time: "60" }] }));
   const open = vi.spyOn(_EventTimerState.prototype, "getEventDetail").mockResolvedValue();
   render(<EventTimer />);
+  await screen.findByRole("list", { name: "Up next" });
 
   const list = await screen.findByRole("list", { name: "Event groups" });
   const buttons = await vi.waitFor(() => {
@@ -39,4 +49,5 @@ it("lists the stored groups in sheet order as buttons that open the tapped group
 
   fireEvent.click(screen.getByRole("button", { name: "Path of Fire" }));
   expect(open).toHaveBeenCalledWith("Path of Fire");
+  expect(http).not.toHaveBeenCalled();
 });

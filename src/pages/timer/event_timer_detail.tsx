@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { AlarmGroup } from "../../cards/alarm_bell.tsx";
 import {
   CountdownTexts,
   EventTimerCard,
@@ -407,13 +408,15 @@ export function EventTimerDetail({ args }: RouteProps) {
       appBar={<AppBar title={title} onBack={() => new MyHelper().goToPreviousPageGet()} />}
       bodyLabel={title}
     >
-      <EventTimerCardList
-        cards={state.listCards}
-        label={title}
-        background={css(MyTheme.widgetColor)}
-        color={css(MyTheme.widgetTextColor)}
-        countdowns={layout.countdowns}
-      />
+      <AlarmGroup group={state.eventName} sheet={state.eventDetail}>
+        <EventTimerCardList
+          cards={state.listCards}
+          label={title}
+          background={css(MyTheme.widgetColor)}
+          color={css(MyTheme.widgetTextColor)}
+          countdowns={layout.countdowns}
+        />
+      </AlarmGroup>
     </Screen>
   );
 }

@@ -22,7 +22,9 @@ export type UiIconName =
   | "arrow_back"
   | "broken_image"
   | "add_circle"
-  | "hide_image";
+  | "hide_image"
+  | "notifications"
+  | "notifications_filled";
 
 type SvgComponent = typeof AnalyticsSvg;
 
@@ -52,6 +54,9 @@ const LATER: Partial<Record<UiIconName, SvgComponent>> = {
   add_circle: lazy(() => import("@material-symbols/svg-400/outlined/add_circle.svg?react")),
   // The image-not-supported symbol; Material Symbols names it hide_image.
   hide_image: lazy(() => import("@material-symbols/svg-400/outlined/hide_image.svg?react")),
+  // The alarm bell, outlined when off and filled when on.
+  notifications: lazy(() => import("@material-symbols/svg-400/outlined/notifications.svg?react")),
+  notifications_filled: lazy(() => import("@material-symbols/svg-400/outlined/notifications-fill.svg?react")),
 };
 
 export const iconNames = [...Object.keys(ICONS), ...Object.keys(LATER)] as UiIconName[];

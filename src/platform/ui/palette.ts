@@ -12,6 +12,8 @@ export interface Palette {
   wvwCardColorBlue: number;
   wvwCardColorRed: number;
   wvwCardTextColor: number;
+  /** What is switched on (an alarm bell), on the card colour. */
+  accentColor: number;
 }
 
 /** The palette in force, as 32-bit ARGB values; 0 (unset) until the theme is first set. */
@@ -26,6 +28,7 @@ export const palette: Palette = {
   wvwCardColorBlue: 0,
   wvwCardColorRed: 0,
   wvwCardTextColor: 0,
+  accentColor: 0,
 };
 
 /** CSS text for a 32-bit ARGB colour. */

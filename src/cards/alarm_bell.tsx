@@ -1,0 +1,175 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
+import { Icon } from "../platform/ui/Icon.tsx";
+import type { AlarmEvent } from "../services/alarmPlanner.ts";
+import { eventAlarms, eventSchedules, type AlarmChoice } from "../services/alarms.ts";
+import { MyHelper } from "../services/MyHelper.ts";
+import type { JsonMap } from "../services/MySharedPref.ts";
+import { css, MyTheme } from "../services/MyTheme.ts";
+import { sheetRows } from "../services/sheets.ts";
+import "./alarm_bell.css";
+
+/** The group whose events the bells below belong to, with each event's schedule. */
+interface AlarmGroupInfo {
+  group: string;
+  schedules: ReadonlyMap<string, AlarmEvent>;
+}
+
+const AlarmGroupContext = createContext<AlarmGroupInfo | null>(null);
+
+/** Gives the bells of a group's cards their group and the schedules of its sheet. */
+export function AlarmGroup({
+  group,
+  sheet,
+  children,
+}: {
+  group: string;
+  sheet: JsonMap;
+  children: ReactNode;
+}) {
+  // The sheet is the screen's argument, the same object at every build.
+  const info = useMemo(
+    () => ({ group, schedules: new Map(eventSchedules(group, sheetRows(sheet)).map((s) => [s.event, s])) }),
+    [group, sheet],
+  );
+  return <AlarmGroupContext.Provider value={info}>{children}</AlarmGroupContext.Provider>;
+}
+
+/** Redraws on every change of the alarms, and loads them if nobody has yet. */
+export function useAlarms(): typeof eventAlarms {
+  useSyncExternalStore(eventAlarms.subscribe, eventAlarms.getVersion);
+  useEffect(() => void eventAlarms.ensureLoaded(), []);
+  return eventAlarms;
+}
+
+export const ALARM_CHOICES: readonly [string, AlarmChoice][] = [
+  ["Next start only", "next"],
+  ["Every start", "every"],
+  ["Off", "off"],
+];
+
+const LONG_PRESS_MS = 500;
+
+/** The choice of "Next start only" / "Every start" / "Off" for one event. */
+export function showAlarmChoices(schedule: AlarmEvent): void {
+  const helper = new MyHelper();
+  helper.showGetDialogChoices(
+    "Alarm for " + schedule.event,
+    ALARM_CHOICES.map(([label, choice]) => ({
+      label,
+      onPress: () => {
+        helper.closeGetDialog();
+        void eventAlarms.choose(schedule, choice);
+      },
+    })),
+    3 * 52,
+  );
+}
+
+/**
+ * An event's alarm: a tap switches it between off and every start; a long press (or the context-menu key) offers
+ * "Next start only" / "Every start" / "Off". On, it is drawn filled in the palette's accent.
+ */
+export function AlarmBell({ event }: { event: string }) {
+  const info = useContext(AlarmGroupContext);
+  const alarms = useAlarms();
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; long: boolean }>({
+    timer: null,
+    long: false,
+  });
+  useEffect(() => () => void (press.current.timer !== null && clearTimeout(press.current.timer)), []);
+  if (!info) return null;
+  const schedule = info.schedules.get(event) ?? { group: info.group, event, zone: "", starts: [] };
+  const mode = alarms.modeOf(info.group, event);
+  const on = mode !== undefined;
+
+  const cancelPress = () => {
+    if (press.current.timer !== null) clearTimeout(press.current.timer);
+    press.current.timer = null;
+  };
+  const choose = () => {
+    cancelPress();
+    press.current.long = true;
+    showAlarmChoices(schedule);
+  };
+  return (
+    <button
+      type="button"
+      className="alarm-bell"
+      aria-label={"Alarm for " + event}
+      aria-pressed={on}
+      aria-keyshortcuts="Shift+F10"
+      title={mode === "next" ? "Next start only" : mode === "every" ? "Every start" : "Off"}
+      onPointerDown={() => {
+        cancelPress();
+        press.current.long = false;
+        press.current.timer = setTimeout(choose, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancelPress}
+      onPointerLeave={cancelPress}
+      onPointerCancel={cancelPress}
+      onContextMenu={(e) => {
+        // A long touch opens the context menu on phones: the choice takes its place.
+        e.preventDefault();
+        if (!press.current.long) choose();
+      }}
+      onKeyDown={(e) => {
+        if (e.key === "ContextMenu" || (e.key === "F10" && e.shiftKey)) {
+          e.preventDefault();
+          choose();
+        }
+      }}
+      onClick={() => {
+        if (press.current.long) {
+          press.current.long = false;
+          return;
+        }
+        void alarms.toggle(schedule);
+      }}
+    >
+      <Icon
+        name={on ? "notifications_filled" : "notifications"}
+        size={24}
+        color={on ? css(MyTheme.accentColor) : undefined}
+      />
+    </button>
+  );
+}
+
+/** The small bell of a row whose alarms are on; decorative unless given a label. */
+export function SmallBell({ size = 16, label }: { size?: number; label?: string }) {
+  return (
+    <Icon
+      name="notifications_filled"
+      size={size}
+      label={label}
+      color={css(MyTheme.accentColor)}
+      className="small-bell"
+    />
+  );
+}
+
+/** A waypoint chat link that copies itself on a tap, for pasting in game chat. */
+export function WaypointLink({ link }: { link: string }) {
+  if (link === "") return <p className="event-card-line event-card-chat" />;
+  return (
+    <p className="event-card-line event-card-chat">
+      <button
+        type="button"
+        className="waypoint-link"
+        aria-label={"Copy waypoint " + link}
+        title="Waypoint chat link"
+        onClick={() => void new MyHelper().copyText(link, "Waypoint copied")}
+      >
+        {link}
+      </button>
+    </p>
+  );
+}
