@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { dialogHost } from "../../platform/dialogs.ts";
+import { appNavigator } from "../../platform/navigator.ts";
 import { noticeHost } from "../../platform/notices.ts";
 import type { AlarmEvent } from "../../services/alarmPlanner.ts";
 import { MySharedPref } from "../../services/MySharedPref.ts";
@@ -91,5 +92,29 @@ describe("_UpNextState", () => {
     expect(state.entries.map((e) => e.event)).toEqual(["Fetched"]);
     expect(dialogHost.current?.title).toBe("Loading...");
     expect(noticeHost.current).toBeNull();
+  });
+
+  it("back on top after another screen, the countdowns catch up at once instead of at the next tick", async () => {
+    appNavigator.setRoutes(["/home", "/event_timer_detail"]);
+    while (appNavigator.entries.length > 0 && appNavigator.pop()) {
+      // An empty stack for this test.
+    }
+    void appNavigator.push("/home");
+    const env = freshPlatform({ sheetEndpoint: `${server.base}/sheets` });
+    env.clock.time = at("2026-03-10T02:10:00Z");
+    await new MySharedPref().saveMapAsString(
+      { rows: [{ Event_Name: "Stored", Event_Time: "600" }] },
+      eventGroupKey("Stored Group"),
+    );
+    const state = new _UpNextState(["Stored Group"]);
+    state.initState();
+    await state.loadGroups();
+    const line = { data: "" } as Text;
+    state.lines[0] = line;
+    void appNavigator.push("/event_timer_detail");
+    env.clock.time = at("2026-03-10T02:10:05Z");
+    appNavigator.pop();
+    expect(line.data).toBe("07:49:55");
+    state.dispose();
   });
 });

@@ -69,15 +69,24 @@ export class _UpNextState extends ViewState {
     super();
   }
 
+  private stopNavigation: (() => void) | null = null;
+
   override initState(): void {
     void this.loadGroups();
     this.timer = platform().clock.setInterval(() => this.tick(), 1000);
+    // Ticks skip while another screen covers home: back on top, the countdowns catch up at once rather than
+    // showing the time they were covered at until the next second.
+    this.stopNavigation = appNavigator.subscribe(() => {
+      if (appNavigator.top?.name === "/home") this.tick();
+    });
   }
 
   override dispose(): void {
     this.disposed = true;
     this.timer?.();
     this.timer = null;
+    this.stopNavigation?.();
+    this.stopNavigation = null;
   }
 
   /** Reads every group's copy, fetching, one after another, those that have none. */
