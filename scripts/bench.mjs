@@ -898,8 +898,8 @@ function printTable(results, baseline = null) {
       "≤ 2 ms",
       marks.upNextTick,
     ],
-    ["(h) planning 50 alarms over 24 h, at start", "alarmPlan", ms, 5, "≤ 5 ms", marks.alarmPlan],
-    ["(h) … planned again on a return, median of 10", "alarmReplan", ms, 5, "≤ 5 ms", marks.alarmPlan],
+    ["(j) planning 50 alarms over 24 h, at start", "alarmPlan", ms, 5, "≤ 5 ms", marks.alarmPlan],
+    ["(j) … planned again on a return, median of 10", "alarmReplan", ms, 5, "≤ 5 ms", marks.alarmPlan],
   ];
   const bankRows = [
     ["(e) bank: last item answer → grid painted", "bankPaint", ms, 60, "≤ 60 ms", marks.bank],
