@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { dialogHost } from "../../platform/dialogs.ts";
+import { appNavigator } from "../../platform/navigator.ts";
 import { noticeHost } from "../../platform/notices.ts";
 import type { AlarmEvent } from "../../services/alarmPlanner.ts";
 import { MySharedPref } from "../../services/MySharedPref.ts";
@@ -56,8 +57,9 @@ describe("_UpNextState", () => {
   });
   afterAll(() => server.close());
 
+  let clock: ReturnType<typeof freshPlatform>["clock"];
   beforeEach(() => {
-    const { clock } = freshPlatform({ sheetEndpoint: `${server.base}/sheets` });
+    clock = freshPlatform({ sheetEndpoint: `${server.base}/sheets` }).clock;
     clock.time = at("2026-03-10T02:10:00Z");
     server.requests.length = 0;
   });
@@ -91,5 +93,24 @@ describe("_UpNextState", () => {
     expect(state.entries.map((e) => e.event)).toEqual(["Fetched"]);
     expect(dialogHost.current?.title).toBe("Loading...");
     expect(noticeHost.current).toBeNull();
+  });
+
+  it("shows the countdowns of now, not of when it was covered, on coming back to home", async () => {
+    appNavigator.setRoutes(["/home", "/event_timer_detail"]);
+    void appNavigator.push("/home");
+    const state = new _UpNextState(["Fetched Group"]);
+    state.initState();
+    await state.loadGroups();
+    const node = { data: "" };
+    const line = { ownerDocument: { createTextNode: (t: string) => ((node.data = t), node) }, replaceChildren() {} };
+    state.attach(0, line as unknown as HTMLElement);
+    expect(node.data).toBe("12:50:00");
+    void appNavigator.push("/event_timer_detail");
+    clock.time += 90_000;
+    state.tick();
+    expect(node.data).toBe("12:50:00");
+    appNavigator.pop();
+    expect(node.data).toBe("12:48:30");
+    state.dispose();
   });
 });

@@ -60,6 +60,8 @@ export class _UpNextState extends ViewState {
   loaded = false;
   private schedules: AlarmEvent[] = [];
   private timer: (() => void) | null = null;
+  private stopNavigation: (() => void) | null = null;
+  private onHome = false;
   private disposed = false;
   /** The countdown lines' text nodes, by entry index. */
   readonly lines: (Text | null)[] = [];
@@ -72,12 +74,21 @@ export class _UpNextState extends ViewState {
   override initState(): void {
     void this.loadGroups();
     this.timer = platform().clock.setInterval(() => this.tick(), 1000);
+    // The ticks skip while another screen covers home; coming back shows the time now, not the time it left.
+    this.onHome = appNavigator.top?.name === "/home";
+    this.stopNavigation = appNavigator.subscribe(() => {
+      const onHome = appNavigator.top?.name === "/home";
+      if (onHome && !this.onHome) this.writeCountdowns(platform().clock.now());
+      this.onHome = onHome;
+    });
   }
 
   override dispose(): void {
     this.disposed = true;
     this.timer?.();
     this.timer = null;
+    this.stopNavigation?.();
+    this.stopNavigation = null;
   }
 
   /** Reads every group's copy, fetching, one after another, those that have none. */
