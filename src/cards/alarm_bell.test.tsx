@@ -83,6 +83,18 @@ describe("AlarmBell", () => {
     expect(button.getAttribute("aria-pressed")).toBe("true");
     expect(dialogHost.current).toBeNull();
   });
+
+  it.each<[string, (button: HTMLElement) => void]>([
+    ["the context menu", (b) => fireEvent.contextMenu(b)],
+    ["Shift+F10", (b) => fireEvent.keyDown(b, { key: "F10", shiftKey: true })],
+  ])("takes the next Enter after the choice from %s as a tap", async (_, open) => {
+    const button = bell();
+    open(button);
+    dialogHost.close();
+    // Enter on a focused button is a click with no pointer before it.
+    fireEvent.click(button);
+    await vi.waitFor(() => expect(button.getAttribute("aria-pressed")).toBe("true"));
+  });
 });
 
 describe("WaypointLink", () => {

@@ -94,9 +94,11 @@ export function AlarmBell({ event }: { event: string }) {
     if (press.current.timer !== null) clearTimeout(press.current.timer);
     press.current.timer = null;
   };
-  const choose = () => {
+  // Only a held press is followed by a click to swallow; a flag left set by the menu key or a right click would
+  // eat the next Enter.
+  const choose = (held: boolean) => {
     cancelPress();
-    press.current.long = true;
+    press.current.long = held;
     showAlarmChoices(schedule);
   };
   return (
@@ -107,10 +109,12 @@ export function AlarmBell({ event }: { event: string }) {
       aria-pressed={on}
       aria-keyshortcuts="Shift+F10"
       title={mode === "next" ? "Next start only" : mode === "every" ? "Every start" : "Off"}
-      onPointerDown={() => {
+      onPointerDown={(e) => {
         cancelPress();
         press.current.long = false;
-        press.current.timer = setTimeout(choose, LONG_PRESS_MS);
+        // A right click opens the menu by itself and is followed by no click.
+        if (e.button !== 0) return;
+        press.current.timer = setTimeout(() => choose(true), LONG_PRESS_MS);
       }}
       onPointerUp={cancelPress}
       onPointerLeave={cancelPress}
@@ -118,12 +122,13 @@ export function AlarmBell({ event }: { event: string }) {
       onContextMenu={(e) => {
         // A long touch opens the context menu on phones: the choice takes its place.
         e.preventDefault();
-        if (!press.current.long) choose();
+        // A touch still held when the menu opens ends in a click, as a long press does.
+        if (!press.current.long) choose(press.current.timer !== null);
       }}
       onKeyDown={(e) => {
         if (e.key === "ContextMenu" || (e.key === "F10" && e.shiftKey)) {
           e.preventDefault();
-          choose();
+          choose(false);
         }
       }}
       onClick={() => {

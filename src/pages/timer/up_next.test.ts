@@ -57,8 +57,9 @@ describe("_UpNextState", () => {
   });
   afterAll(() => server.close());
 
+  let clock: ReturnType<typeof freshPlatform>["clock"];
   beforeEach(() => {
-    const { clock } = freshPlatform({ sheetEndpoint: `${server.base}/sheets` });
+    clock = freshPlatform({ sheetEndpoint: `${server.base}/sheets` }).clock;
     clock.time = at("2026-03-10T02:10:00Z");
     server.requests.length = 0;
   });
@@ -94,27 +95,22 @@ describe("_UpNextState", () => {
     expect(noticeHost.current).toBeNull();
   });
 
-  it("back on top after another screen, the countdowns catch up at once instead of at the next tick", async () => {
+  it("shows the countdowns of now, not of when it was covered, on coming back to home", async () => {
     appNavigator.setRoutes(["/home", "/event_timer_detail"]);
-    while (appNavigator.entries.length > 0 && appNavigator.pop()) {
-      // An empty stack for this test.
-    }
     void appNavigator.push("/home");
-    const env = freshPlatform({ sheetEndpoint: `${server.base}/sheets` });
-    env.clock.time = at("2026-03-10T02:10:00Z");
-    await new MySharedPref().saveMapAsString(
-      { rows: [{ Event_Name: "Stored", Event_Time: "600" }] },
-      eventGroupKey("Stored Group"),
-    );
-    const state = new _UpNextState(["Stored Group"]);
+    const state = new _UpNextState(["Fetched Group"]);
     state.initState();
     await state.loadGroups();
-    const line = { data: "" } as Text;
-    state.lines[0] = line;
+    const node = { data: "" };
+    const line = { ownerDocument: { createTextNode: (t: string) => ((node.data = t), node) }, replaceChildren() {} };
+    state.attach(0, line as unknown as HTMLElement);
+    expect(node.data).toBe("12:50:00");
     void appNavigator.push("/event_timer_detail");
-    env.clock.time = at("2026-03-10T02:10:05Z");
+    clock.time += 90_000;
+    state.tick();
+    expect(node.data).toBe("12:50:00");
     appNavigator.pop();
-    expect(line.data).toBe("07:49:55");
+    expect(node.data).toBe("12:48:30");
     state.dispose();
   });
 });

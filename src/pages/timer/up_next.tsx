@@ -60,6 +60,8 @@ export class _UpNextState extends ViewState {
   loaded = false;
   private schedules: AlarmEvent[] = [];
   private timer: (() => void) | null = null;
+  private stopNavigation: (() => void) | null = null;
+  private onHome = false;
   private disposed = false;
   /** The countdown lines' text nodes, by entry index. */
   readonly lines: (Text | null)[] = [];
@@ -69,15 +71,15 @@ export class _UpNextState extends ViewState {
     super();
   }
 
-  private stopNavigation: (() => void) | null = null;
-
   override initState(): void {
     void this.loadGroups();
     this.timer = platform().clock.setInterval(() => this.tick(), 1000);
-    // Ticks skip while another screen covers home: back on top, the countdowns catch up at once rather than
-    // showing the time they were covered at until the next second.
+    // The ticks skip while another screen covers home; coming back shows the time now, not the time it left.
+    this.onHome = appNavigator.top?.name === "/home";
     this.stopNavigation = appNavigator.subscribe(() => {
-      if (appNavigator.top?.name === "/home") this.tick();
+      const onHome = appNavigator.top?.name === "/home";
+      if (onHome && !this.onHome) this.writeCountdowns(platform().clock.now());
+      this.onHome = onHome;
     });
   }
 
