@@ -28,6 +28,15 @@ describe("the value rule", () => {
     ["the armory's entries", stack(1, 1, { storage: "Legendary Armory" }), details(1), price(100), "bound"],
     ["an item flagged account bound", stack(1, 1), details(1, ["AccountBound"]), price(100), "untradable"],
     [
+      "an item soulbound on pick-up",
+      stack(1, 1),
+      details(1, ["SoulbindOnAcquire"]),
+      price(100),
+      "untradable",
+    ],
+    // Merchants will not buy it; players still do (Mystic Coin).
+    ["an item no merchant buys", stack(19976, 4), details(19976, ["NoSell"]), price(9000), null],
+    [
       "an item the trading post lists but nobody can trade",
       stack(BLACKLISTED, 1),
       details(BLACKLISTED),

@@ -70,7 +70,8 @@ export function unvaluedReason(
 ): Unvalued | null {
   // Legendary Armory entries are unlocks, never sold.
   if (stack.binding !== undefined || stack.storage === "Legendary Armory") return "bound";
-  if (item && item.flags.length > 0) return "untradable";
+  // NoSell only keeps merchants from buying it: the trading post still trades it.
+  if (item && item.flags.some((f) => f !== "NoSell")) return "untradable";
   if (blacklist.has(id)) return "untradable";
   if (!price) return "unpriced";
   if (price.buy <= 0) return "noBuyOrders";

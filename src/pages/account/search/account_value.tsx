@@ -58,6 +58,8 @@ export async function openAccountValue(keys: readonly StoredKey[]): Promise<void
     const all = await storedKeys();
     let parts = (await storedIndex(all)).filter((p) => keys.some((k) => k.tag === p.tag));
     let details: Map<number, ItemDetails> = await loadItemDetails();
+    // A read that failed in part still shows what it has, and says the value is short of it.
+    let shortBy: { failure: string; status?: number; text?: string } | undefined;
     if (!isIndexFresh(parts, keys, platform().clock.now())) {
       const read = await readIndex((p) => p.text !== "" && helper.showGetDialogLoadingCustom(p.text), {
         keys: [...keys],
@@ -69,6 +71,7 @@ export async function openAccountValue(keys: readonly StoredKey[]): Promise<void
         helper.showFetchFailure(read.failure);
         return;
       }
+      shortBy = read.failure;
     }
     parts = distinctAccounts(parts);
     helper.showGetDialogLoadingCustom("Reading wallets and trading post prices...");
@@ -85,6 +88,7 @@ export async function openAccountValue(keys: readonly StoredKey[]): Promise<void
       helper.showFetchFailure(prices.failure);
       return;
     }
+    shortBy ??= prices.failure;
     const blacklist = await commerceBlacklist();
     const tc = perfNow();
     const result = accountValue(parts, details, prices.prices, blacklist, coins);
@@ -97,6 +101,7 @@ export async function openAccountValue(keys: readonly StoredKey[]): Promise<void
         : { name: "Item " + id, icon: "", rarity: "" };
     }
     helper.closeGetDialog();
+    if (shortBy) helper.showFetchFailure(shortBy);
     debugLog(`Account value of ${parts.length} accounts in ${Math.round(perfNow() - t0)} ms`);
     await appNavigator.push("/account_value", { mResult: result, mItems: items, mPricesAt: prices.at });
   } catch (error) {

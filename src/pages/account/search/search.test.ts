@@ -1,6 +1,6 @@
 // The search and value screens' states end to end against the replica on loopback.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_KEY, SOLO_KEY } from "../../../../server/replica/keys.ts";
+import { DEMO_KEY, HOARD_KEY, SOLO_KEY } from "../../../../server/replica/keys.ts";
 import { dialogHost } from "../../../platform/dialogs.ts";
 import type { MemoryClipboard } from "../../../platform/memory.ts";
 import { appNavigator, type Args } from "../../../platform/navigator.ts";
@@ -9,7 +9,7 @@ import { platform } from "../../../platform/platform.ts";
 import { ACCOUNTS_INFO } from "../../../services/accountKeys.ts";
 import type { ValueResult } from "../../../services/accountValue.ts";
 import { MySharedPref } from "../../../services/MySharedPref.ts";
-import { INDEX_FRESH_MS } from "../../../services/searchIndex.ts";
+import { INDEX_FRESH_MS, storedKeys } from "../../../services/searchIndex.ts";
 import { startReplica } from "../../../testing/replica.ts";
 import { freshPlatform } from "../../../testing/support.ts";
 import { openAccountValue } from "./account_value.tsx";
@@ -153,5 +153,32 @@ describe("the account value", () => {
     expect(prices).toHaveLength(Math.ceil(ids.length / 200));
     expect(replica.requests().filter((r) => r.startsWith("/v2/account/wallet"))).toHaveLength(2);
     expect(pushed!.mPricesAt).toBe(env.clock.time);
+  });
+
+  /** The value of the stored keys, the screen's arguments as pushed (undefined when it did not open). */
+  async function valued(): Promise<Args | undefined> {
+    void appNavigator.push("/search_items");
+    let pushed: Args | undefined;
+    const stop = appNavigator.subscribe(() => {
+      const top = appNavigator.top;
+      if (top?.name === "/account_value" && !pushed) {
+        pushed = top.args;
+        queueMicrotask(() => appNavigator.pop());
+      }
+    });
+    await openAccountValue(await storedKeys());
+    stop();
+    return pushed;
+  }
+
+  it.each([
+    ["an account's storages", "/replica/v2/account/bank"],
+    ["a batch of the prices", "/replica/v2/commerce/prices"],
+  ])("says so when %s could not be read, rather than a smaller value as if whole", async (_, path) => {
+    await new MySharedPref().saveListAsString(["Demo:_:" + DEMO_KEY, "Hoard:_:" + HOARD_KEY], ACCOUNTS_INFO);
+    replica.faults.add({ path, status: 503, times: 1 });
+    const pushed = await valued();
+    expect(pushed).toBeDefined();
+    expect(noticeHost.current?.title).toBe("Service Unavailable");
   });
 });
