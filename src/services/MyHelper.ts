@@ -210,17 +210,19 @@ export class MyHelper {
       message,
       markup,
       dismissible: true,
-      buttons: [
-        {
-          label: "Open Wiki",
-          onPress: () => {
-            this.closeGetDialog();
-            void this.openURL(wikiAddress(title));
-          },
-        },
-        { label: "Close", onPress: () => this.closeGetDialog() },
-      ],
+      buttons: [this.wikiButton(title), { label: "Close", onPress: () => this.closeGetDialog() }],
     });
+  }
+
+  /** "Open Wiki": closes the dialog and opens the title's wiki page. */
+  private wikiButton(title: string): DialogButton {
+    return {
+      label: "Open Wiki",
+      onPress: () => {
+        this.closeGetDialog();
+        void this.openURL(wikiAddress(title));
+      },
+    };
   }
 
   /**
@@ -235,13 +237,7 @@ export class MyHelper {
       markup: true,
       dismissible: true,
       buttons: [
-        {
-          label: "Open Wiki",
-          onPress: () => {
-            this.closeGetDialog();
-            void this.openURL(wikiAddress(title));
-          },
-        },
+        this.wikiButton(title),
         {
           label: "Copy chat code",
           onPress: () => {
