@@ -82,7 +82,7 @@ export class _AccountsAchievementState extends ViewState {
       case "Text":
         return { name: bit.text, icon: "" };
       case "Unknown":
-        return { name: `Objective ${view.index + 1}`, icon: "" };
+        return { name: `Objective ${view.index + 1} (the game's service does not describe it)`, icon: "" };
       default: {
         const map =
           bit.type === "Item" ? this.names.items : bit.type === "Skin" ? this.names.skins : this.names.minis;

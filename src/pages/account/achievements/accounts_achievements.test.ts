@@ -181,7 +181,7 @@ describe("one achievement", () => {
       ["Glob of Ectoplasm", false],
       ["Miniature Lighthouse Keeper", false],
       ["Sunrise", true],
-      ["Objective 5", false],
+      ["Objective 5 (the game's service does not describe it)", false],
     ]);
     // No item search has run on this device: the screen says how to learn where they are.
     expect(detail.places.readAt).toBeNull();

@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { ProgressBar, Rewards } from "../../../cards/achievement_card.tsx";
 import type { Args, RouteProps } from "../../../platform/navigator.ts";
 import { perfMeasureToPaint, perfNow } from "../../../platform/perf.ts";
@@ -52,7 +52,12 @@ export function openAchievements(key: string, name: string): Promise<void> {
     op.loading("Reading achievements...");
     const read = await readAchievements(op, key);
     for (const write of read.writes) op.keep(write);
-    await op.push("/accounts_achievements", { mKeyID: key, mName: name, mRead: read });
+    await op.push("/accounts_achievements", {
+      mKeyID: key,
+      mName: name,
+      mRead: read,
+      mAnsweredAt: perfNow(),
+    });
   });
 }
 
@@ -100,10 +105,12 @@ export class _AccountsAchievementsState extends ViewState {
   }
 
   setQuery(query: string): void {
+    const start = perfNow();
     this.setState(() => {
       this.query = query;
       this.shown = PAGE_SIZE;
     });
+    perfMeasureToPaint("achievements-keystroke", start);
   }
 
   setCategory(value: string): void {
@@ -220,6 +227,11 @@ function usePullToRefresh(onPull: () => void) {
 export function AccountsAchievements({ args }: RouteProps) {
   const state = useViewState(() => new _AccountsAchievementsState());
   state.take(args);
+  const answeredAt = args.mAnsweredAt;
+  useLayoutEffect(() => {
+    // From the opening's last answer to the list's first frame.
+    if (typeof answeredAt === "number") perfMeasureToPaint("achievements-painted", answeredAt);
+  }, [answeredAt]);
   const pull = usePullToRefresh(() => void state.refresh());
   const read = state.read;
   const card = { background: css(MyTheme.widgetColor), color: css(MyTheme.widgetTextColor) };
