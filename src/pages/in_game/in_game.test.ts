@@ -76,10 +76,13 @@ afterEach(() => {
   while (appNavigator.entries.length > 1) appNavigator.pop();
 });
 
-/** Paths and queries the server answered, in order, e.g. "/replica/v2/worlds?ids=all" (schema versions aside). */
+/**
+ * Paths and queries the server answered, in order, e.g. "/replica/v2/worlds?ids=all" (schema versions and the
+ * game language aside).
+ */
 const requests = () =>
   served.log.entries().map((e) => {
-    const { v: _schema, ...rest } = e.query;
+    const { v: _schema, lang: _lang, ...rest } = e.query;
     const query = new URLSearchParams(rest).toString();
     return decodeURIComponent(e.path + (query ? "?" + query : ""));
   });
