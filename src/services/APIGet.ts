@@ -1,7 +1,7 @@
 import { HttpTimeoutError, type HttpResponse } from "../platform/adapters.ts";
 import { debugLog, platform } from "../platform/platform.ts";
 import type { JsonMap } from "./MySharedPref.ts";
-import { gameLanguage } from "./gameLanguage.ts";
+import { gameLanguage, type GameLanguage } from "./gameLanguage.ts";
 import { gameApiGate, RequestAbortedError } from "./requestGate.ts";
 import { isGameApiAddress, withSchemaVersion } from "./schemaVersions.ts";
 import { settings } from "./settings.ts";
@@ -57,6 +57,8 @@ export type Fetched<T> =
 export interface FetchOptions {
   timeout?: boolean;
   signal?: AbortSignal;
+  /** The game language of a read that began before a switch; the one in force when left out. */
+  language?: GameLanguage;
 }
 
 /** A refusal whose text says the key is invalid ("Invalid access token", "invalid key", in any casing). */
@@ -117,10 +119,10 @@ export class GetAPIData {
 
   private async send(
     address: string,
-    { timeout = true, signal }: FetchOptions,
+    { timeout = true, signal, language = gameLanguage() }: FetchOptions,
   ): Promise<{ response?: HttpResponse; failure?: FetchFailure }> {
     const base = settings().gameApiBase;
-    const url = encodeAddress(withGameLanguage(withSchemaVersion(address, base), base, gameLanguage()));
+    const url = encodeAddress(withGameLanguage(withSchemaVersion(address, base), base, language));
     const get = () =>
       platform().http.get(url, { ...(timeout ? { timeoutMs: settings().fetchTimeoutMs } : {}), signal });
     try {
