@@ -25,14 +25,22 @@ export function indexedDbBulkStore(
 ): BulkStore {
   const fallback = new Map<string, string>();
   let opened: Promise<IDBDatabase | null> | undefined;
-  const open = () =>
-    (opened ??= new Promise<IDBDatabase | null>((resolve) => {
+  const connect = (version?: number) =>
+    new Promise<IDBDatabase | null>((resolve) => {
       if (!factory) return resolve(null);
       try {
-        const req = factory.open(database, 1);
-        req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+        const req = factory.open(database, version);
+        req.onupgradeneeded = () => {
+          if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
+        };
         req.onsuccess = () => {
           const db = req.result;
+          // A database without the store (made by another opener): upgraded once to hold it.
+          if (!db.objectStoreNames.contains(STORE)) {
+            db.close();
+            if (version !== undefined) return resolve(null);
+            return void connect(db.version + 1).then(resolve);
+          }
           // A newer build in another tab wants to upgrade: let it, and open again when next asked.
           db.onversionchange = () => {
             db.close();
@@ -45,7 +53,9 @@ export function indexedDbBulkStore(
       } catch {
         resolve(null);
       }
-    }).then((db) => {
+    });
+  const open = () =>
+    (opened ??= connect().then((db) => {
       if (!db) debugLog("IndexedDB could not be opened; bulky copies are kept for this run only");
       return db;
     }));
