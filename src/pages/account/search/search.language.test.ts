@@ -1,14 +1,17 @@
 // The search screen in the game language: a switch shows the new language's names, never some of each, and reads
 // only the names again.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { DEMO_KEY, SOLO_KEY } from "../../../../server/replica/keys.ts";
 import { dialogHost } from "../../../platform/dialogs.ts";
 import { ACCOUNTS_INFO } from "../../../services/accountKeys.ts";
 import { setGameLanguage } from "../../../services/gameLanguage.ts";
 import { MySharedPref } from "../../../services/MySharedPref.ts";
-import { loadItemDetails } from "../../../services/searchIndex.ts";
+import { loadItemDetails, storedKeys } from "../../../services/searchIndex.ts";
+import type { ValueResult } from "../../../services/accountValue.ts";
+import { appNavigator, type Args } from "../../../platform/navigator.ts";
 import { startReplica } from "../../../testing/replica.ts";
 import { freshPlatform } from "../../../testing/support.ts";
+import { openAccountValue } from "./account_value.tsx";
 import { _SearchItemsState } from "./search_items.tsx";
 
 let replica: Awaited<ReturnType<typeof startReplica>>;
@@ -85,5 +88,38 @@ describe("the search screen and the game language", () => {
     await again.loadIndex();
     expect(names(again, "boule")).toEqual(["Boule d'ectoplasme"]);
     expect(replica.requests().every((r) => r.startsWith("/v2/items?"))).toBe(true);
+  });
+
+  it("values the accounts after a switch with the new language's details, flags included, as before it", async () => {
+    appNavigator.setRoutes(["/search_items", "/account_value"]);
+    void appNavigator.push("/search_items");
+    onTestFinished(() => void appNavigator.pop());
+    const value = async () => {
+      let pushed: Args | undefined;
+      const stop = appNavigator.subscribe(() => {
+        if (appNavigator.top?.name === "/account_value" && !pushed) {
+          pushed = appNavigator.top.args;
+          queueMicrotask(() => appNavigator.pop());
+        }
+      });
+      await openAccountValue(await storedKeys());
+      stop();
+      return pushed!["mResult"] as ValueResult;
+    };
+    const state = new _SearchItemsState();
+    await state.loadIndex();
+    const english = await value();
+    replica.clear();
+    await setGameLanguage("de");
+    const german = await value();
+    expect(german.apart).toEqual(english.apart);
+    expect(german.total).toBe(english.total);
+    expect(replica.requests().some((r) => r.startsWith("/v2/account/bank"))).toBe(false);
+    expect(
+      replica
+        .languages()
+        .filter(([path]) => path === "/v2/items")
+        .every(([, l]) => l === "de"),
+    ).toBe(true);
   });
 });
