@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { freshPlatform } from "../testing/support.ts";
 import { startReplica } from "../testing/replica.ts";
 import { GetAPIData } from "./APIGet.ts";
@@ -69,6 +69,17 @@ describe("the stored choice", () => {
     stop();
     await setGameLanguage("zh");
     expect(heard).toEqual(["fr", "de"]);
+  });
+
+  it("takes a choice made in another tab of the app, and tells the listeners", async () => {
+    const { preferences } = freshPlatform();
+    await loadGameLanguage();
+    const heard: string[] = [];
+    onGameLanguageChange((l) => heard.push(l));
+    preferences.data.set(GAME_LANGUAGE_KEY, "fr");
+    preferences.changedElsewhere(GAME_LANGUAGE_KEY);
+    await vi.waitFor(() => expect(gameLanguage()).toBe("fr"));
+    expect(heard).toEqual(["fr"]);
   });
 
   it("names a copy per language", async () => {

@@ -55,15 +55,28 @@ export function gameLanguage(): GameLanguage {
   }
 }
 
-/** Reads the stored choice; read at start-up with the other settings. A damaged value is the default. */
+let stopFollowing: (() => void) | undefined;
+
+/**
+ * Reads the stored choice; read at start-up with the other settings. A damaged value is the default. From then on
+ * a choice made in another tab of the app is taken here too.
+ */
 export async function loadGameLanguage(): Promise<GameLanguage> {
+  const before = gameLanguage();
   try {
     const stored = await new MySharedPref().getString(GAME_LANGUAGE_KEY);
     choice = isChoice(stored) ? stored : "device";
   } catch (error) {
     debugLog(error);
   }
-  return gameLanguage();
+  stopFollowing ??= new MySharedPref().watch(GAME_LANGUAGE_KEY, () => void loadGameLanguage());
+  const now = gameLanguage();
+  if (now !== before) tell(now);
+  return now;
+}
+
+function tell(language: GameLanguage): void {
+  for (const listener of [...listeners]) listener(language);
 }
 
 /** Stores the choice; listeners hear of it when the language in force changed. */
@@ -72,7 +85,7 @@ export async function setGameLanguage(next: LanguageChoice): Promise<void> {
   choice = next;
   await new MySharedPref().saveString(GAME_LANGUAGE_KEY, next);
   const now = gameLanguage();
-  if (now !== before) for (const listener of [...listeners]) listener(now);
+  if (now !== before) tell(now);
 }
 
 /** Calls `listener` with the new language whenever it changes; answers the stop. */
@@ -90,4 +103,6 @@ export function inLanguage(name: string, language: GameLanguage = gameLanguage()
 export function resetGameLanguage(): void {
   choice = "device";
   listeners.clear();
+  stopFollowing?.();
+  stopFollowing = undefined;
 }

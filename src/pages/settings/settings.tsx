@@ -4,6 +4,7 @@ import { useViewState, ViewState } from "../../platform/state.ts";
 import {
   gameLanguageChoice,
   LANGUAGE_CHOICES,
+  onGameLanguageChange,
   setGameLanguage,
   type LanguageChoice,
 } from "../../services/gameLanguage.ts";
@@ -22,7 +23,13 @@ export class _SettingsState extends ViewState {
     super();
   }
 
+  private stopLanguage: (() => void) | undefined;
+
   override initState(): void {
+    // A choice made in another tab shows here too.
+    this.stopLanguage = onGameLanguageChange(() =>
+      this.setState(() => (this.language = gameLanguageChoice())),
+    );
     void platform()
       .appInfo.getInfo()
       .then((info) =>
@@ -35,6 +42,10 @@ export class _SettingsState extends ViewState {
     await new MyTheme().switchTheme();
     this.setState();
     this.callback(1);
+  }
+
+  override dispose(): void {
+    this.stopLanguage?.();
   }
 
   async chooseLanguage(choice: LanguageChoice): Promise<void> {
