@@ -15,6 +15,28 @@ async function addKey(page: Page, key: string) {
   await expect(page.getByRole("heading", { name: "Accounts" })).toBeVisible();
 }
 
+/** A bulky copy as the app keeps it, in IndexedDB; "" when there is none. */
+function keptCopy(page: Page, name: string): Promise<string> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open("orvanta-copies");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("copies")) return resolve("");
+          const get = db.transaction("copies").objectStore("copies").get(key);
+          get.onsuccess = () => {
+            db.close();
+            resolve(typeof get.result === "string" ? get.result : "");
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    name,
+  );
+}
+
 /** Stored keys, then the search screen once every account is read. */
 async function openSearch(page: Page, palette = "light") {
   await page.goto("/");
@@ -98,8 +120,10 @@ test("the index is kept without keys, reused within 10 minutes, and a removed ke
   request,
 }) => {
   await openSearch(page);
-  const stored = await page.evaluate(() => localStorage.getItem("CapacitorStorage.search_index") ?? "");
+  const stored = await keptCopy(page, "search_index");
   expect(stored).toContain("Orvanta Solo.5678");
+  // Kept apart from the keys' localStorage.
+  expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.search_index"))).toBeNull();
   for (const key of [DEMO_KEY, SOLO_KEY]) expect(stored).not.toContain(key.slice(0, 8));
 
   const apiCalls = async () =>
@@ -126,7 +150,5 @@ test("the index is kept without keys, reused within 10 minutes, and a removed ke
   await page.getByRole("list", { name: "Account menu" }).getByRole("button", { name: "Remove Key" }).click();
   await page.getByRole("button", { name: "Remove", exact: true }).click();
   await expect(page.getByRole("heading", { name: "Accounts" })).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.search_index") ?? ""))
-    .not.toContain("Orvanta Solo.5678");
+  await expect.poll(() => keptCopy(page, "search_index")).not.toContain("Orvanta Solo.5678");
 });

@@ -20,6 +20,7 @@ import {
 } from "./common.ts";
 import { mountAchievements } from "./achievements.ts";
 import { drawInGamePictures, mountInGame } from "./ingame.ts";
+import { mountLanguages } from "./languages.ts";
 import { accountFixtureOf } from "./keys.ts";
 import { mountCharacters } from "./characters.ts";
 import { drawIcons } from "./png.ts";
@@ -76,6 +77,8 @@ export function createReplica({ origin, now }: ReplicaOptions): Replica {
     if (!limiter.allow(client)) return jsonResponse(errors.tooManyRequests, 429);
     await next();
   });
+
+  mountLanguages(app, renderBase);
 
   const accounts = new Map(
     Object.entries(accountFixtureOf).map(([key, file]) => [key, loadFixture(file, renderBase)]),

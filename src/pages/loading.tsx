@@ -6,6 +6,7 @@ import { useViewState, ViewState } from "../platform/state.ts";
 import { FoldingCube } from "../platform/ui/FoldingCube.tsx";
 import { MyHelper } from "../services/MyHelper.ts";
 import { MySharedPref, type JsonMap } from "../services/MySharedPref.ts";
+import { loadGameLanguage } from "../services/gameLanguage.ts";
 import { MyTheme } from "../services/MyTheme.ts";
 import { settings } from "../services/settings.ts";
 import { asSheet, sheetAddress } from "../services/sheets.ts";
@@ -35,8 +36,11 @@ export class _LoadingState extends ViewState {
    */
   async startUp(): Promise<void> {
     const theme = this.getThemeData();
+    // Read with the palette: the first request for game texts already names it.
+    const language = loadGameLanguage();
     const news = this.getNewsData();
     await theme;
+    await language;
     // Only for an answer slow in coming: building takes the main thread for a while, and a quick answer should
     // not wait behind it. By then this screen is on the glass and the request long gone out.
     platform().clock.setTimeout(() => {

@@ -9,6 +9,7 @@ import { _EventTimerState } from "./timer/event_timer.tsx";
 import { _HomeState } from "./home.tsx";
 import { HOME_HEAD_START_AFTER_MS, START_NEWS, _LoadingState } from "./loading.tsx";
 import { _NewsState } from "./news/news.tsx";
+import { loadGameLanguage, setGameLanguage } from "../services/gameLanguage.ts";
 
 const NEWS = [{ news_title: "Patch notes", news_link: "https://www.guildwars2.com/en/news/patch/" }];
 const LIST = [{ Event_List: "World Bosses" }];
@@ -330,6 +331,26 @@ describe("news categories", () => {
     await news.changeNews("WebsiteNews");
     expect(server.requests).toHaveLength(0);
     expect(news.rows).toEqual(NEWS);
+  });
+
+  it("shows a row's translation in the game language, read at start-up or chosen while it is shown", async () => {
+    const doc = {
+      rows: [
+        { news_title: "Patch notes", news_link: "https://a.example/1" },
+        { news_title: "Patchnotizen", news_link: "", lang: "de" },
+      ],
+    };
+    env.locale.tags = ["de-DE"];
+    await loadGameLanguage();
+    const news = new _NewsState();
+    news.takeStartupCopy(doc);
+    news.initState();
+    expect(news.rows).toEqual([{ news_title: "Patchnotizen", news_link: "https://a.example/1" }]);
+    await setGameLanguage("en");
+    expect(news.rows).toEqual([doc.rows[0]]);
+    news.dispose();
+    await setGameLanguage("de");
+    expect(news.rows).toEqual([doc.rows[0]]);
   });
 
   it("a failed fetch stores nothing, so the next press fetches again", async () => {

@@ -146,6 +146,23 @@ export interface Clipboard {
   copy(text: string): Promise<boolean>;
 }
 
+/**
+ * A store for bulky copies (item details, the search index): values of any size as text, kept apart from the small
+ * settings so a large copy can never fill the space the keys and settings need.
+ */
+export interface BulkStore {
+  get(name: string): Promise<string | undefined>;
+  set(name: string, text: string): Promise<void>;
+  remove(name: string): Promise<void>;
+  /** False where the values last for this run only (the database could not be opened). */
+  persistent(): Promise<boolean>;
+}
+
+export interface DeviceLocale {
+  /** The device's languages as BCP 47 tags, most preferred first ("de-CH", "en-US"). */
+  languages(): readonly string[];
+}
+
 export interface AppExit {
   exit(): void;
 }
@@ -163,6 +180,8 @@ export interface Platform {
   appExit: AppExit;
   notifications: AlarmNotifier;
   clipboard: Clipboard;
+  bulk: BulkStore;
+  locale: DeviceLocale;
   /** Raw console sink; use debugLog(), which masks secrets first. */
   console: (line: string) => void;
 }

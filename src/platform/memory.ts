@@ -6,6 +6,7 @@ import {
   type AppExit,
   type AppInfo,
   type AppInfoData,
+  type BulkStore,
   type Clipboard,
   type Connectivity,
   type ConnectionType,
@@ -152,6 +153,32 @@ export class MemoryClipboard implements Clipboard {
   }
 }
 
+export class MemoryBulkStore implements BulkStore {
+  constructor(
+    readonly data = new Map<string, string>(),
+    public durable = true,
+  ) {}
+  async persistent() {
+    return this.durable;
+  }
+  async get(name: string) {
+    return this.data.get(name);
+  }
+  async set(name: string, text: string) {
+    this.data.set(name, text);
+  }
+  async remove(name: string) {
+    this.data.delete(name);
+  }
+}
+
+export class MemoryLocale {
+  constructor(public tags: string[] = ["en-US"]) {}
+  languages() {
+    return this.tags;
+  }
+}
+
 /** Fresh in-memory facilities; real HTTP so tests can talk to a loopback server. */
 export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
   const preferences = overrides.preferences ?? new MemoryPreferences();
@@ -167,6 +194,8 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     appExit: new MemoryExit(),
     notifications: new MemoryNotifier(),
     clipboard: new MemoryClipboard(),
+    bulk: new MemoryBulkStore(),
+    locale: new MemoryLocale(),
     console: () => {},
     ...overrides,
   };

@@ -20,8 +20,10 @@ import {
   type SecretRead,
   type SecretStore,
 } from "./adapters.ts";
+import { indexedDbBulkStore } from "./bulkStore.ts";
 import { browserClipboard } from "./clipboard.ts";
 import { fetchHttp } from "./http.ts";
+import { browserLocale } from "./locale.ts";
 import { browserLocks } from "./locks.ts";
 import type { AppNavigator } from "./navigator.ts";
 import { debugLog } from "./platform.ts";
@@ -288,6 +290,9 @@ export function nativePlatform(): Platform {
     appExit: { exit: () => void App.exitApp() },
     notifications: nativeNotifier,
     clipboard: browserClipboard,
+    // The web view's own IndexedDB, kept with the app's data.
+    bulk: indexedDbBulkStore(),
+    locale: browserLocale,
     console: (line) => console.log(line),
   };
 }

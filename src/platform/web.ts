@@ -7,7 +7,9 @@ import {
   type Platform,
   type SecretStore,
 } from "./adapters.ts";
+import { indexedDbBulkStore } from "./bulkStore.ts";
 import { fetchHttp } from "./http.ts";
+import { browserLocale } from "./locale.ts";
 import { browserLocks } from "./locks.ts";
 import type { AppNavigator } from "./navigator.ts";
 import { decodePref, encodePref } from "./prefCodec.ts";
@@ -117,6 +119,8 @@ export function webPlatform(): Platform {
     appExit: { exit: () => window.history.go(-2) },
     notifications: webNotifier,
     clipboard: lazyClipboard,
+    bulk: indexedDbBulkStore(),
+    locale: browserLocale,
     console: (line) => console.log(line),
   };
 }

@@ -1,10 +1,12 @@
 import { HttpTimeoutError, type HttpResponse } from "../platform/adapters.ts";
 import { debugLog, platform } from "../platform/platform.ts";
 import type { JsonMap } from "./MySharedPref.ts";
+import { gameLanguage, type GameLanguage } from "./gameLanguage.ts";
 import { gameApiGate, RequestAbortedError } from "./requestGate.ts";
 import { isGameApiAddress, withSchemaVersion } from "./schemaVersions.ts";
 import { settings } from "./settings.ts";
 import { closeDialog, showSnackbar } from "./snackbar.ts";
+import { withGameLanguage } from "./textRoutes.ts";
 
 // Characters an address may hold as they are; anything else (a blank in a name, non-ASCII text, a lone "%")
 // is percent-encoded. Existing escapes stay as they are.
@@ -55,6 +57,8 @@ export type Fetched<T> =
 export interface FetchOptions {
   timeout?: boolean;
   signal?: AbortSignal;
+  /** The game language of a read that began before a switch; the one in force when left out. */
+  language?: GameLanguage;
 }
 
 /** A refusal whose text says the key is invalid ("Invalid access token", "invalid key", in any casing). */
@@ -104,8 +108,8 @@ export class GetAPIData {
   }
 
   /**
-   * One GET that tells what went wrong. Game API addresses name their schema version and go through the app's
-   * request gate. Shows nothing: the caller decides what the player is told.
+   * One GET that tells what went wrong. Game API addresses name their schema version (and, for routes with game
+   * texts, the game language) and go through the app's request gate. Shows nothing: the caller decides what the player is told.
    */
   async fetchResult(address: string, kind: Kind, options: FetchOptions = {}): Promise<Fetched<unknown>> {
     const { response, failure } = await this.send(address, options);
@@ -115,10 +119,10 @@ export class GetAPIData {
 
   private async send(
     address: string,
-    { timeout = true, signal }: FetchOptions,
+    { timeout = true, signal, language = gameLanguage() }: FetchOptions,
   ): Promise<{ response?: HttpResponse; failure?: FetchFailure }> {
     const base = settings().gameApiBase;
-    const url = encodeAddress(withSchemaVersion(address, base));
+    const url = encodeAddress(withGameLanguage(withSchemaVersion(address, base), base, language));
     const get = () =>
       platform().http.get(url, { ...(timeout ? { timeoutMs: settings().fetchTimeoutMs } : {}), signal });
     try {

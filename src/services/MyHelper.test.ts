@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { dialogHost } from "../platform/dialogs.ts";
 import { noticeHost } from "../platform/notices.ts";
 import { freshPlatform } from "../testing/support.ts";
+import { setGameLanguage, type GameLanguage } from "./gameLanguage.ts";
 import { MyHelper, wikiAddress } from "./MyHelper.ts";
 
 let env: ReturnType<typeof freshPlatform>;
@@ -59,6 +60,25 @@ describe("wikiAddress", () => {
     ["What? #1 & 100%", "/wiki/What%3F_%231_%26_100%25"],
   ])("%j → %j", (title, path) => {
     expect(wikiAddress(title)).toBe("https://wiki.example.test" + path);
+  });
+
+  it.each<[GameLanguage, string]>([
+    ["en", "https://wiki.example.test/wiki/Ektoplasmakugel"],
+    ["de", "https://wiki-de.guildwars2.com/wiki/Ektoplasmakugel"],
+    ["fr", "https://wiki-fr.guildwars2.com/wiki/Ektoplasmakugel"],
+    ["es", "https://wiki-es.guildwars2.com/wiki/Ektoplasmakugel"],
+    // The game has no Chinese wiki of its own.
+    ["zh", "https://wiki.example.test/wiki/Ektoplasmakugel"],
+  ])("in %s: %s", (language, address) => {
+    expect(wikiAddress("Ektoplasmakugel", language)).toBe(address);
+  });
+
+  it("opens the wiki of the game language in force from the item dialog", async () => {
+    await setGameLanguage("fr");
+    helper().showGetDialogItem("Boule d'ectoplasme", "…", "[&AgHJTAAA]");
+    dialogHost.current!.buttons!.find((b) => b.label === "Open Wiki")!.onPress();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(env.links.opened).toEqual(["https://wiki-fr.guildwars2.com/wiki/Boule_d'ectoplasme"]);
   });
 });
 

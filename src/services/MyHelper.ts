@@ -3,6 +3,7 @@ import { appNavigator } from "../platform/navigator.ts";
 import { noticeHost, type IconName, type ShownNotice } from "../platform/notices.ts";
 import { debugLog, platform } from "../platform/platform.ts";
 import { GetAPIData, saysKeyInvalid, type FetchOptions, type Fetched } from "./APIGet.ts";
+import { gameLanguage, type GameLanguage } from "./gameLanguage.ts";
 import type { JsonMap } from "./MySharedPref.ts";
 import { settings } from "./settings.ts";
 import { closeDialog, NOTICE_MS, showSnackbar } from "./snackbar.ts";
@@ -19,10 +20,25 @@ export function isOpenableAddress(address: string): boolean {
   }
 }
 
-/** The wiki page of a title: blanks become "_", apostrophes and parentheses stay; "?", "#", "%", "&" are escaped. */
-export function wikiAddress(title: string): string {
+/** The wiki of a game language: the German, French and Spanish ones where the game has them, else the English. */
+export function wikiBaseFor(language: GameLanguage): string {
+  const s = settings();
+  return language === "de"
+    ? s.wikiBaseDe
+    : language === "fr"
+      ? s.wikiBaseFr
+      : language === "es"
+        ? s.wikiBaseEs
+        : s.wikiBase;
+}
+
+/**
+ * The wiki page of a title (a game text in the game language), on that language's wiki: blanks become "_",
+ * apostrophes and parentheses stay; "?", "#", "%", "&" are escaped.
+ */
+export function wikiAddress(title: string, language: GameLanguage = gameLanguage()): string {
   const path = title.replace(/ /g, "_").replace(/[%?#&]/g, (ch) => encodeURIComponent(ch));
-  return settings().wikiBase + "/wiki/" + path;
+  return wikiBaseFor(language) + "/wiki/" + path;
 }
 
 /**

@@ -109,7 +109,7 @@ describe("reading the index", () => {
   it("keeps no key in what it stores, and a removed key takes its part with it", async () => {
     await store(["Demo", DEMO_KEY], ["Solo", SOLO_KEY]);
     await readIndex(() => {});
-    const stored = (await env.preferences.get(SEARCH_INDEX)) as string;
+    const stored = (await env.bulk.get(SEARCH_INDEX))!;
     for (const key of [DEMO_KEY, SOLO_KEY]) {
       expect(stored).not.toContain(key);
       expect(stored).not.toContain(key.slice(0, 8));
@@ -180,7 +180,7 @@ describe("refresh rules", () => {
     env.clock.time += 1;
     await readIndex(() => {});
     expect(itemsAsked()).toHaveLength(first);
-    expect(await env.preferences.get(ITEM_DETAILS)).toContain("Glob of Ectoplasm");
+    expect(await env.bulk.get(ITEM_DETAILS + ".en")).toContain("Glob of Ectoplasm");
   });
 
   it("reuses prices for 10 minutes, and keeps the stored ones when asking again fails", async () => {

@@ -8,6 +8,8 @@ import type { Binding, IndexedStack, IndexPart, ItemDetails } from "./itemSearch
 import { MyHelper } from "./MyHelper.ts";
 import { MySharedPref } from "./MySharedPref.ts";
 import { keyTag, loadIndex, nowMs, READ_STEPS, saveIndex } from "./searchStore.ts";
+import { readBulkCopy, writeBulkCopy } from "./bulkCopies.ts";
+import { gameLanguage, inLanguage, type GameLanguage } from "./gameLanguage.ts";
 
 export { loadIndex };
 import { settings } from "./settings.ts";
@@ -195,9 +197,27 @@ function sharedStart(addresses: readonly string[]): string {
   return start;
 }
 
-export async function loadItemDetails(): Promise<Map<number, ItemDetails & { fetchedAt: number }>> {
+/** The bulk store's name of the details copy in one language; an earlier build's single copy moves into the first. */
+const detailsCopy = (language: GameLanguage) => inLanguage(ITEM_DETAILS, language);
+const textsCopy = (language: GameLanguage) => inLanguage(ITEM_TEXTS, language);
+
+async function loadTexts(language: GameLanguage): Promise<Record<string, unknown>> {
+  try {
+    const text = await readBulkCopy(textsCopy(language), ITEM_TEXTS);
+    const value: unknown = text === undefined ? {} : JSON.parse(text);
+    return isMap(value) ? value : {};
+  } catch (error) {
+    debugLog(error);
+    return {};
+  }
+}
+
+/** The kept details in `language` (the game language in force unless named). */
+export async function loadItemDetails(
+  language: GameLanguage = gameLanguage(),
+): Promise<Map<number, ItemDetails & { fetchedAt: number }>> {
   const out = new Map<number, ItemDetails & { fetchedAt: number }>();
-  const text = await new MySharedPref().getString(ITEM_DETAILS);
+  const text = await readBulkCopy(detailsCopy(language), ITEM_DETAILS);
   if (text === undefined) return out;
   try {
     const stored = JSON.parse(text) as { iconBase?: unknown; batches?: unknown };
@@ -226,18 +246,17 @@ export async function loadItemDetails(): Promise<Map<number, ItemDetails & { fet
   return out;
 }
 
-/** An item's description as kept; "" when none is. */
+/** An item's description as kept in the game language in force; "" when none is. */
 export async function loadItemDescription(id: number): Promise<string> {
-  const texts = await new MySharedPref().loadMapFromString(ITEM_TEXTS);
-  const text = texts[id];
+  const text = (await loadTexts(gameLanguage()))[id];
   return typeof text === "string" ? text : "";
 }
 
 async function saveItemDetails(
   details: ReadonlyMap<number, ItemDetails & { fetchedAt: number }>,
   fresh: readonly ItemDetails[],
+  language: GameLanguage,
 ): Promise<void> {
-  const pref = new MySharedPref();
   const all = [...details.values()];
   const iconBase = sharedStart(all.flatMap((d) => (d.icon === "" ? [] : [d.icon])));
   const batches = new Map<number, StoredRow[]>();
@@ -249,16 +268,16 @@ async function saveItemDetails(
     if (!rows) batches.set(d.fetchedAt, (rows = []));
     rows.push([d.id, d.name, rarity === -1 ? d.rarity : rarity, icon, flags]);
   }
-  await pref.saveString(
-    ITEM_DETAILS,
+  await writeBulkCopy(
+    detailsCopy(language),
     JSON.stringify({ iconBase, batches: [...batches].map(([at, rows]) => ({ at, rows })) }),
   );
-  const texts = await pref.loadMapFromString(ITEM_TEXTS);
+  const texts = await loadTexts(language);
   for (const d of fresh) {
     if (d.description === "") delete texts[d.id];
     else texts[d.id] = d.description;
   }
-  await pref.saveMapAsString(texts, ITEM_TEXTS);
+  await writeBulkCopy(textsCopy(language), JSON.stringify(texts));
 }
 
 const SALE_FLAGS = new Set(["AccountBound", "SoulbindOnAcquire", "NoSell"]);
@@ -300,6 +319,8 @@ export interface IndexRead {
   /** The first failure met, if any; parts of accounts that failed are the ones read before. */
   failure?: { failure: FetchFailure; status?: number };
   failedAccounts: string[];
+  /** The game language the details are in. */
+  language: GameLanguage;
 }
 
 /** Whether the parts of these keys were all read within the last 10 minutes. */
@@ -333,7 +354,9 @@ export async function readIndex(
   const failedAccounts: string[] = [];
   let failure: IndexRead["failure"];
   const steps = READ_STEPS.length;
-  const details = await loadItemDetails();
+  // Names read and kept in the language of the read's start, whatever happens meanwhile.
+  const language = gameLanguage();
+  const details = await loadItemDetails(language);
   const total = keys.length * steps + 1;
   for (const [k, stored] of keys.entries()) {
     const read = await readAccount(
@@ -355,23 +378,65 @@ export async function readIndex(
   const kept = all.flatMap((k) => parts.get(k.tag) ?? []);
   if (failure?.failure !== "cancelled") await saveIndex(kept);
 
+  if (failure?.failure !== "cancelled" && failure?.failure !== "offline") {
+    const detailsFailure = await readDetailsOf(
+      kept,
+      details,
+      language,
+      onProgress,
+      (total - 1) / total,
+      options,
+    );
+    failure ??= detailsFailure;
+  }
+  onProgress({ text: "", done: 1 });
+  return { parts: kept, details, failure, failedAccounts, language };
+}
+
+/**
+ * The details of every item in `parts` not known for a week in `language`, 200 ids a request for all accounts
+ * together, added to `details` and kept. Answers the failure, if any.
+ */
+async function readDetailsOf(
+  parts: readonly IndexPart[],
+  details: Map<number, ItemDetails & { fetchedAt: number }>,
+  language: GameLanguage,
+  onProgress: (progress: ReadProgress) => void,
+  done: number,
+  { signal }: { signal?: AbortSignal },
+): Promise<IndexRead["failure"]> {
   const now = nowMs();
   const wanted = detailsToAsk(
-    kept.flatMap((p) => p.stacks.map((s) => s.id)),
+    parts.flatMap((p) => p.stacks.map((s) => s.id)),
     details,
     now,
   );
-  if (wanted.length > 0 && failure?.failure !== "cancelled" && failure?.failure !== "offline") {
-    onProgress({ text: `Reading item details (${wanted.length} items)`, done: (total - 1) / total });
-    const answer = await new MyHelper().getAPIDataListByIdsResult(idsAddress("/v2/items"), wanted, {
-      timeout: true,
-      signal: options.signal,
-    });
-    const got = (answer.ok ? answer.value : answer.partial).flatMap((raw) => itemDetailsOf(raw) ?? []);
-    for (const item of got) details.set(item.id, { ...item, fetchedAt: now });
-    if (!answer.ok) failure ??= answer.failure;
-    if (got.length > 0) await saveItemDetails(details, got);
-  }
+  if (wanted.length === 0) return undefined;
+  onProgress({ text: `Reading item details (${wanted.length} items)`, done });
+  const answer = await new MyHelper().getAPIDataListByIdsResult(idsAddress("/v2/items"), wanted, {
+    timeout: true,
+    signal,
+    language,
+  });
+  const got = (answer.ok ? answer.value : answer.partial).flatMap((raw) => itemDetailsOf(raw) ?? []);
+  for (const item of got) details.set(item.id, { ...item, fetchedAt: now });
+  if (got.length > 0) await saveItemDetails(details, got, language);
+  return answer.ok ? undefined : answer.failure;
+}
+
+/**
+ * After a switch of the game language: the names (details) of the items the kept index holds, in the language
+ * now in force, from the copy in that language where there is one, the rest read. The storages are not read
+ * again: counts and places hold in any language.
+ */
+export async function readItemNames(
+  parts: readonly IndexPart[],
+  onProgress: (progress: ReadProgress) => void,
+  options: { signal?: AbortSignal } = {},
+): Promise<IndexRead> {
+  const language = gameLanguage();
+  const details = await loadItemDetails(language);
+  const failure = await readDetailsOf(parts, details, language, onProgress, 0, options);
   onProgress({ text: "", done: 1 });
-  return { parts: kept, details, failure, failedAccounts };
+  return { parts: [...parts], details, failure, failedAccounts: [], language };
 }

@@ -2,8 +2,9 @@
 // part names its key by a one-way tag, never the key itself, so the index can be read without exposing a key.
 import { debugLog, platform } from "../platform/platform.ts";
 import type { Binding, IndexedStack, IndexPart } from "./itemSearch.ts";
-import { MySharedPref } from "./MySharedPref.ts";
+import { readBulkCopy, writeBulkCopy } from "./bulkCopies.ts";
 
+/** Counts and places only, so one copy serves every game language. */
 export const SEARCH_INDEX = "search_index";
 
 /** The storages read for each account, in reading order. */
@@ -79,7 +80,7 @@ export function decodePart(value: unknown): IndexPart | null {
 }
 
 export async function loadIndex(): Promise<IndexPart[]> {
-  const text = await new MySharedPref().getString(SEARCH_INDEX);
+  const text = await readBulkCopy(SEARCH_INDEX, SEARCH_INDEX);
   if (text === undefined) return [];
   try {
     const value = JSON.parse(text) as { parts?: unknown };
@@ -92,7 +93,7 @@ export async function loadIndex(): Promise<IndexPart[]> {
 }
 
 export async function saveIndex(parts: readonly IndexPart[]): Promise<void> {
-  await new MySharedPref().saveString(SEARCH_INDEX, JSON.stringify({ parts: parts.map(encodePart) }));
+  await writeBulkCopy(SEARCH_INDEX, JSON.stringify({ parts: parts.map(encodePart) }));
 }
 
 /** A removed key takes its part of the index with it. */

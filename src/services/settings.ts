@@ -22,6 +22,10 @@ export interface Settings {
   gemStoreDefaultIcon: string;
   /** Game wiki; "/wiki/" + title is appended. */
   wikiBase: string;
+  /** The game's German, French and Spanish wikis, opened in those game languages. */
+  wikiBaseDe: string;
+  wikiBaseFr: string;
+  wikiBaseEs: string;
   /** Store application-details address; the package identifier is appended. */
   storePageBase: string;
   privacyPolicyUrl: string;
@@ -66,6 +70,9 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   pactSupplySpreadsheetUrl: "https://orvanta.app/pact-supply-sheet",
   gemStoreDefaultIcon: "/assets/GemStoreDefault.png",
   wikiBase: "https://wiki.guildwars2.com",
+  wikiBaseDe: "https://wiki-de.guildwars2.com",
+  wikiBaseFr: "https://wiki-fr.guildwars2.com",
+  wikiBaseEs: "https://wiki-es.guildwars2.com",
   storePageBase: "https://play.google.com/store/apps/details?id=",
   privacyPolicyUrl: "https://orvanta.app/privacy",
   facebookUrl: "https://www.facebook.com/orvanta.app",
@@ -106,6 +113,9 @@ const kinds: { [K in keyof Settings]: Kind } = {
   pactSupplySpreadsheetUrl: "url",
   gemStoreDefaultIcon: "image",
   wikiBase: "url",
+  wikiBaseDe: "url",
+  wikiBaseFr: "url",
+  wikiBaseEs: "url",
   storePageBase: "url",
   privacyPolicyUrl: "url",
   facebookUrl: "url",

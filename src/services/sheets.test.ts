@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { freshPlatform } from "../testing/support.ts";
-import { cellText, sheetAddress, sheetRows } from "./sheets.ts";
+import { cellText, sheetAddress, sheetRows, sheetRowsIn } from "./sheets.ts";
 
 beforeEach(() => {
   freshPlatform({ sheetEndpoint: "https://content.example/sheets" });
@@ -43,5 +43,51 @@ describe("sheetRows and cellText", () => {
     [{ nested: 1 }, ""],
   ])("cell %j reads as %j", (value, text) => {
     expect(cellText({ c: value }, "c")).toBe(text);
+  });
+});
+
+describe("rows in the game language", () => {
+  const doc = {
+    rows: [
+      { lang: "fr", Title: "Orpheline" },
+      { Title: "Patch notes", Link: "https://a.example/1" },
+      { lang: "de", Title: "Patchnotizen", Link: "" },
+      { lang: "FR ", Title: "Notes de version", Link: "https://a.example/fr/1" },
+      { lang: "en", Title: "Festival", Link: "https://a.example/2" },
+      { Title: "Sale", Link: "https://a.example/3" },
+      { lang: "de", Title: "Angebot" },
+    ],
+  };
+
+  it.each([
+    [
+      "en",
+      ["Patch notes", "Festival", "Sale"],
+      ["https://a.example/1", "https://a.example/2", "https://a.example/3"],
+    ],
+    // A blank cell keeps the English one.
+    [
+      "de",
+      ["Patchnotizen", "Festival", "Angebot"],
+      ["https://a.example/1", "https://a.example/2", "https://a.example/3"],
+    ],
+    [
+      "fr",
+      ["Notes de version", "Festival", "Sale"],
+      ["https://a.example/fr/1", "https://a.example/2", "https://a.example/3"],
+    ],
+    [
+      "zh",
+      ["Patch notes", "Festival", "Sale"],
+      ["https://a.example/1", "https://a.example/2", "https://a.example/3"],
+    ],
+  ])("%s", (language, titles, links) => {
+    const rows = sheetRowsIn(doc, language);
+    expect(rows.map((r) => r["Title"])).toEqual(titles);
+    expect(rows.map((r) => r["Link"])).toEqual(links);
+  });
+
+  it("leaves the other languages' rows out of the English rows every other reader takes", () => {
+    expect(sheetRows(doc).map((r) => r["Title"])).toEqual(["Patch notes", "Festival", "Sale"]);
   });
 });

@@ -21,11 +21,47 @@ export function asSheet(map: JsonMap): JsonMap {
   return {};
 }
 
-/** The row maps of a sheet document; anything that is not a list of maps reads as no rows. */
-export function sheetRows(document: JsonMap): JsonMap[] {
+/**
+ * The column a maker's row names its language in ("de", "fr", "es", "zh"); blank or "en" is English. A row in
+ * another language follows the English row it translates.
+ */
+export const LANGUAGE_COLUMN = "lang";
+
+function rowLanguage(row: JsonMap): string {
+  const v = row[LANGUAGE_COLUMN];
+  return typeof v === "string" ? v.trim().toLowerCase() : "";
+}
+
+const isEnglish = (row: JsonMap) => ["", "en"].includes(rowLanguage(row));
+
+function allRows(document: JsonMap): JsonMap[] {
   const rows = document["rows"];
   if (!Array.isArray(rows)) return [];
   return rows.filter((r): r is JsonMap => typeof r === "object" && r !== null && !Array.isArray(r));
+}
+
+/**
+ * The English row maps of a sheet document (rows in other languages left out, so none counts twice); anything
+ * that is not a list of maps reads as no rows.
+ */
+export function sheetRows(document: JsonMap): JsonMap[] {
+  return allRows(document).filter(isEnglish);
+}
+
+/**
+ * The rows as shown in `language`: each English row, with the cells its row in that language fills in place of
+ * its own (a blank cell keeps the English one). A translated row before any English row has nothing to stand for.
+ */
+export function sheetRowsIn(document: JsonMap, language: string): JsonMap[] {
+  const out: JsonMap[] = [];
+  for (const row of allRows(document)) {
+    if (isEnglish(row)) out.push(row);
+    else if (language !== "en" && rowLanguage(row) === language && out.length > 0) {
+      const filled = Object.entries(row).filter(([k, v]) => k !== LANGUAGE_COLUMN && v !== "" && v !== null);
+      out[out.length - 1] = { ...out[out.length - 1], ...Object.fromEntries(filled) };
+    }
+  }
+  return out;
 }
 
 /** A cell as text: numbers as the sheet shows them, absent or null as "". */

@@ -5,7 +5,9 @@ import { platform } from "../platform/platform.ts";
 import { ACCOUNTS_INFO, entriesOf, keyedAddress, parseEntry } from "./accountKeys.ts";
 import type { Fetched } from "./APIGet.ts";
 import { MyHelper } from "./MyHelper.ts";
+import { gameLanguage } from "./gameLanguage.ts";
 import { MySharedPref } from "./MySharedPref.ts";
+import { textRouteOf } from "./textRoutes.ts";
 import {
   ENDPOINT_KIND,
   lastDailyReset,
@@ -34,6 +36,11 @@ export class AnswerCopies extends Observable {
   private copies = new Map<string, Map<TodayEndpoint, Copy>>();
   private asking = new Map<string, Promise<Copy>>();
 
+  /** Documents with game texts (the Vault's objectives) are kept per game language; the others serve every one. */
+  private slot(key: string, endpoint: TodayEndpoint, language = gameLanguage()): string {
+    return textRouteOf(endpoint) ? key + "\n" + language : key;
+  }
+
   private fresh(copy: Copy | undefined, now: number): copy is Copy {
     return (
       copy !== undefined &&
@@ -45,7 +52,7 @@ export class AnswerCopies extends Observable {
 
   /** The kept answer, unless it is older than five minutes or from before a reset (then it is dropped). */
   peek(key: string, endpoint: TodayEndpoint, now = platform().clock.now()): Copy | undefined {
-    const byEndpoint = this.copies.get(key);
+    const byEndpoint = this.copies.get(this.slot(key, endpoint));
     const copy = byEndpoint?.get(endpoint);
     if (this.fresh(copy, now)) return copy;
     if (copy) byEndpoint!.delete(endpoint);
@@ -58,18 +65,21 @@ export class AnswerCopies extends Observable {
       const copy = this.peek(key, endpoint);
       if (copy) return Promise.resolve(copy);
     }
-    const id = endpoint + "\n" + key;
+    const language = gameLanguage();
+    const slot = this.slot(key, endpoint, language);
+    const id = endpoint + "\n" + slot;
     const running = this.asking.get(id);
     if (running) return running;
     const ask = (async (): Promise<Copy> => {
       const answer = await new MyHelper().getAPIDataResult(
         keyedAddress(endpoint, key),
         ENDPOINT_KIND[endpoint],
+        { language },
       );
       const copy = { at: platform().clock.now(), answer };
       if (keepable(answer)) {
-        let byEndpoint = this.copies.get(key);
-        if (!byEndpoint) this.copies.set(key, (byEndpoint = new Map()));
+        let byEndpoint = this.copies.get(slot);
+        if (!byEndpoint) this.copies.set(slot, (byEndpoint = new Map()));
         byEndpoint.set(endpoint, copy);
         this.changed();
       }
@@ -83,7 +93,10 @@ export class AnswerCopies extends Observable {
   answers(key: string): Answers {
     const now = platform().clock.now();
     const out: Answers = {};
-    for (const endpoint of this.copies.get(key)?.keys() ?? []) {
+    const endpoints = [key, key + "\n" + gameLanguage()].flatMap((slot) => [
+      ...(this.copies.get(slot)?.keys() ?? []),
+    ]);
+    for (const endpoint of endpoints) {
       const copy = this.peek(key, endpoint, now);
       if (copy) out[endpoint] = copy.answer;
     }

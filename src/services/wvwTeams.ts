@@ -4,9 +4,10 @@
 import { debugLog } from "../platform/platform.ts";
 import { ACCOUNTS_INFO, entriesOf, keyedAddress, parseEntry } from "./accountKeys.ts";
 import type { MyHelper } from "./MyHelper.ts";
+import { gameLanguage } from "./gameLanguage.ts";
 import { MySharedPref, type JsonMap } from "./MySharedPref.ts";
 import { settings } from "./settings.ts";
-import { asSheet, cellText, sheetAddress, sheetRows } from "./sheets.ts";
+import { asSheet, cellText, sheetAddress, sheetRowsIn } from "./sheets.ts";
 
 export const WVW_TEAM_SHEET = "Teams";
 /** The team-name sheet's stored copy, renewed once a day like the world list. */
@@ -76,7 +77,7 @@ export async function loadTeamSheet(helper: MyHelper): Promise<{ id: number; nam
       await pref.saveTodayDate(WVW_TEAMS_DAY);
     }
   }
-  return [...teamNames(sheetRows(sheet))].map(([id, name]) => ({ id, name }));
+  return [...teamNames(sheetRowsIn(sheet, gameLanguage()))].map(([id, name]) => ({ id, name }));
 }
 
 /**

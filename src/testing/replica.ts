@@ -24,6 +24,11 @@ export async function startReplica() {
       server.requests
         .filter((r) => r.path.startsWith("/replica/v2/"))
         .map((r) => [r.path.slice("/replica".length), r.schema] as const),
+    /** The `lang=` each of those requests named, by path. */
+    languages: () =>
+      server.requests
+        .filter((r) => r.path.startsWith("/replica/v2/"))
+        .map((r) => [r.path.slice("/replica".length), r.lang] as const),
     clear: () => void (server.requests.length = 0),
     close: server.close,
   };

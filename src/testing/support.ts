@@ -6,10 +6,12 @@ import { dialogHost } from "../platform/dialogs.ts";
 import { noticeHost } from "../platform/notices.ts";
 import {
   FixedAppInfo,
+  MemoryBulkStore,
   MemoryClipboard,
   MemoryConnectivity,
   MemoryExit,
   MemoryLinks,
+  MemoryLocale,
   MemoryNotifier,
   MemoryPreferences,
   MemoryShare,
@@ -17,6 +19,7 @@ import {
 } from "../platform/memory.ts";
 import { installPlatform } from "../platform/platform.ts";
 import { MemoryKeyKeeper, SealedPreferences } from "../platform/secrets.ts";
+import { resetGameLanguage } from "../services/gameLanguage.ts";
 import { applySettings, type Settings } from "../services/settings.ts";
 
 /** A clock whose time the test sets; timers still run on real time. */
@@ -74,6 +77,8 @@ export function freshPlatform(settingsOverrides: Partial<Settings> = {}) {
   const appExit = new MemoryExit();
   const notifications = new MemoryNotifier();
   const clipboard = new MemoryClipboard();
+  const bulk = new MemoryBulkStore();
+  const locale = new MemoryLocale();
   const log: string[] = [];
   const keyKeeper = new MemoryKeyKeeper();
   installPlatform(
@@ -88,13 +93,30 @@ export function freshPlatform(settingsOverrides: Partial<Settings> = {}) {
       appExit,
       notifications,
       clipboard,
+      bulk,
+      locale,
       console: (l) => log.push(l),
     }),
   );
   applySettings(settingsOverrides);
   dialogHost.close();
   noticeHost.close();
-  return { preferences, keyKeeper, connectivity, links, share, appInfo, clock, appExit, notifications, clipboard, log };
+  resetGameLanguage();
+  return {
+    preferences,
+    keyKeeper,
+    connectivity,
+    links,
+    share,
+    appInfo,
+    clock,
+    appExit,
+    notifications,
+    clipboard,
+    bulk,
+    locale,
+    log,
+  };
 }
 
 export interface LoggedRequest {
@@ -104,12 +126,21 @@ export interface LoggedRequest {
   url: string;
   /** The `v=` the request named, if any. */
   schema?: string;
+  /** The `lang=` the request named, if any (also left out of `url`). */
+  lang?: string;
 }
 
 /** An address without its `v=` query value. */
 export function withoutSchema(url: string): string {
   return url
     .replace(/([?&])v=[^&#]*(&?)/, (_m, lead: string, next: string) => (next ? lead : ""))
+    .replace(/[?&]$/, "");
+}
+
+/** An address without its `lang=` query value. */
+export function withoutLanguage(url: string): string {
+  return url
+    .replace(/([?&])lang=[^&#]*(&?)/, (_m, lead: string, next: string) => (next ? lead : ""))
     .replace(/[?&]$/, "");
 }
 
@@ -123,8 +154,9 @@ export async function startLoopback(handler: Handler) {
     requests.push({
       path: url.pathname,
       query: url.searchParams,
-      url: withoutSchema(req.url ?? ""),
+      url: withoutLanguage(withoutSchema(req.url ?? "")),
       schema: url.searchParams.get("v") ?? undefined,
+      lang: url.searchParams.get("lang") ?? undefined,
     });
     handler(req, res, url);
   });

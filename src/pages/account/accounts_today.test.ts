@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_KEY, LIMITED_KEY, REVOKED_KEY, SOLO_KEY } from "../../../server/replica/keys.ts";
 import { MySharedPref } from "../../services/MySharedPref.ts";
 import { PERMISSION_LINES, STALE_LINE, TODAY_ENDPOINTS } from "../../services/today.ts";
+import { setGameLanguage } from "../../services/gameLanguage.ts";
 import { todayCopies, worldBossLooters } from "../../services/todayData.ts";
 import { freshPlatform, startReplica } from "../../testing/support.ts";
 import { _AccountsState } from "./accounts.tsx";
@@ -70,6 +71,30 @@ describe("Today", () => {
       true,
     );
     expect(solo!.lists[0]!.names).toEqual([]);
+  });
+
+  it("keeps the Vault's objectives per game language, and the documents without texts for every language", async () => {
+    await store([["demo key", DEMO_KEY]]);
+    await openToday();
+    replica.log.clear();
+    await setGameLanguage("fr");
+    await openToday();
+    expect(replica.log.entries().map((e) => [e.path.replace("/replica", ""), e.query["lang"]])).toEqual(
+      expect.arrayContaining([
+        ["/v2/account/wizardsvault/daily", "fr"],
+        ["/v2/account/wizardsvault/weekly", "fr"],
+        ["/v2/account/wizardsvault/special", "fr"],
+      ]),
+    );
+    expect(asked().sort()).toEqual([
+      "/v2/account/wizardsvault/daily",
+      "/v2/account/wizardsvault/special",
+      "/v2/account/wizardsvault/weekly",
+    ]);
+    replica.log.clear();
+    await setGameLanguage("en");
+    await openToday();
+    expect(asked()).toEqual([]);
   });
 
   it("keeps the answers for five minutes, per key; the refresh and the day's reset ask again", async () => {

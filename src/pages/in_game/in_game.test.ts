@@ -13,6 +13,7 @@ import { DEMO_KEY, INVENTORIES_KEY, LIMITED_KEY, SOLO_KEY } from "../../../serve
 import { dialogHost } from "../../platform/dialogs.ts";
 import { appNavigator, type Args } from "../../platform/navigator.ts";
 import { noticeHost } from "../../platform/notices.ts";
+import { setGameLanguage } from "../../services/gameLanguage.ts";
 import { MySharedPref } from "../../services/MySharedPref.ts";
 import { DETAILS_NOTICE } from "../../services/openOperation.ts";
 import { freshPlatform } from "../../testing/support.ts";
@@ -76,10 +77,13 @@ afterEach(() => {
   while (appNavigator.entries.length > 1) appNavigator.pop();
 });
 
-/** Paths and queries the server answered, in order, e.g. "/replica/v2/worlds?ids=all" (schema versions aside). */
+/**
+ * Paths and queries the server answered, in order, e.g. "/replica/v2/worlds?ids=all" (schema versions and the
+ * game language aside).
+ */
 const requests = () =>
   served.log.entries().map((e) => {
-    const { v: _schema, ...rest } = e.query;
+    const { v: _schema, lang: _lang, ...rest } = e.query;
     const query = new URLSearchParams(rest).toString();
     return decodeURIComponent(e.path + (query ? "?" + query : ""));
   });
@@ -295,7 +299,7 @@ describe("daily achievements", () => {
     expect(second.args["mData"]).toEqual(details);
     const pref = new MySharedPref();
     expect(await pref.getString("lastDate_daily_achievement")).toBe("2026/12/19");
-    expect(await pref.getString("lastDate_daily_achievement_detail")).toBe("2026/12/19");
+    expect(await pref.getString("lastDate_daily_achievement_detail.en")).toBe("2026/12/19");
   });
 
   it("does not keep an error body as the day's document", async () => {
@@ -476,8 +480,8 @@ describe("pact supply", () => {
       const firstCards = first.args["mData"] as { pactName: string; pactIcon: string }[];
       expect(firstCards[1]).toEqual({ pactName: "Fox\n", pactIcon: "" });
       expect(firstCards[0]!.pactName).toBe("Mehem\nRecipe: Zealot's Orichalcum Imbued Inscription");
-      expect(env.preferences.data.has(IN_GAME_KEYS.pactSupplyNames)).toBe(false);
-      expect(env.preferences.data.has("lastDate_pact_supply_detail")).toBe(false);
+      expect(env.preferences.data.has(IN_GAME_KEYS.pactSupplyNames + ".en")).toBe(false);
+      expect(env.preferences.data.has("lastDate_pact_supply_detail.en")).toBe(false);
 
       served.log.clear();
       const second = await openAndLeave((s) => s.openPactSupply());
@@ -485,7 +489,7 @@ describe("pact supply", () => {
       expect(requests()).toEqual(ids.map((id) => `/replica/v2/items/${id}`));
       const cards = second.args["mData"] as { pactName: string; pactIcon: string }[];
       expect(cards[1]!.pactName).toBe("Fox\nRecipe: Keeper's Intricate Gossamer Insignia");
-      expect(env.preferences.data.get("lastDate_pact_supply_detail")).toBe("2026/12/19");
+      expect(env.preferences.data.get("lastDate_pact_supply_detail.en")).toBe("2026/12/19");
     },
   );
 
@@ -517,12 +521,12 @@ describe("pact supply", () => {
     const pref = new MySharedPref();
     await pref.saveTodayDate("pact_supply");
     await pref.saveMapAsString({ rows: [{ Mehem: 1 }] }, IN_GAME_KEYS.pactSupply);
-    await pref.saveTodayDate("pact_supply_detail");
+    await pref.saveTodayDate("pact_supply_detail.en");
     await pref.saveString(
-      IN_GAME_KEYS.pactSupplyNames,
+      IN_GAME_KEYS.pactSupplyNames + ".en",
       "Mehem\nA\\;B;Fox\nC;Derwena\n;Yana\n;Katelyn\n;Verma\nZ",
     );
-    await pref.saveString(IN_GAME_KEYS.pactSupplyIcons, "i1;i2;;;;i6");
+    await pref.saveString(IN_GAME_KEYS.pactSupplyIcons + ".en", "i1;i2;;;;i6");
     const { args } = await openAndLeave((s) => s.openPactSupply());
     const cards = args["mData"] as { pactName: string; pactIcon: string }[];
     expect(cards.map((c) => c.pactName)).toEqual([
@@ -550,7 +554,7 @@ describe("pact supply", () => {
       const cards = args["mData"] as { pactName: string; pactIcon: string }[];
       expect(cards[0]).toEqual({ pactName: "Mehem\n", pactIcon: "" });
       expect(cards[5]!.pactName).toBe("Verma\nRecipe: Knight's Intricate Gossamer Insignia");
-      const stored = await new MySharedPref().getString(IN_GAME_KEYS.pactSupplyNames);
+      const stored = await new MySharedPref().getString(IN_GAME_KEYS.pactSupplyNames + ".en");
       expect(stored?.split(";")).toHaveLength(6);
     },
   );
@@ -610,6 +614,24 @@ describe("World versus World", () => {
     expect(requests().filter((r) => !r.startsWith("/replica/v2/account/wvw"))).toEqual([]);
     expect(second.args["mData"]).toEqual(first.args["mData"]);
     expect(second.args["mTeams"]).toEqual(teams);
+  });
+
+  it("keeps the world list per game language: a switch reads it in the new one, a switch back takes its copy", async () => {
+    const worldsAsked = () =>
+      served.log
+        .entries()
+        .filter((e) => e.path === "/replica/v2/worlds")
+        .map((e) => e.query["lang"]);
+    for (const [language, asked] of [
+      ["en", ["en"]],
+      ["de", ["en", "de"]],
+      ["en", ["en", "de"]],
+      ["de", ["en", "de"]],
+    ] as const) {
+      await setGameLanguage(language);
+      await openAndLeave((s) => s.openWvW());
+      expect(worldsAsked()).toEqual(asked);
+    }
   });
 
   it("waits out the service's 429 answers once its bucket is emptied, and opens", async () => {

@@ -29,7 +29,8 @@ import { MySharedPref, type JsonMap } from "../../services/MySharedPref.ts";
 import { startOpenOperation, type Opening } from "../../services/openOperation.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
 import { settings } from "../../services/settings.ts";
-import { asSheet, sheetAddress, sheetRows } from "../../services/sheets.ts";
+import { asSheet, sheetAddress, sheetRows, sheetRowsIn } from "../../services/sheets.ts";
+import { gameLanguage, inLanguage } from "../../services/gameLanguage.ts";
 import "./in_game.css";
 
 /** Per-day copies of the in-game screens; the home screen's refresh removes every "save_in_game" key. */
@@ -123,9 +124,14 @@ export class _InGameState extends ViewState {
         await pref.saveTodayDate("daily_achievement");
       });
 
+      // The achievements' texts are kept per game language; the day's list of ids serves every language.
+      const [detailsKey, detailsDay] = [
+        inLanguage(IN_GAME_KEYS.dailyDetails),
+        inLanguage("daily_achievement_detail"),
+      ];
       let details: unknown[] = [];
-      if (await pref.isItSameDay("daily_achievement_detail")) {
-        details = await pref.loadListFromString(IN_GAME_KEYS.dailyDetails);
+      if (await pref.isItSameDay(detailsDay)) {
+        details = await pref.loadListFromString(detailsKey);
       }
       if (details.length === 0)
         details = await op.details(gameAddress("/v2/achievements?ids="), dailyIds(daily));
@@ -133,8 +139,8 @@ export class _InGameState extends ViewState {
       if (!op.detailsFailure) {
         const texts = details;
         op.keep(async () => {
-          await pref.saveListAsString(texts, IN_GAME_KEYS.dailyDetails);
-          await pref.saveTodayDate("daily_achievement_detail");
+          await pref.saveListAsString(texts, detailsKey);
+          await pref.saveTodayDate(detailsDay);
         });
       }
       if (details.length === 0) op.nothingWithoutDetails();
@@ -221,9 +227,13 @@ export class _InGameState extends ViewState {
       // False once an item could not be looked up: the texts are then not kept for the day, so the next opening
       // asks again instead of showing the agent without its item until tomorrow.
       let allFound = true;
-      if (await pref.isItSameDay("pact_supply_detail")) {
-        const namesText = await pref.getString(IN_GAME_KEYS.pactSupplyNames);
-        const iconsText = (await pref.getString(IN_GAME_KEYS.pactSupplyIcons)) ?? "";
+      // The items' names are kept per game language.
+      const namesKey = inLanguage(IN_GAME_KEYS.pactSupplyNames);
+      const iconsKey = inLanguage(IN_GAME_KEYS.pactSupplyIcons);
+      const namesDay = inLanguage("pact_supply_detail");
+      if (await pref.isItSameDay(namesDay)) {
+        const namesText = await pref.getString(namesKey);
+        const iconsText = (await pref.getString(iconsKey)) ?? "";
         if (namesText) {
           names = splitStored(namesText);
           icons = splitStored(iconsText);
@@ -255,13 +265,13 @@ export class _InGameState extends ViewState {
         const [namesText, iconsText] = [joinStored(names), joinStored(icons)];
         if (allFound) {
           op.keep(async () => {
-            await pref.saveString(IN_GAME_KEYS.pactSupplyNames, namesText);
-            await pref.saveString(IN_GAME_KEYS.pactSupplyIcons, iconsText);
+            await pref.saveString(namesKey, namesText);
+            await pref.saveString(iconsKey, iconsText);
           });
         }
       }
       const cards: PactSupplyCard[] = names.map((pactName, i) => ({ pactName, pactIcon: icons[i] ?? "" }));
-      if (allFound) op.keep(() => pref.saveTodayDate("pact_supply_detail"));
+      if (allFound) op.keep(() => pref.saveTodayDate(namesDay));
       await op.push("/in_game_pact_supply", { mData: cards });
     });
   }
@@ -272,16 +282,18 @@ export class _InGameState extends ViewState {
       async (op) => {
         const pref = new MySharedPref();
         op.loading();
+        // World names are kept per game language.
+        const [worldsKey, worldsDay] = [inLanguage(IN_GAME_KEYS.wvw), inLanguage("wvw")];
         let worlds: unknown[] = [];
-        if (await pref.isItSameDay("wvw")) worlds = await pref.loadListFromString(IN_GAME_KEYS.wvw);
+        if (await pref.isItSameDay(worldsDay)) worlds = await pref.loadListFromString(worldsKey);
         if (worlds.length === 0) {
           worlds = await op.need(gameAddress("/v2/worlds?ids=all"), "list");
           if (worlds.length === 0) return op.fail({ failure: "malformed" });
         }
         const kept = worlds;
         op.keep(async () => {
-          await pref.saveListAsString(kept, IN_GAME_KEYS.wvw);
-          await pref.saveTodayDate("wvw");
+          await pref.saveListAsString(kept, worldsKey);
+          await pref.saveTodayDate(worldsDay);
         });
         // Sides hold team ids now: their names come from our sheet, the player's own from the keys with `wvw`.
         const teams = await loadTeamSheet(op.helper);
@@ -310,7 +322,7 @@ export class _InGameState extends ViewState {
         await pref.saveMapAsString(kept, IN_GAME_KEYS.gemstore);
         await pref.saveTodayDate("gemstore");
       });
-      const rows = sheetRows(sheet);
+      const rows = sheetRowsIn(sheet, gameLanguage());
       const items = await op.details(gameAddress("/v2/items?ids="), gemStoreItemIds(rows));
       const { cards, lastUpdate } = gemStoreCards(rows, items, settings().gemStoreDefaultIcon);
       await op.push("/in_game_gemstore", { mData: cards, lastUpdate });

@@ -6,7 +6,8 @@ import { MyHelper } from "../../services/MyHelper.ts";
 import { MySharedPref, type JsonMap } from "../../services/MySharedPref.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
 import { settings } from "../../services/settings.ts";
-import { asSheet, cellText, sheetAddress, sheetRows } from "../../services/sheets.ts";
+import { gameLanguage, onGameLanguageChange } from "../../services/gameLanguage.ts";
+import { asSheet, cellText, sheetAddress, sheetRowsIn } from "../../services/sheets.ts";
 
 /** The five categories: button label and sheet name, in button order. */
 export const NEWS_CATEGORIES: readonly { label: string; sheet: string }[] = [
@@ -37,14 +38,24 @@ export class _NewsState extends ViewState {
     if (this.started || this.fromStartup || !isMap(copy)) return;
     this.fromStartup = true;
     this.document = copy;
-    this.rows = sheetRows(copy);
+    this.rows = sheetRowsIn(copy, gameLanguage());
     this.notLoaded = !("rows" in copy);
   }
 
+  private stopLanguage: (() => void) | undefined;
+
   override initState(): void {
+    // The maker's rows in the game language, where the sheet has them.
+    this.stopLanguage = onGameLanguageChange((language) =>
+      this.setState(() => (this.rows = sheetRowsIn(this.document, language))),
+    );
     this.started = true;
     if (this.fromStartup) this.noticeIfNoRows(this.document);
     else void this.getData();
+  }
+
+  override dispose(): void {
+    this.stopLanguage?.();
   }
 
   /** Shows the "WebsiteNews" copy that start-up stored. */
@@ -53,7 +64,7 @@ export class _NewsState extends ViewState {
     this.noticeIfNoRows(map);
     this.setState(() => {
       this.document = map;
-      this.rows = sheetRows(map);
+      this.rows = sheetRowsIn(map, gameLanguage());
       this.notLoaded = !("rows" in map);
     });
   }
@@ -102,7 +113,7 @@ export class _NewsState extends ViewState {
       await pref.saveTodayDate(sheetName);
       this.setState(() => {
         this.document = map;
-        this.rows = sheetRows(map);
+        this.rows = sheetRowsIn(map, gameLanguage());
         this.notLoaded = false;
       });
     } catch (error) {

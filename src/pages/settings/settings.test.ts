@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { noticeHost } from "../../platform/notices.ts";
+import { GAME_LANGUAGE_KEY, gameLanguage, LANGUAGE_CHOICES } from "../../services/gameLanguage.ts";
 import { MyTheme } from "../../services/MyTheme.ts";
 import { freshPlatform } from "../../testing/support.ts";
 import { _SettingsState } from "./settings.tsx";
@@ -58,5 +60,32 @@ describe("settings view", () => {
     state.initState();
     await new Promise((r) => setTimeout(r, 0));
     expect(state.buildLabel).toBe("Orvanta 1.2.3 (build 42)");
+  });
+});
+
+describe("Game language", () => {
+  it("offers the five languages and the device's, stores the choice and notes a store that refuses it", async () => {
+    const { preferences } = env;
+    const state = new _SettingsState();
+    expect(state.language).toBe("device");
+    expect(LANGUAGE_CHOICES.map(([, label]) => label)).toEqual([
+      "English",
+      "Deutsch",
+      "Français",
+      "Español",
+      "中文",
+      "As the device",
+    ]);
+    await state.chooseLanguage("de");
+    expect([state.language, gameLanguage(), preferences.data.get(GAME_LANGUAGE_KEY)]).toEqual([
+      "de",
+      "de",
+      "de",
+    ]);
+
+    preferences.set = () => Promise.reject(new DOMException("full", "QuotaExceededError"));
+    await state.chooseLanguage("es");
+    expect(gameLanguage()).toBe("es");
+    expect(noticeHost.current?.message).toBe("The game language could not be saved on this device.");
   });
 });

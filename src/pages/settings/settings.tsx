@@ -1,6 +1,13 @@
 import type { RouteProps } from "../../platform/navigator.ts";
-import { platform } from "../../platform/platform.ts";
+import { debugLog, platform } from "../../platform/platform.ts";
 import { useViewState, ViewState } from "../../platform/state.ts";
+import {
+  gameLanguageChoice,
+  LANGUAGE_CHOICES,
+  onGameLanguageChange,
+  setGameLanguage,
+  type LanguageChoice,
+} from "../../services/gameLanguage.ts";
 import { MyHelper } from "../../services/MyHelper.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
 import { settings } from "../../services/settings.ts";
@@ -9,12 +16,20 @@ import { AlarmSettings } from "./settings_alarms.tsx";
 export class _SettingsState extends ViewState {
   /** "Orvanta 1.0.0 (build N)", so a player can tell us which build they run. */
   buildLabel = "";
+  /** "Game language": the language of every text the game's service supplies. */
+  language: LanguageChoice = gameLanguageChoice();
 
   constructor(private readonly callback: (value: number) => void = () => {}) {
     super();
   }
 
+  private stopLanguage: (() => void) | undefined;
+
   override initState(): void {
+    // A choice made in another tab shows here too.
+    this.stopLanguage = onGameLanguageChange(() =>
+      this.setState(() => (this.language = gameLanguageChoice())),
+    );
     void platform()
       .appInfo.getInfo()
       .then((info) =>
@@ -27,6 +42,25 @@ export class _SettingsState extends ViewState {
     await new MyTheme().switchTheme();
     this.setState();
     this.callback(1);
+  }
+
+  override dispose(): void {
+    this.stopLanguage?.();
+  }
+
+  async chooseLanguage(choice: LanguageChoice): Promise<void> {
+    this.setState(() => (this.language = choice));
+    try {
+      await setGameLanguage(choice);
+    } catch (error) {
+      // In force for this run all the same.
+      debugLog(error);
+      new MyHelper().showGetSnackbar(
+        "Error",
+        "The game language could not be saved on this device.",
+        "error",
+      );
+    }
   }
 
   async shareApp(): Promise<void> {
@@ -77,6 +111,21 @@ export function Settings({ callback }: SettingsProps) {
       <button type="button" className="flat-button" style={button} onClick={() => void state.switchTheme()}>
         Switch Theme
       </button>
+      <label className="game-language-row" style={{ color: text }}>
+        <span>Game language</span>
+        <select
+          className="game-language"
+          style={button}
+          value={state.language}
+          onChange={(e) => void state.chooseLanguage(e.currentTarget.value as LanguageChoice)}
+        >
+          {LANGUAGE_CHOICES.map(([value, label]) => (
+            <option key={value} value={value} lang={value === "device" ? "en" : value}>
+              {label}
+            </option>
+          ))}
+        </select>
+      </label>
       <div className="gap-20" />
       <AlarmSettings />
       <div className="gap-20" />

@@ -21,6 +21,7 @@ import {
   isIndexFresh,
   loadItemDetails,
   readIndex,
+  readItemNames,
   storedIndex,
   storedKeys,
   type StoredKey,
@@ -71,6 +72,15 @@ export async function openAccountValue(keys: readonly StoredKey[]): Promise<void
         helper.showFetchFailure(read.failure);
         return;
       }
+      shortBy = read.failure;
+    } else if (parts.some((p) => p.stacks.some((s) => !details.has(s.id)))) {
+      // Details (and the flags that say what can be sold) are kept per game language: one switched to since
+      // the last read has none yet.
+      const read = await readItemNames(
+        parts,
+        (p) => p.text !== "" && helper.showGetDialogLoadingCustom(p.text),
+      );
+      details = read.details;
       shortBy = read.failure;
     }
     parts = distinctAccounts(parts);

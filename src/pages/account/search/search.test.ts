@@ -108,7 +108,7 @@ describe("the search screen", () => {
   });
 
   it("ends in a notice when the device's storage is full", async () => {
-    env.preferences.set = () => Promise.reject(new DOMException("full", "QuotaExceededError"));
+    env.bulk.set = () => Promise.reject(new DOMException("full", "QuotaExceededError"));
     const state = await openedSearch();
     expect(state.reading).toBe(false);
     expect(noticeHost.current?.message).toBe("The item search could not use this device's storage.");

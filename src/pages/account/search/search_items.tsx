@@ -14,6 +14,7 @@ import {
   type ItemDetails,
   type SearchEntry,
 } from "../../../services/itemSearch.ts";
+import { gameLanguage, onGameLanguageChange } from "../../../services/gameLanguage.ts";
 import { MyHelper } from "../../../services/MyHelper.ts";
 import { css, MyTheme } from "../../../services/MyTheme.ts";
 import {
@@ -22,6 +23,7 @@ import {
   loadIndex,
   loadItemDetails,
   readIndex,
+  readItemNames,
   storedIndex,
   storedKeys,
   type ReadProgress,
@@ -40,6 +42,10 @@ export class _SearchItemsState extends ViewState {
   keys: StoredKey[] = [];
   parts: IndexPart[] = [];
   details: Map<number, ItemDetails> = new Map();
+  /** The game language `details` are in. */
+  detailsLanguage = gameLanguage();
+  /** The language changed during a read: the names are read again after it. */
+  private namesPending = false;
   entries: SearchEntry[] = [];
   results: SearchEntry[] = [];
   /** How many results are asked for; one more is looked up to know whether there are more. */
@@ -56,8 +62,10 @@ export class _SearchItemsState extends ViewState {
   /** Accounts whose last read failed, so what is shown of them is older. */
   failedAccounts: string[] = [];
   private readonly abort = new AbortController();
+  private stopLanguage: (() => void) | undefined;
 
   override initState(): void {
+    this.stopLanguage = onGameLanguageChange(() => void this.switchLanguage().catch(debugLog));
     void this.loadIndex().catch((error: unknown) => {
       // A full or unreadable store on the device: the screen stays usable and says so.
       debugLog(error);
@@ -71,6 +79,7 @@ export class _SearchItemsState extends ViewState {
   }
 
   override dispose(): void {
+    this.stopLanguage?.();
     this.abort.abort();
   }
 
@@ -81,10 +90,12 @@ export class _SearchItemsState extends ViewState {
     // The keys decrypt off the main thread while the kept copies are parsed and the entries built; a key removed
     // takes its part with it, so the kept index is shown at once and only checked against the keys after.
     const keysRead = storedKeys();
-    const [loaded, details] = await Promise.all([loadIndex(), loadItemDetails()]);
+    const language = gameLanguage();
+    const [loaded, details] = await Promise.all([loadIndex(), loadItemDetails(language)]);
     this.setState(() => {
       this.parts = loaded;
       this.details = details;
+      this.detailsLanguage = language;
       this.rebuild();
       this.loaded = true;
     });
@@ -100,6 +111,66 @@ export class _SearchItemsState extends ViewState {
       }
     });
     if (keys.length > 0 && !isIndexFresh(parts, keys, platform().clock.now())) await this.refresh();
+    // Chosen in Settings since the last read: no names kept in this language yet.
+    else if (parts.length > 0 && details.size === 0) await this.readNames();
+  }
+
+  /**
+   * The game language changed: the names from the copy in the new language at once (never some of each), then
+   * those it lacks read. Counts and places stay as they are.
+   */
+  async switchLanguage(): Promise<void> {
+    const language = gameLanguage();
+    const details = await loadItemDetails(language);
+    if (language !== gameLanguage() || this.abort.signal.aborted) return;
+    this.setState(() => {
+      this.details = details;
+      this.detailsLanguage = language;
+      this.rebuild();
+    });
+    // A read under way finishes in the language it began in; the names are read once it is done.
+    if (this.reading) this.namesPending = true;
+    else await this.readNames();
+  }
+
+  private async afterRead(): Promise<void> {
+    if (!this.namesPending || this.abort.signal.aborted) return;
+    this.namesPending = false;
+    await this.readNames();
+  }
+
+  /** The names of the items held, in the game language in force; the storages are not read again. */
+  async readNames(): Promise<void> {
+    if (this.reading || this.parts.length === 0) return;
+    const helper = new MyHelper();
+    if (!(await helper.isOnlineNoMessage())) return;
+    this.setState(() => {
+      this.reading = true;
+      this.progress = { text: "", done: 0 };
+    });
+    try {
+      const read = await readItemNames(
+        this.parts,
+        (progress) => this.setState(() => (this.progress = progress)),
+        {
+          signal: this.abort.signal,
+        },
+      );
+      if (this.abort.signal.aborted) return;
+      if (read.language === gameLanguage())
+        this.setState(() => {
+          this.details = read.details;
+          this.detailsLanguage = read.language;
+          this.rebuild();
+        });
+      if (read.failure) helper.showFetchFailure(read.failure);
+    } catch (error) {
+      debugLog(error);
+      helper.showGetSnackbar("Error", "The item search could not use this device's storage.", "error");
+    } finally {
+      this.setState(() => (this.reading = false));
+    }
+    await this.afterRead();
   }
 
   /** Reads every key's storages again; offline, the kept index stays and answers as before. */
@@ -123,7 +194,11 @@ export class _SearchItemsState extends ViewState {
       if (this.abort.signal.aborted) return;
       this.setState(() => {
         this.parts = read.parts;
-        this.details = read.details;
+        // Names in a language switched away from meanwhile are not shown beside the new one's.
+        if (read.language === gameLanguage()) {
+          this.details = read.details;
+          this.detailsLanguage = read.language;
+        }
         this.failedAccounts = read.failedAccounts;
         this.rebuild();
       });
@@ -134,6 +209,7 @@ export class _SearchItemsState extends ViewState {
     } finally {
       this.setState(() => (this.reading = false));
     }
+    await this.afterRead();
   }
 
   private rebuild(): void {
