@@ -1,6 +1,7 @@
 // Reading what "Achievements" shows: the account's progress (one request, kept 10 minutes in memory, never with
 // its key on the device), the categories and groups (kept a week), and the definitions of the achievements the
-// screen lists (200 ids a request, each id once, kept a week). Every request goes through the fetch wrapper.
+// screen lists (200 ids a request, each id once, kept a week). Every request goes through the fetch wrapper; the
+// copies of game texts are kept in the bulk store, one per game language.
 import { debugLog, platform } from "../platform/platform.ts";
 import {
   readCategories,
@@ -15,7 +16,8 @@ import {
   type Progress,
 } from "./achievements.ts";
 import { accountAddress, idsAddress, isMap } from "./gameData.ts";
-import { MySharedPref } from "./MySharedPref.ts";
+import { readBulkCopy, writeBulkCopy } from "./bulkCopies.ts";
+import { gameLanguage, inLanguage, type GameLanguage } from "./gameLanguage.ts";
 import type { Opening } from "./openOperation.ts";
 import { distinctAccounts } from "./itemSearch.ts";
 import { loadItemDetails, storedIndex, storedKeys } from "./searchIndex.ts";
@@ -77,12 +79,12 @@ interface KeptDefinitions {
   missing: Map<number, number>;
 }
 
-async function loadDefinitions(): Promise<KeptDefinitions> {
+async function loadDefinitions(language: GameLanguage): Promise<KeptDefinitions> {
   const defs = new Map<number, { at: number; def: AchievementDef }>();
   const missing = new Map<number, number>();
   const out = { defs, missing };
   try {
-    const text = await new MySharedPref().getString(ACHIEVEMENT_DEFINITIONS);
+    const text = await readBulkCopy(inLanguage(ACHIEVEMENT_DEFINITIONS, language));
     if (text === undefined) return out;
     const stored = JSON.parse(text) as Partial<StoredDefs>;
     for (const pair of Array.isArray(stored.missing) ? stored.missing : [])
@@ -120,7 +122,7 @@ function rawOf(def: AchievementDef): unknown {
   };
 }
 
-async function saveDefinitions({ defs, missing }: KeptDefinitions): Promise<void> {
+async function saveDefinitions({ defs, missing }: KeptDefinitions, language: GameLanguage): Promise<void> {
   const batches = new Map<number, unknown[]>();
   for (const { at, def } of defs.values()) {
     let list = batches.get(at);
@@ -131,7 +133,7 @@ async function saveDefinitions({ defs, missing }: KeptDefinitions): Promise<void
     batches: [...batches].map(([at, defs]) => ({ at, defs })),
     missing: [...missing],
   };
-  await new MySharedPref().saveString(ACHIEVEMENT_DEFINITIONS, JSON.stringify(stored));
+  await writeBulkCopy(inLanguage(ACHIEVEMENT_DEFINITIONS, language), JSON.stringify(stored));
 }
 
 interface StoredCatalogue {
@@ -140,9 +142,9 @@ interface StoredCatalogue {
   groups: Group[];
 }
 
-async function loadCatalogue(): Promise<StoredCatalogue | null> {
+async function loadCatalogue(language: GameLanguage): Promise<StoredCatalogue | null> {
   try {
-    const text = await new MySharedPref().getString(ACHIEVEMENT_CATEGORIES);
+    const text = await readBulkCopy(inLanguage(ACHIEVEMENT_CATEGORIES, language));
     if (text === undefined) return null;
     const stored = JSON.parse(text) as Partial<StoredCatalogue>;
     if (typeof stored.at !== "number") return null;
@@ -185,6 +187,8 @@ export async function readAchievements(
   { notStarted = false, force = false }: { notStarted?: boolean; force?: boolean } = {},
 ): Promise<AchievementRead> {
   const now = () => platform().clock.now();
+  // A read keeps its copies in the language it started in.
+  const language = gameLanguage();
   const writes: (() => Promise<void>)[] = [];
   let copy = progressCopies.get(key);
   if (force || !copy || now() - copy.at >= PROGRESS_FRESH_MS) {
@@ -195,7 +199,7 @@ export async function readAchievements(
   }
   const progress = copy.progress;
 
-  let catalogue = await loadCatalogue();
+  let catalogue = await loadCatalogue(language);
   if (!catalogue || now() - catalogue.at >= DEFINITIONS_FRESH_MS) {
     op.loading("Reading achievement categories...");
     const categories = readCategories(
@@ -204,10 +208,10 @@ export async function readAchievements(
     const groups = readGroups(await op.need(gameAddress("/v2/achievements/groups?ids=all"), "list"));
     const fresh: StoredCatalogue = { at: now(), categories, groups };
     catalogue = fresh;
-    writes.push(() => new MySharedPref().saveString(ACHIEVEMENT_CATEGORIES, JSON.stringify(fresh)));
+    writes.push(() => writeBulkCopy(inLanguage(ACHIEVEMENT_CATEGORIES, language), JSON.stringify(fresh)));
   }
 
-  const kept = await loadDefinitions();
+  const kept = await loadDefinitions(language);
   const { defs, missing } = kept;
   const wanted = wantedDefinitions(progress, catalogue.categories, notStarted);
   const ask = [...wanted].filter((id) => {
@@ -230,7 +234,7 @@ export async function readAchievements(
     // Only a read answered in full tells which ids the service does not know.
     if (op.detailsFailure === failedBefore)
       for (const id of ask) if (defs.get(id)?.at !== at) missing.set(id, at);
-    writes.push(() => saveDefinitions(kept));
+    writes.push(() => saveDefinitions(kept, language));
   }
   const shown = new Map<number, AchievementDef>();
   const unknownIds: number[] = [];
@@ -240,7 +244,7 @@ export async function readAchievements(
     else if (progress.has(id) && missing.has(id)) unknownIds.push(id);
   }
 
-  const { items, titles } = await readRewardNames(op, shown.values(), writes);
+  const { items, titles } = await readRewardNames(op, shown.values(), writes, language);
   return {
     progress,
     progressAt: copy.at,
@@ -259,9 +263,9 @@ interface StoredNames {
   titles: [number, string][];
 }
 
-async function loadNames(): Promise<StoredNames | null> {
+async function loadNames(language: GameLanguage): Promise<StoredNames | null> {
   try {
-    const text = await new MySharedPref().getString(ACHIEVEMENT_NAMES);
+    const text = await readBulkCopy(inLanguage(ACHIEVEMENT_NAMES, language));
     if (text === undefined) return null;
     const stored = JSON.parse(text) as Partial<StoredNames>;
     if (typeof stored.at !== "number" || !Array.isArray(stored.items) || !Array.isArray(stored.titles))
@@ -293,16 +297,17 @@ async function readRewardNames(
   op: Opening,
   defs: Iterable<AchievementDef>,
   writes: (() => Promise<void>)[],
+  language: GameLanguage,
 ): Promise<{ items: Map<number, NamedThing>; titles: Map<number, string> }> {
   const wanted = detailIds([...defs].map((d) => ({ ...d, bits: [] })));
   const now = platform().clock.now();
-  const stored = await loadNames();
+  const stored = await loadNames(language);
   const fresh = stored !== null && now - stored.at < DEFINITIONS_FRESH_MS;
   const items = new Map<number, NamedThing>(
     fresh ? stored.items.map(([id, name, icon, rarity]) => [id, { name, icon, rarity }]) : [],
   );
   const titles = new Map<number, string>(fresh ? stored.titles : []);
-  const kept = await loadItemDetails();
+  const kept = await loadItemDetails(language);
   const missingItems: number[] = [];
   for (const id of wanted.items) {
     if (items.has(id)) continue;
@@ -327,7 +332,7 @@ async function readRewardNames(
       items: [...items].map(([id, t]) => [id, t.name, t.icon, t.rarity]),
       titles: [...titles],
     };
-    writes.push(() => new MySharedPref().saveString(ACHIEVEMENT_NAMES, JSON.stringify(copy)));
+    writes.push(() => writeBulkCopy(inLanguage(ACHIEVEMENT_NAMES, language), JSON.stringify(copy)));
   }
   return { items, titles };
 }

@@ -6,6 +6,7 @@ import { dialogHost } from "../../../platform/dialogs.ts";
 import { appNavigator, type Args } from "../../../platform/navigator.ts";
 import { noticeHost } from "../../../platform/notices.ts";
 import { forgetAchievementCopies, type AchievementRead } from "../../../services/achievementData.ts";
+import { resetGameLanguage, setGameLanguage } from "../../../services/gameLanguage.ts";
 import { freshPlatform, startReplica } from "../../../testing/support.ts";
 import { _AccountsInfoState } from "../accounts_info.tsx";
 import { openAchievement, _AccountsAchievementState } from "./accounts_achievement.tsx";
@@ -59,6 +60,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   while (appNavigator.pop());
+  resetGameLanguage();
 });
 
 describe("opening Achievements", () => {
@@ -105,6 +107,24 @@ describe("opening Achievements", () => {
     await run(() => openAchievements(DEMO_KEY, "Demo"));
     // The progress is 11 minutes old; the definitions and categories are kept a week.
     expect(asked()).toEqual(["/v2/account/achievements"]);
+  });
+
+  it("keeps its texts per game language: a switch reads them in the new one, and back asks nothing", async () => {
+    await setGameLanguage("en");
+    await run(() => openAchievements(DEMO_KEY, "Demo"));
+    await setGameLanguage("de");
+    replica.log.clear();
+    await run(() => openAchievements(DEMO_KEY, "Demo"));
+    const texts = replica.log.entries().filter((e) => e.path.startsWith("/replica/v2/achievements"));
+    expect(texts.length).toBeGreaterThan(2);
+    expect(texts.every((e) => e.query.lang === "de")).toBe(true);
+    // The progress holds no texts: one copy serves every language.
+    expect(asked()).not.toContain("/v2/account/achievements");
+
+    await setGameLanguage("en");
+    replica.log.clear();
+    await run(() => openAchievements(DEMO_KEY, "Demo"));
+    expect(asked()).toEqual([]);
   });
 
   it("reads the definitions of the ones not started only when asked, each once", async () => {
