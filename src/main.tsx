@@ -112,6 +112,12 @@ const lazyScreens = {
   "/account_value": lazyScreen(() =>
     import("./pages/account/search/account_value.tsx").then((m) => m.AccountValue),
   ),
+  "/accounts_achievements": lazyScreen(() =>
+    import("./pages/account/achievements/accounts_achievements.tsx").then((m) => m.AccountsAchievements),
+  ),
+  "/accounts_achievement": lazyScreen(() =>
+    import("./pages/account/achievements/accounts_achievement.tsx").then((m) => m.AccountsAchievement),
+  ),
 } satisfies Record<string, LazyScreen>;
 
 function preloadRoute(name: string): Promise<void> | undefined {
@@ -151,6 +157,8 @@ export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<
   ["/settings", lazyScreens["/settings"].Screen],
   ["/search_items", lazyScreens["/search_items"].Screen],
   ["/account_value", lazyScreens["/account_value"].Screen],
+  ["/accounts_achievements", lazyScreens["/accounts_achievements"].Screen],
+  ["/accounts_achievement", lazyScreens["/accounts_achievement"].Screen],
 ]);
 
 /**

@@ -88,7 +88,6 @@ export const replicaPaths: readonly ReplicaPath[] = [
     answer: "document",
     retired: true,
   },
-  { path: "/v2/achievements", fixture: ["achievements-daily.json"], answer: "ids" },
   { path: "/v2/itemstats", fixture: "itemstats.json", answer: "ids" },
   { path: "/v2/skins", fixture: "skins.json", answer: "ids" },
   { path: "/v2/specializations", fixture: "specializations.json", answer: "ids", all: true },

@@ -18,6 +18,7 @@ import {
   type ReplicaSwitches,
   type Token,
 } from "./common.ts";
+import { mountAchievements } from "./achievements.ts";
 import { drawInGamePictures, mountInGame } from "./ingame.ts";
 import { mountLanguages } from "./languages.ts";
 import { accountFixtureOf } from "./keys.ts";
@@ -84,6 +85,7 @@ export function createReplica({ origin, now }: ReplicaOptions): Replica {
   );
 
   mountToday(app, { tokenById, renderBase, now });
+  mountAchievements(app, { tokenById, renderBase });
   // Before the fixture paths: the other accounts' own storage answers in place of the first account's.
   mountSearch(app, { renderBase, tokenById });
 

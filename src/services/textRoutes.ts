@@ -21,6 +21,9 @@ export const TEXT_ROUTES: readonly TextRoute[] = [
   { path: "/v2/specializations" },
   { path: "/v2/achievements" },
   { path: "/v2/achievements/categories" },
+  { path: "/v2/achievements/groups" },
+  { path: "/v2/titles" },
+  { path: "/v2/minis" },
   { path: "/v2/worlds" },
   {
     path: "/v2/wizardsvault",

@@ -141,6 +141,18 @@ export class _AccountsInfoState extends ViewState {
     );
   }
 
+  /** Whether the key may read the account's achievements. */
+  get hasAchievements(): boolean {
+    return this.mPermission.includes("progression");
+  }
+
+  /** The account's achievements closest to done; the screen's code loads on the first tap. */
+  async openAchievements(): Promise<void> {
+    if (!this.hasAchievements) return;
+    const { openAchievements } = await import("./achievements/accounts_achievements.tsx");
+    await openAchievements(this.mKeyID, this.mName);
+  }
+
   removeKey(): void {
     const helper = new MyHelper();
     try {
@@ -215,6 +227,16 @@ export function AccountsInfo({ args }: RouteProps) {
         >
           Account Value
         </button>
+        {state.hasAchievements && (
+          <button
+            type="button"
+            className="accounts-info-entry accounts-info-value"
+            style={card}
+            onClick={() => void state.openAchievements().catch(debugLog)}
+          >
+            Achievements
+          </button>
+        )}
         <ul className="accounts-info-menu" aria-label="Account menu">
           {state.menuEntries.map((entry, i) => (
             <li key={entry}>
