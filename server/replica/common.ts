@@ -241,6 +241,7 @@ export const SCHEMA = {
   tokenType: "2019-05-22T00:00:00.000Z",
   accountModified: "2019-02-21T00:00:00.000Z",
   buildTabs: "2019-12-19T00:00:00.000Z",
+  legendaryArmory: "2021-07-15T13:00:00.000Z",
   wvwTeams: "2024-07-20T01:00:00.000Z",
 } as const;
 

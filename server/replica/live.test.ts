@@ -45,8 +45,11 @@ describe("answers per schema version", () => {
 
   it("equipment: every tab with `location` from 2019-12-19, only plainly worn items before", async () => {
     type Entry = { slot?: string; location?: string };
-    const current = (await get(`/v2/characters/${MAELLE}/equipment?access_token=${DEMO_KEY}&v=${V2019}`))
-      .body as { equipment: Entry[] };
+    const at = (v: string) => get(`/v2/characters/${MAELLE}/equipment?access_token=${DEMO_KEY}&v=${v}`);
+    const current = (await at("2021-07-15T13:00:00.000Z")).body as { equipment: Entry[] };
+    const tabbed = (await at(V2019)).body as { equipment: Entry[] };
+    expect(new Set(tabbed.equipment.map((e) => e.location))).toEqual(new Set(["Armory", "Equipped"]));
+    expect(tabbed.equipment.length).toBe(current.equipment.length);
     const locations = new Set(current.equipment.map((e) => e.location));
     expect([...locations].sort()).toEqual(["Armory", "Equipped", "EquippedFromLegendaryArmory"]);
     expect(current.equipment.filter((e) => e.location === "Armory").every((e) => e.slot === undefined)).toBe(

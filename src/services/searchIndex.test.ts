@@ -8,6 +8,7 @@ import { PRICES_FRESH_MS, readPrices } from "./accountValue.ts";
 import { buildSearchEntries, matchItems } from "./itemSearch.ts";
 import { MySharedPref } from "./MySharedPref.ts";
 import {
+  characterStacks,
   DETAILS_FRESH_MS,
   INDEX_FRESH_MS,
   isIndexFresh,
@@ -135,6 +136,47 @@ describe("reading the index", () => {
     const parts = await storedIndex(await storedKeys());
     expect(parts.map((p) => p.account)).toEqual(["Orvanta Demo.1234"]);
     expect((await loadIndex()).length).toBe(1);
+  });
+});
+
+describe("the Legendary Armory's pieces", () => {
+  const ring = (location: string, tabs: number[], slot: string) => ({ id: 7, slot, location, tabs });
+  const wearer = {
+    name: "Zed",
+    equipment: [
+      { id: 1, slot: "Helm", location: "Equipped", tabs: [1] },
+      ring("EquippedFromLegendaryArmory", [1], "Ring1"),
+      ring("EquippedFromLegendaryArmory", [1], "Ring2"),
+      // The same rings in a second tab, and one more in a third that is not worn.
+      ring("EquippedFromLegendaryArmory", [2], "Ring1"),
+      ring("LegendaryArmory", [3], "Ring1"),
+    ],
+  };
+  it.each([
+    ["the armory was read: only in the armory", true, [{ id: 1, count: 1 }]],
+    [
+      "no armory (no unlocks): under the character, as many as its fullest tab",
+      false,
+      [
+        { id: 1, count: 1 },
+        { id: 7, count: 2 },
+      ],
+    ],
+  ])("%s", (_, armoryRead, want) => {
+    const stacks = characterStacks([wearer], armoryRead);
+    expect(stacks.map(({ id, count }) => ({ id, count }))).toEqual(want);
+    expect(new Set(stacks.map((s) => s.place))).toEqual(new Set(["Zed: Equipped"]));
+  });
+
+  it("finds a piece worn from the armory once, under the Legendary Armory", async () => {
+    await store(["Demo", DEMO_KEY]);
+    const read = await readIndex(() => {});
+    const [sunspear] = matchItems(buildSearchEntries(read.parts, read.details), "sunspear");
+    expect(sunspear).toMatchObject({
+      name: "Sunspear Greatsword",
+      total: 1,
+      places: [{ account: "Orvanta Demo.1234", place: "Legendary Armory", count: 1 }],
+    });
   });
 });
 

@@ -65,11 +65,14 @@ export function plainStacks(slots: unknown, place: string, storage = place): Ind
   return list(slots).flatMap((slot) => stackOf(slot, place, storage) ?? []);
 }
 
-// Equipment the armory lends is counted once, in the armory.
 const ARMORY_LOCATIONS = new Set(["LegendaryArmory", "EquippedFromLegendaryArmory"]);
 
-/** Every character's bags (the bag itself and what it holds) and worn equipment. */
-export function characterStacks(characters: unknown): IndexedStack[] {
+/**
+ * Every character's bags (the bag itself and what it holds) and worn equipment. Pieces the Legendary Armory lends
+ * are counted once, in the armory; when the armory was not read (`armoryRead` false: the key lacks `unlocks`)
+ * they count under the character, "Equipped", as many of an item as its fullest equipment tab holds.
+ */
+export function characterStacks(characters: unknown, armoryRead = true): IndexedStack[] {
   const stacks: IndexedStack[] = [];
   for (const character of list(characters)) {
     if (!isMap(character) || typeof character.name !== "string") continue;
@@ -81,10 +84,26 @@ export function characterStacks(characters: unknown): IndexedStack[] {
       if (own) stacks.push(own);
       stacks.push(...plainStacks(bag.inventory, place, "Characters"));
     });
+    // Armory pieces by item, then by equipment tab.
+    const lent = new Map<number, Map<number, number>>();
     for (const piece of list(character.equipment)) {
-      if (isMap(piece) && typeof piece.location === "string" && ARMORY_LOCATIONS.has(piece.location))
+      if (isMap(piece) && typeof piece.location === "string" && ARMORY_LOCATIONS.has(piece.location)) {
+        if (armoryRead || typeof piece.id !== "number") continue;
+        const tabs = list(piece.tabs).filter((t): t is number => typeof t === "number");
+        const byTab = lent.get(piece.id) ?? new Map<number, number>();
+        for (const tab of tabs.length > 0 ? tabs : [0]) byTab.set(tab, (byTab.get(tab) ?? 0) + 1);
+        lent.set(piece.id, byTab);
         continue;
+      }
       const stack = stackOf(piece, name + ": Equipped", "Characters", true);
+      if (stack) stacks.push(stack);
+    }
+    for (const [id, byTab] of lent) {
+      const stack = stackOf(
+        { id, count: Math.max(...byTab.values()), binding: "Account" },
+        name + ": Equipped",
+        "Characters",
+      );
       if (stack) stacks.push(stack);
     }
   }
@@ -121,12 +140,12 @@ const STEP_PATHS: Record<(typeof READ_STEPS)[number], { path: string; kind: "map
 
 function stacksOfStep(step: (typeof READ_STEPS)[number], answer: unknown): IndexedStack[] {
   switch (step) {
+    // Characters are counted at the end, once it is known whether the armory could be read.
     case "Account":
+    case "Characters":
       return [];
     case "Bank":
       return bankStacks(answer);
-    case "Characters":
-      return characterStacks(answer);
     case "Trading Post delivery":
       return deliveryStacks(answer);
     default:
@@ -147,6 +166,8 @@ export async function readAccount(
   let account = stored.name;
   const stacks: IndexedStack[] = [];
   const skipped: string[] = [];
+  let characters: unknown = [];
+  let charactersAt = -1;
   for (const [i, step] of READ_STEPS.entries()) {
     onStep(account, i + 1, step);
     const { path, kind } = STEP_PATHS[step];
@@ -166,8 +187,15 @@ export async function readAccount(
       const name = (answer.value as Record<string, unknown>).name;
       if (typeof name !== "string") return { ok: false, failure: { failure: "malformed" } };
       account = name;
-    } else stacks.push(...stacksOfStep(step, answer.value));
+    } else if (step === "Characters") {
+      characters = answer.value;
+      charactersAt = stacks.length;
+    }
+    else stacks.push(...stacksOfStep(step, answer.value));
   }
+  // In reading order: the characters' stacks where their answer came.
+  if (charactersAt >= 0)
+    stacks.splice(charactersAt, 0, ...characterStacks(characters, !skipped.includes("Legendary Armory")));
   return { ok: true, part: { tag: stored.tag, account, readAt: nowMs(), stacks, skipped } };
 }
 
