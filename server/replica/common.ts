@@ -260,7 +260,7 @@ export function schemaAtLeast(c: Context, version: string): boolean {
 /**
  * The account document as the requested schema version writes it: before 2024-07-20 the rank is `wvw_rank`, from
  * then on `wvw: {team_id, rank}` (the home `world` stays); `last_modified` from 2019-02-21 and
- * `build_storage_slots` from 2019-12-19. Fields the key lacks the permission for are left out.
+ * `build_storage_slots` from 2019-12-19. Fields the key lacks the permission for are left out (`wvw` without "wvw").
  */
 export function accountFor(token: Token, account: Entry, c: Context): Entry {
   const { wvw, wvw_rank, last_modified, build_storage_slots, ...rest } = account;
@@ -272,9 +272,11 @@ export function accountFor(token: Token, account: Entry, c: Context): Entry {
   const teamOf = wvw && typeof wvw === "object" && !Array.isArray(wvw) ? wvw : {};
   const rank = wvw_rank ?? teamOf.rank ?? null;
   if (schemaAtLeast(c, SCHEMA.wvwTeams)) {
+    // The whole of `wvw` needs the "wvw" permission (the service leaves it out otherwise); its rank "progression"
+    // as well.
     const progression = token.permissions.includes("progression");
-    // The team is the account's; only the rank needs "progression".
-    shaped.wvw = progression ? { team_id: teamOf.team_id ?? 0, rank } : { team_id: teamOf.team_id ?? 0 };
+    if (token.permissions.includes("wvw"))
+      shaped.wvw = progression ? { team_id: teamOf.team_id ?? 0, rank } : { team_id: teamOf.team_id ?? 0 };
   } else if (rank !== null) shaped.wvw_rank = rank;
   return Object.fromEntries(
     Object.entries(shaped).filter(([field]) => {
