@@ -190,8 +190,7 @@ export async function readAccount(
     } else if (step === "Characters") {
       characters = answer.value;
       charactersAt = stacks.length;
-    }
-    else stacks.push(...stacksOfStep(step, answer.value));
+    } else stacks.push(...stacksOfStep(step, answer.value));
   }
   // In reading order: the characters' stacks where their answer came.
   if (charactersAt >= 0)
