@@ -129,6 +129,21 @@ describe("reading the index", () => {
     expect(await loadIndex()).toEqual(first.parts);
   });
 
+  it("writes nothing back for a key removed while the storages were read", async () => {
+    await store(["Demo", DEMO_KEY], ["Solo", SOLO_KEY]);
+    let removed = false;
+    const read = await readIndex((p) => {
+      // The first account is read; the player removes its key while the second one is being read.
+      if (!removed && p.text.startsWith("Reading Solo")) {
+        removed = true;
+        void removeStoredKey(DEMO_KEY);
+      }
+    });
+    expect(removed).toBe(true);
+    expect(read.parts.map((p) => p.account)).toEqual(["Orvanta Solo.5678"]);
+    expect((await loadIndex()).map((p) => p.account)).toEqual(["Orvanta Solo.5678"]);
+  });
+
   it("drops the parts of keys removed elsewhere when the index is read back", async () => {
     await store(["Demo", DEMO_KEY], ["Solo", SOLO_KEY]);
     await readIndex(() => {});

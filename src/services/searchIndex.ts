@@ -198,6 +198,28 @@ export async function readAccount(
   return { ok: true, part: { tag: stored.tag, account, readAt: nowMs(), stacks, skipped } };
 }
 
+/** Why a read failed and how to try again, for the search's status line. */
+export function readFailureText(
+  accounts: readonly string[],
+  failed: { failure: FetchFailure; status?: number; text?: string } | undefined,
+): string {
+  if (accounts.length === 0 || !failed) return "";
+  const scope = /requires scope (\w+)/i.exec(failed.text ?? "")?.[1];
+  const why =
+    failed.failure === "offline"
+      ? "no Internet connection"
+      : failed.failure === "timeout"
+        ? "the connection timed out"
+        : failed.failure === "refused" && scope
+          ? `the key lacks the ${scope} permission`
+          : failed.failure === "refused" && (failed.status === 401 || /invalid/i.test(failed.text ?? ""))
+            ? "the game's service no longer accepts the key"
+            : failed.status === 429
+              ? "the game's service is busy"
+              : "the game's service is not answering";
+  return `Could not read ${accounts.join(", ")}: ${why}. Tap Read again to try once more.`;
+}
+
 // ---- item details, kept across runs ----
 
 // Stored form: rows grouped by the time they were fetched, icons without the address part they share, rarity and
@@ -379,7 +401,9 @@ export async function readIndex(
       if (read.failure.failure === "cancelled" || read.failure.failure === "offline") break;
     }
   }
-  const kept = all.flatMap((k) => parts.get(k.tag) ?? []);
+  // A key removed while its storages were read must not come back with its part: keep only keys still stored.
+  const still = await storedKeys();
+  const kept = still.flatMap((k) => parts.get(k.tag) ?? []);
   if (failure?.failure !== "cancelled") await saveIndex(kept);
 
   const now = nowMs();

@@ -99,12 +99,30 @@ describe("the search screen", () => {
     const state = await openedSearch();
     expect(state.failedAccounts).toEqual(["Demo"]);
     expect(noticeHost.current?.title).toBe("Service Unavailable");
-    expect(statusText(state.readAt, state.failedAccounts)).toMatch(
-      /^Could not read Demo\. Last read \d\d:\d\d$/,
+    expect(statusText(state.readAt, state.failedAccounts, state.failure)).toMatch(
+      /^Could not read Demo: the game's service is not answering\. Tap Read again to try once more\. Last read \d\d:\d\d$/,
     );
     state.type("glob ecto");
     expect(state.results[0]!.places.map((p) => p.account)).toContain("Orvanta Demo.1234");
-    expect(statusText(null, ["Demo", "Solo"])).toBe("Could not read Demo, Solo");
+  });
+
+  it.each([
+    [{ failure: "timeout" }, "the connection timed out"],
+    [{ failure: "offline" }, "no Internet connection"],
+    [{ failure: "service", status: 429 }, "the game's service is busy"],
+    [
+      { failure: "refused", status: 401, text: "Invalid access token" },
+      "the game's service no longer accepts the key",
+    ],
+    [
+      { failure: "refused", status: 403, text: "requires scope account" },
+      "the key lacks the account permission",
+    ],
+  ] as const)("a failed read says why: %j", (failure, why) => {
+    expect(statusText(null, ["Demo", "Solo"], failure)).toBe(
+      `Could not read Demo, Solo: ${why}. Tap Read again to try once more.`,
+    );
+    expect(statusText(null, [], failure)).toBe("");
   });
 
   it("ends in a notice when the device's storage is full", async () => {

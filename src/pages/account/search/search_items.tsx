@@ -21,9 +21,11 @@ import {
   loadItemDescription,
   loadIndex,
   loadItemDetails,
+  readFailureText,
   readIndex,
   storedIndex,
   storedKeys,
+  type IndexRead,
   type ReadProgress,
   type StoredKey,
 } from "../../../services/searchIndex.ts";
@@ -53,8 +55,9 @@ export class _SearchItemsState extends ViewState {
   progress: ReadProgress = { text: "", done: 0 };
   /** When the oldest part shown was read; null before any read. */
   readAt: number | null = null;
-  /** Accounts whose last read failed, so what is shown of them is older. */
+  /** Accounts whose last read failed, so what is shown of them is older, and why. */
   failedAccounts: string[] = [];
+  failure: IndexRead["failure"];
   private readonly abort = new AbortController();
 
   override initState(): void {
@@ -125,6 +128,7 @@ export class _SearchItemsState extends ViewState {
         this.parts = read.parts;
         this.details = read.details;
         this.failedAccounts = read.failedAccounts;
+        this.failure = read.failure;
         this.rebuild();
       });
       if (read.failure) helper.showFetchFailure(read.failure);
@@ -204,11 +208,19 @@ export async function openSearchItems(): Promise<void> {
   await appNavigator.push("/search_items");
 }
 
-/** "Last read 14:05", and the keys whose last read failed, whose part (if any) is older. */
-export function statusText(readAt: number | null, failed: readonly string[]): string {
+/**
+ * "Last read 14:05", and the keys whose last read failed (whose part, if any, is older) with why and how to try
+ * again.
+ */
+export function statusText(
+  readAt: number | null,
+  failed: readonly string[],
+  failure?: IndexRead["failure"],
+): string {
   const last = readAt === null ? "" : "Last read " + clockText(readAt);
   if (failed.length === 0) return last;
-  return "Could not read " + failed.join(", ") + (last === "" ? "" : ". " + last);
+  const why = readFailureText(failed, failure ?? { failure: "service" });
+  return why + (last === "" ? "" : " " + last);
 }
 
 /** "1,467 items in 3 accounts. Type …" */
@@ -256,7 +268,9 @@ export function SearchItems() {
   const helper = new MyHelper();
   const text = { color: css(MyTheme.buttonTextColor) };
   const button = { background: css(MyTheme.buttonColor), color: css(MyTheme.buttonTextColor) };
-  const status = state.reading ? state.progress.text : statusText(state.readAt, state.failedAccounts);
+  const status = state.reading
+    ? state.progress.text
+    : statusText(state.readAt, state.failedAccounts, state.failure);
   return (
     <Screen
       appBar={
