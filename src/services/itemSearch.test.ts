@@ -79,6 +79,30 @@ describe("the item matcher", () => {
     expect(names("dust")).toEqual(["Bloodstone Dust", "Pile of Crystalline Dust"]);
   });
 
+  // Fixtures whose alphabetical order disagrees with the ranking, so a sort by name alone fails.
+  it.each([
+    [
+      "mithril",
+      ["Lump of Mithrillium", "Mithril Ingot", "Mithril Ore", "Mithril", "Ormithril"],
+      ["Mithril", "Mithril Ingot", "Mithril Ore", "Lump of Mithrillium", "Ormithril"],
+    ],
+    ["ore", ["Boreal Axe", "Copper Ore", "Ore"], ["Ore", "Copper Ore", "Boreal Axe"]],
+    ["ore cop", ["Boreal Copperhead", "Copper Ore"], ["Copper Ore", "Boreal Copperhead"]],
+  ])("ranks %j: exact name, whole words, word starts, then inside a word", (typed, names, want) => {
+    const fixture = new Map(names.map((name, i) => [100 + i, item(100 + i, name)]));
+    const found = buildSearchEntries(
+      [
+        part(
+          "a",
+          "Main.1234",
+          [...fixture.keys()].map((id) => stack(id, 1, "Bank tab 1", "Bank")),
+        ),
+      ],
+      fixture,
+    );
+    expect(matchItems(found, typed).map((e) => e.name)).toEqual(want);
+  });
+
   it.each([
     ["an id", "19721"],
     ["a chat code", encodeItemChatCode(19721)],

@@ -135,28 +135,38 @@ export function buildSearchEntries(
   return [...byId.values()];
 }
 
-/** 0: the whole name; 1: every word at a word start; 2: somewhere inside; null: no match. */
+/**
+ * 0: the whole name; 1: every typed word is a whole word of it ("mithril" in "Mithril Ore"); 2: every word at a
+ * word start ("Mithrillium"); 3: somewhere inside ("Boreal" for "ore"); null: no match.
+ */
 function nameRank(entry: SearchEntry, query: string, words: readonly string[]): number | null {
   if (entry.folded === "") return null;
   if (entry.folded === query) return 0;
+  let allWhole = true;
   let allAtStarts = true;
   for (const word of words) {
     let at = entry.folded.indexOf(word);
     if (at === -1) return null;
     let atStart = false;
-    while (at !== -1 && !atStart) {
-      atStart = (entry.wordStarts ??= wordStartsOf(entry.folded)).includes(at);
+    let whole = false;
+    while (at !== -1 && !whole) {
+      if ((entry.wordStarts ??= wordStartsOf(entry.folded)).includes(at)) {
+        atStart = true;
+        const end = at + word.length;
+        whole = end === entry.folded.length || !isWordCode(entry.folded.charCodeAt(end));
+      }
       at = entry.folded.indexOf(word, at + 1);
     }
     if (!atStart) allAtStarts = false;
+    if (!whole) allWhole = false;
   }
-  return allAtStarts ? 1 : 2;
+  return allWhole ? 1 : allAtStarts ? 2 : 3;
 }
 
 /**
  * The entries that match the typed text, best first: an id or a chat code names one item; otherwise every
- * typed word must be in the name (case and accents aside), the whole name first, then names whose words begin
- * with the typed words, then the rest, each group by name.
+ * typed word must be in the name (case and accents aside), the whole name first, then names holding the typed
+ * words as whole words, then names whose words begin with them, then the rest, each group by name.
  */
 export function matchItems(entries: readonly SearchEntry[], typed: string, limit = 100): SearchEntry[] {
   const query = foldText(typed);
