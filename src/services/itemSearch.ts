@@ -99,13 +99,49 @@ export function distinctAccounts(parts: readonly IndexPart[]): IndexPart[] {
   return parts.filter((p) => best.get(p.account) === p);
 }
 
+/**
+ * One part per account however many stored keys open it: each storage from the best read that could read it (fewest
+ * storages left out, then the newest), so a limited key's gaps are filled by another key of the same account.
+ * `skipped` keeps only what no key could read. The characters and the Legendary Armory go together when the
+ * characters' read could not see the armory (its pieces are then counted under the characters).
+ */
+export function mergedAccounts(parts: readonly IndexPart[]): IndexPart[] {
+  const groups = new Map<string, IndexPart[]>();
+  for (const part of parts) {
+    const group = groups.get(part.account);
+    if (group) group.push(part);
+    else groups.set(part.account, [part]);
+  }
+  return [...groups.values()].map((group) => {
+    if (group.length === 1) return group[0]!;
+    const order = [...group].sort((a, b) => a.skipped.length - b.skipped.length || b.readAt - a.readAt);
+    // Every storage met, in reading order as the parts hold them.
+    const storages = [...new Set(order.flatMap((p) => [...p.stacks.map((s) => s.storage), ...p.skipped]))];
+    const source = new Map<string, IndexPart>();
+    for (const storage of storages) {
+      const from = order.find((p) => !p.skipped.includes(storage));
+      if (from) source.set(storage, from);
+    }
+    const characters = source.get("Characters");
+    const armory = source.get("Legendary Armory");
+    if (characters && armory && characters !== armory && characters.skipped.includes("Legendary Armory"))
+      source.delete("Legendary Armory");
+    const stacks = storages.flatMap((storage) => {
+      const from = source.get(storage);
+      return from ? from.stacks.filter((s) => s.storage === storage) : [];
+    });
+    const skipped = storages.filter((storage) => !source.has(storage));
+    return { ...order[0]!, stacks, skipped };
+  });
+}
+
 /** One entry per item held anywhere, its places in reading order (stacks in one place added up). */
 export function buildSearchEntries(
   parts: readonly IndexPart[],
   details: ReadonlyMap<number, ItemDetails>,
 ): SearchEntry[] {
   const byId = new Map<number, SearchEntry>();
-  for (const part of distinctAccounts(parts)) {
+  for (const part of mergedAccounts(parts)) {
     for (const stack of part.stacks) {
       let entry = byId.get(stack.id);
       if (!entry) {
