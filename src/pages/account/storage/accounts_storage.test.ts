@@ -522,16 +522,24 @@ describe("openTradingPost", () => {
     expect(pageQueries()).toEqual(["0/200", "1/200"]);
   });
 
-  it("a later page that fails: the pages that came, and the notice that details could not all be loaded", async () => {
+  it("a later page that fails: the pages that came, and the screen says the list is incomplete", async () => {
     const path = "/v2/commerce/transactions/current/buys";
     answers.set(path, (url: URL) =>
       url.searchParams.get("page") === "1"
         ? new Response('{"text":"ErrTimeout"}', { status: 502 })
         : pagedAnswer(path, bought(230), "0", "200"),
     );
-    const cards = (await run(openTradingPost(DEMO_KEY, "Current Buys")))!.args.mData as TradingPostCard[];
-    expect(cards).toHaveLength(200);
-    expect(notice()?.title).toBe("Details Unavailable");
+    const { args } = (await run(openTradingPost(DEMO_KEY, "Current Buys")))!;
+    expect(args.mData as TradingPostCard[]).toHaveLength(200);
+    expect(args.mPartial).toBe(
+      "Incomplete: only 200 of 230 entries could be read. Open the list again to try once more.",
+    );
+    expect(notice()?.title).not.toBe("Details Unavailable");
+  });
+
+  it("a whole list says nothing of being incomplete", async () => {
+    answers.set("/v2/commerce/transactions/current/buys", bought(3));
+    expect((await run(openTradingPost(DEMO_KEY, "Current Buys")))!.args.mPartial).toBe("");
   });
 
   it.each([
