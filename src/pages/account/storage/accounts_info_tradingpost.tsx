@@ -8,6 +8,8 @@ import { AppBar } from "../../../platform/ui/AppBar.tsx";
 import { Screen } from "../../../platform/ui/Screen.tsx";
 import {
   accountAddress,
+  countField,
+  countText,
   byId,
   idField,
   idsAddress,
@@ -91,7 +93,7 @@ export function deliveryCards(delivery: JsonMap, details: readonly unknown[]): T
       new TradingPostCard({
         tpItemName: plainGameText(textField(item, "name")),
         tpItemIcon: textField(item, "icon"),
-        tpItemQty: String(wholeNumber(entry, "count")),
+        tpItemQty: countText(countField(entry, "count")),
         tpItemPrice: "",
         tpItemDate: "",
         tpItemDateForSort: "1",
