@@ -177,7 +177,10 @@ export async function readAccount(
         : keyedAddress(path, stored.key);
     const answer = await helper.getAPIDataResult(address, kind, { timeout: true, signal: options.signal });
     if (!answer.ok) {
-      if (step !== "Account" && answer.failure === "refused" && answer.status === 403) {
+      // A 403, or the app's own refusal of a request the key's permissions rule out (it names the permission).
+      const missingPermission =
+        answer.failure === "refused" && (answer.status === 403 || /requires scope/i.test(answer.text ?? ""));
+      if (step !== "Account" && missingPermission) {
         skipped.push(step);
         continue;
       }

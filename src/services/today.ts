@@ -147,7 +147,8 @@ export const PERMISSION_LINES: Readonly<Record<"account" | "progression", string
 
 /** The permission a refusal names (`{"text": "requires scope progression"}`), if it is one. */
 export function missingScope(answer: Fetched<unknown> | undefined): string | undefined {
-  if (!answer || answer.ok || answer.status !== 403) return undefined;
+  // A 403 of the service, or the app's own refusal before asking (it names the permission the same way).
+  if (!answer || answer.ok || (answer.status !== undefined && answer.status !== 403)) return undefined;
   return /requires scope (\w+)/.exec(answer.text ?? "")?.[1];
 }
 

@@ -218,9 +218,7 @@ export function AccountValue({ args }: RouteProps) {
           )}
           {result.accounts.map((a) => (
             <section key={a.account} className="value-card" style={card} aria-label={a.account}>
-              <h2>
-                <bdi>{a.account}</bdi>
-              </h2>
+              <h2>{a.account}</h2>
               <p className="value-line value-liquid">
                 <span>Liquid gold</span>
                 <Liquid amount={a.liquid} partial={a.unread.length > 0} />
@@ -246,6 +244,7 @@ export function AccountValue({ args }: RouteProps) {
           ))}
           <section className="value-card" style={card} aria-label="Most valuable stacks">
             <h2>Most valuable stacks</h2>
+            {result.top.length === 0 && <p className="value-unread">No stack could be valued.</p>}
             <ol className="value-top">
               {result.top.map((s) => {
                 const item = state.item(s.id);
