@@ -100,6 +100,7 @@ describe("the value rule", () => {
           { storage: "Characters", value: 85 },
         ],
         unread: [],
+        unknownCounts: 0,
       },
       {
         account: "Alt.5678",
@@ -109,10 +110,25 @@ describe("the value rule", () => {
         storages: [{ storage: "Bank", value: 85 }],
         // Its wallet was not read: its value, and so the total, are at least this.
         unread: ["Wallet"],
+        unknownCounts: 0,
       },
     ]);
     expect(result.total).toBe(13705 + 85);
     expect(result.partial).toBe(true);
+  });
+
+  it("values no stack whose count was out of range, and says the value is partial", () => {
+    const odd: IndexPart = {
+      tag: "o",
+      account: "Odd.1",
+      readAt: 0,
+      skipped: [],
+      stacks: [stack(1, 2), { ...stack(1, 0), unknownCount: true }],
+    };
+    const worth = accountValue([odd], known, prices, new Set(), new Map([["Odd.1", 0]]));
+    expect(worth.accounts[0]).toMatchObject({ items: 170, unknownCounts: 1, unread: [] });
+    expect(worth.partial).toBe(true);
+    expect(worth.top.map((s) => s.count)).toEqual([2]);
   });
 
   it("lists an item kept apart once, with every stack of it added up across places and accounts", () => {

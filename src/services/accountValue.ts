@@ -48,6 +48,8 @@ export interface AccountWorth {
   storages: { storage: string; value: number }[];
   /** Storages no stored key of the account could read ("Wallet" among them): the value is at least `liquid`. */
   unread: string[];
+  /** Stacks whose count the service sent out of range: not valued, so the value is at least `liquid`. */
+  unknownCounts: number;
 }
 
 /** The permissions each storage needs besides `account`. */
@@ -135,7 +137,12 @@ export function accountValue(
     // Stacks of one item in one place are one line of the top list.
     const byPlace = new Map<string, Map<number, ValuedStack>>();
     let items = 0;
+    let unknownCounts = 0;
     for (const stack of part.stacks) {
+      if (stack.unknownCount) {
+        unknownCounts++;
+        continue;
+      }
       const price = prices.get(stack.id);
       const reason = unvaluedReason(stack, details.get(stack.id), price, blacklist, stack.id);
       if (reason) {
@@ -166,6 +173,7 @@ export function accountValue(
       liquid: items + (own ?? 0),
       storages: [...byStorage].filter(([, v]) => v > 0).map(([storage, value]) => ({ storage, value })),
       unread: [...part.skipped, ...(own === undefined ? ["Wallet"] : [])],
+      unknownCounts,
     });
   }
   // Only the first 20 are shown: the rest need no order.
@@ -179,7 +187,7 @@ export function accountValue(
   return {
     accounts,
     total: accounts.reduce((sum, a) => sum + a.liquid, 0),
-    partial: accounts.some((a) => a.unread.length > 0),
+    partial: accounts.some((a) => a.unread.length > 0 || a.unknownCounts > 0),
     top,
     apart,
   };

@@ -12,6 +12,8 @@ export interface IndexedStack {
   /** The storage read: "Bank", "Material Storage", "Characters", … */
   storage: string;
   binding?: Binding;
+  /** The service sent the count out of range (past 2^53, negative): `count` is 0 and the place shows "?". */
+  unknownCount?: true;
 }
 
 /** What one key's account holds. `tag` names the key without holding it; `skipped` lists storages not read. */
@@ -38,6 +40,8 @@ export interface SearchPlace {
   account: string;
   place: string;
   count: number;
+  /** Some stack here had a count out of range: `count` is only what could be read. */
+  unknownCount?: true;
 }
 
 export interface SearchEntry {
@@ -164,8 +168,11 @@ export function buildSearchEntries(
       entry.total += stack.count;
       // An item lies in a few places: a look along its own list is cheaper than a shared table.
       const place = entry.places.find((p) => p.place === stack.place && p.account === part.account);
-      if (place) place.count += stack.count;
-      else entry.places.push({ account: part.account, place: stack.place, count: stack.count });
+      const unknown = stack.unknownCount ? { unknownCount: true as const } : {};
+      if (place) {
+        place.count += stack.count;
+        Object.assign(place, unknown);
+      } else entry.places.push({ account: part.account, place: stack.place, count: stack.count, ...unknown });
     }
   }
   return [...byId.values()];

@@ -8,6 +8,7 @@ import { PRICES_FRESH_MS, readPrices } from "./accountValue.ts";
 import { buildSearchEntries, matchItems } from "./itemSearch.ts";
 import { MySharedPref } from "./MySharedPref.ts";
 import {
+  bankStacks,
   characterStacks,
   DETAILS_FRESH_MS,
   INDEX_FRESH_MS,
@@ -19,7 +20,7 @@ import {
   storedIndex,
   storedKeys,
 } from "./searchIndex.ts";
-import { keyTag, loadIndex, SEARCH_INDEX } from "./searchStore.ts";
+import { decodePart, encodePart, keyTag, loadIndex, SEARCH_INDEX } from "./searchStore.ts";
 
 let replica: Awaited<ReturnType<typeof startReplica>>;
 let env: ReturnType<typeof freshPlatform>;
@@ -151,6 +152,30 @@ describe("reading the index", () => {
     const parts = await storedIndex(await storedKeys());
     expect(parts.map((p) => p.account)).toEqual(["Orvanta Demo.1234"]);
     expect((await loadIndex()).length).toBe(1);
+  });
+});
+
+describe("a count out of range", () => {
+  it("keeps the slot with its count unknown, in no total, and keeps that through the stored form", async () => {
+    // As the service's text would carry them: past 2^53, past 1e308, negative.
+    const bank = JSON.parse(
+      '[{"id":1,"count":9007199254740993},{"id":1,"count":1e400},{"id":1,"count":-4},{"id":1,"count":5},null]',
+    ) as unknown[];
+    const stacks = bankStacks(bank);
+    expect(stacks.map((s) => [s.count, s.unknownCount ?? false])).toEqual([
+      [0, true],
+      [0, true],
+      [0, true],
+      [5, false],
+    ]);
+    const part = { tag: "t", account: "A", readAt: 1, skipped: [], stacks };
+    expect(decodePart(JSON.parse(JSON.stringify(encodePart(part))))).toEqual(part);
+    const [entry] = buildSearchEntries(
+      [part],
+      new Map([[1, { id: 1, name: "Ore", rarity: "", icon: "", description: "", flags: [] }]]),
+    );
+    expect(entry!.total).toBe(5);
+    expect(entry!.places).toEqual([{ account: "A", place: "Bank tab 1", count: 5, unknownCount: true }]);
   });
 });
 

@@ -42,15 +42,26 @@ function binding(slot: Record<string, unknown>): Binding | undefined {
   return slot.binding === "Account" || slot.binding === "Character" ? slot.binding : undefined;
 }
 
-/** A filled slot: a map with a whole id and a count above 0 (equipment has no count: one). */
+/**
+ * A filled slot: a map with a whole id and a count above 0 (equipment has no count: one). A count the service sent
+ * out of range (past 2^53, 1e308, negative, a fraction) keeps the slot with its count unknown, added to no total.
+ */
 function stackOf(raw: unknown, place: string, storage: string, countless = false): IndexedStack | null {
   if (!isMap(raw)) return null;
   const { id } = raw;
   const count = countless && raw.count === undefined ? 1 : raw.count;
   if (typeof id !== "number" || !Number.isSafeInteger(id) || id <= 0) return null;
-  if (typeof count !== "number" || !Number.isSafeInteger(count) || count <= 0) return null;
+  if (typeof count !== "number" || count === 0) return null;
   const bound = binding(raw);
-  return { id, count, place, storage, ...(bound ? { binding: bound } : {}) };
+  const known = Number.isSafeInteger(count) && count > 0;
+  return {
+    id,
+    count: known ? count : 0,
+    place,
+    storage,
+    ...(bound ? { binding: bound } : {}),
+    ...(known ? {} : { unknownCount: true as const }),
+  };
 }
 
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);

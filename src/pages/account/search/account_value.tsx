@@ -221,11 +221,18 @@ export function AccountValue({ args }: RouteProps) {
               <h2>{a.account}</h2>
               <p className="value-line value-liquid">
                 <span>Liquid gold</span>
-                <Liquid amount={a.liquid} partial={a.unread.length > 0} />
+                <Liquid amount={a.liquid} partial={a.unread.length > 0 || a.unknownCounts > 0} />
               </p>
               {a.unread.length > 0 && (
                 <p className="value-unread" role="note">
                   Not counted: {unreadText(a.unread)}.
+                </p>
+              )}
+              {a.unknownCounts > 0 && (
+                <p className="value-unread" role="note">
+                  {a.unknownCounts === 1
+                    ? "1 stack's count could not be read and is not counted."
+                    : `${a.unknownCounts} stacks' counts could not be read and are not counted.`}
                 </p>
               )}
               <ul className="value-storages" aria-label={"Worth by storage, " + a.account}>

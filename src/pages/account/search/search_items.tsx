@@ -236,6 +236,8 @@ export function accountsText(items: number, accounts: number): string {
 function Result({ entry, onTap }: { entry: SearchEntry; onTap: () => void }) {
   const card = { background: css(MyTheme.widgetColor), color: css(MyTheme.widgetTextColor) };
   const name = entry.name === "" ? "Item " + entry.id : entry.name;
+  // A count the service sent out of range is in no total: the total says there is more.
+  const unknown = entry.places.some((p) => p.unknownCount);
   return (
     <li className="search-result" style={{ ...card, borderInlineStartColor: rarityHue(entry.rarity) }}>
       <button type="button" className="search-result-head" onClick={onTap}>
@@ -243,8 +245,11 @@ function Result({ entry, onTap }: { entry: SearchEntry; onTap: () => void }) {
         <span className="search-result-name" style={{ color: rarityTextColor(entry.rarity) }}>
           {name}
         </span>
-        <span className="search-result-total" aria-label={"total " + entry.total}>
-          {grouped.format(entry.total)}
+        <span
+          className="search-result-total"
+          aria-label={"total " + entry.total + (unknown ? " and more" : "")}
+        >
+          {grouped.format(entry.total) + (unknown ? " + ?" : "")}
         </span>
       </button>
       <ul className="search-places" aria-label={"Places of " + name}>
@@ -255,7 +260,13 @@ function Result({ entry, onTap }: { entry: SearchEntry; onTap: () => void }) {
               <span className="search-place-account">{p.account}</span>{" "}
               {p.place.replace(/ (\d+)$/, "\u00a0$1")}
             </span>
-            <span className="search-place-count">{grouped.format(p.count)}</span>
+            <span className="search-place-count">
+              {p.unknownCount
+                ? p.count > 0
+                  ? grouped.format(p.count) + " + ?"
+                  : "?"
+                : grouped.format(p.count)}
+            </span>
           </li>
         ))}
       </ul>
