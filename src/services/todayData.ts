@@ -235,19 +235,28 @@ function isCopy(value: unknown): value is Copy {
   return typeof at === "number" && typeof answer === "object" && answer !== null && "ok" in answer;
 }
 
-/** Keeps these keys' answers (the data ones and missing permissions); keys no longer given are dropped. */
+/**
+ * Keeps these keys' answers (the data ones and missing permissions); a document that failed this time keeps its
+ * earlier answer. Keys no longer given are dropped.
+ */
 export async function keepTodayAnswers(keys: readonly string[]): Promise<void> {
+  const pref = new MySharedPref();
+  const before = parseOr(await pref.getString(TODAY_KEPT), {}) as KeptAnswers;
   const kept: KeptAnswers = {};
   for (const key of keys) {
+    const tag = await keyTag(key);
+    const earlier = typeof before === "object" && before !== null ? before[tag] : undefined;
     const byEndpoint: Partial<Record<TodayEndpoint, Copy>> = {};
     for (const endpoint of TODAY_ENDPOINTS) {
       const copy = todayCopies.peek(key, endpoint);
       const answer = copy && keptForm(copy.answer);
+      const old: unknown = earlier?.[endpoint];
       if (copy && answer) byEndpoint[endpoint] = { at: copy.at, answer };
+      else if (isCopy(old)) byEndpoint[endpoint] = old;
     }
-    if (Object.keys(byEndpoint).length > 0) kept[await keyTag(key)] = byEndpoint;
+    if (Object.keys(byEndpoint).length > 0) kept[tag] = byEndpoint;
   }
-  await new MySharedPref().saveString(TODAY_KEPT, JSON.stringify(kept));
+  await pref.saveString(TODAY_KEPT, JSON.stringify(kept));
 }
 
 /** The answers kept for this key at its last reading, however old; empty when none are. */

@@ -209,6 +209,16 @@ describe("Today", () => {
     expect(shown!.view.lists[0]).toMatchObject({ names: before.lists[0]!.names, of: 15 });
   });
 
+  it("a reading that fails keeps the answers kept before it", async () => {
+    await store([["demo key", DEMO_KEY]]);
+    await openToday();
+    const kept = env.preferences.data.get(TODAY_KEPT);
+    todayCopies.clear();
+    replica.faults.add({ path: "/replica/v2/account", status: 503 });
+    await openToday();
+    expect(env.preferences.data.get(TODAY_KEPT)).toEqual(kept);
+  });
+
   it("a key with nothing kept says it is offline", async () => {
     await store([["solo key", SOLO_KEY]]);
     env.connectivity.type = "none";
