@@ -168,11 +168,9 @@ export function buildSearchEntries(
       entry.total += stack.count;
       // An item lies in a few places: a look along its own list is cheaper than a shared table.
       const place = entry.places.find((p) => p.place === stack.place && p.account === part.account);
-      const unknown = stack.unknownCount ? { unknownCount: true as const } : {};
-      if (place) {
-        place.count += stack.count;
-        Object.assign(place, unknown);
-      } else entry.places.push({ account: part.account, place: stack.place, count: stack.count, ...unknown });
+      if (place) place.count += stack.count;
+      else entry.places.push({ account: part.account, place: stack.place, count: stack.count });
+      if (stack.unknownCount) (place ?? entry.places.at(-1)!).unknownCount = true;
     }
   }
   return [...byId.values()];

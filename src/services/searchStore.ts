@@ -70,14 +70,11 @@ export function decodePart(value: unknown): IndexPart | null {
     const storage = READ_STEPS[s[3]];
     if (typeof place !== "string" || storage === undefined) return null;
     const binding = BINDINGS[s[4]];
-    stacks.push({
-      id: s[0],
-      count: s[1],
-      place,
-      storage,
-      ...(binding ? { binding } : {}),
-      ...(s[5] === 1 ? { unknownCount: true as const } : {}),
-    });
+    const stack: IndexedStack = { id: s[0], count: s[1], place, storage };
+    // Set only when present: thousands of stacks are decoded at each opening.
+    if (binding) stack.binding = binding;
+    if (s[5] === 1) stack.unknownCount = true;
+    stacks.push(stack);
   }
   return {
     tag: p.tag,
