@@ -307,7 +307,7 @@ export interface ListPart {
   unreadable?: boolean;
 }
 
-export const UNREADABLE_LIST = "Could not be read: the account's own document did not come";
+export const UNREADABLE_LIST = "Could not be read: the account did not load";
 
 export interface TodayAccountView {
   heading: string;
