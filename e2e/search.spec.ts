@@ -1,6 +1,6 @@
 // Searching items across two stored keys, the item dialog, and the accounts' value, in both palettes.
 import type { Page } from "@playwright/test";
-import { DEMO_KEY, SOLO_KEY } from "../server/replica/keys.ts";
+import { DEMO_KEY, INVENTORIES_KEY, LIMITED_KEY, SOLO_KEY } from "../server/replica/keys.ts";
 import { expect, expectAccessible, serverLog, setPrefs, shot, test } from "./support";
 
 test.beforeEach(async ({ page, context }) => {
@@ -84,6 +84,13 @@ for (const palette of ["light", "dark"] as const) {
     await expect(page.getByText("[&AgEJTQAA] is on the clipboard.")).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("[&AgEJTQAA]");
 
+    // A legendary worn from the armory: found once, in the Legendary Armory.
+    await page.getByLabel("Search items").fill("sunspear");
+    await expect(results).toHaveCount(1);
+    const sunspear = page.getByRole("list", { name: "Places of Sunspear Greatsword" }).getByRole("listitem");
+    await expect(sunspear).toHaveCount(1);
+    await expect(sunspear).toContainText("Orvanta Demo.1234 Legendary Armory");
+
     // By chat code and by id too, offline: the index answers from the device.
     await page.context().setOffline(true);
     await page.getByLabel("Search items").fill("[&AgEJTQAA]");
@@ -152,3 +159,55 @@ test("the index is kept without keys, reused within 10 minutes, and a removed ke
   await expect(page.getByRole("heading", { name: "Accounts" })).toBeVisible();
   await expect.poll(() => keptCopy(page, "search_index")).not.toContain("Orvanta Solo.5678");
 });
+
+for (const palette of ["light", "dark"] as const) {
+  test(`a limited key's value says what it could not read, is filled in by another key, and shows offline (${palette})`, async ({
+    page,
+    context,
+  }) => {
+    if (palette === "dark") await setPrefs(page, { THEME: false });
+    await page.goto("/");
+    await page.getByRole("button", { name: "Account", exact: true }).click();
+    await addKey(page, LIMITED_KEY);
+    await page.getByRole("button", { name: "Search Items" }).click();
+    await expect(page.getByRole("status").filter({ hasText: /^Last read \d\d:\d\d$/ })).toBeVisible({
+      timeout: 20_000,
+    });
+    await page.getByRole("button", { name: "Account Value" }).click();
+    const demo = page.getByRole("region", { name: "Orvanta Demo.1234" });
+    await expect(demo.locator(".value-liquid")).toContainText("at least");
+    await expect(demo.getByRole("note")).toHaveText(
+      "Not counted: Bank, Material Storage, Shared Inventory, characters, Legendary Armory and Trading Post " +
+        "delivery need the inventories, characters, unlocks and tradingpost permissions.",
+    );
+    await expectAccessible(page, `account value of a limited key (${palette})`);
+    await shot(page, `account-value-limited-${palette}`);
+
+    // A second key of the same account reads the bank and materials the first may not.
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Back" }).click();
+    await addKey(page, INVENTORIES_KEY);
+    await page.getByRole("button", { name: "Search Items" }).click();
+    await expect(page.getByRole("status").filter({ hasText: /^Last read \d\d:\d\d$/ })).toBeVisible({
+      timeout: 20_000,
+    });
+    await page.getByRole("button", { name: "Account Value" }).click();
+    await expect(page.getByRole("region", { name: "Orvanta Demo.1234" })).toHaveCount(1);
+    await expect(demo.getByRole("list", { name: /Worth by storage/ })).toContainText("Bank");
+    await expect(demo.getByRole("note")).toHaveText(
+      "Not counted: characters, Legendary Armory and Trading Post delivery need the characters, inventories, " +
+        "unlocks and tradingpost permissions.",
+    );
+    const pricesAt = (await page.locator(".value-prices-at").textContent()) ?? "";
+    await shot(page, `account-value-two-keys-${palette}`);
+
+    // Offline: the last value, with the time of its prices.
+    await page.getByRole("button", { name: "Back" }).click();
+    await context.setOffline(true);
+    await page.getByRole("button", { name: "Account Value" }).click();
+    await expect(page.locator(".value-prices-at")).toHaveText("Offline: the last value. " + pricesAt);
+    await expect(demo.getByRole("list", { name: /Worth by storage/ })).toContainText("Bank");
+    await shot(page, `account-value-offline-${palette}`);
+    await context.setOffline(false);
+  });
+}

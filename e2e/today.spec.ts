@@ -1,6 +1,6 @@
 // "Today" with two keys, the world-boss marks on the timer and the Wizard's Vault, in both palettes.
 import type { Page } from "@playwright/test";
-import { DEMO_KEY, SOLO_KEY } from "../server/replica/keys.ts";
+import { DEMO_KEY, LIMITED_KEY, SOLO_KEY } from "../server/replica/keys.ts";
 import { clearServerLog, expect, expectAccessible, serverLog, setPrefs, shot, test } from "./support";
 
 const TODAY_PATHS = [
@@ -52,7 +52,11 @@ for (const light of [true, false]) {
     // The game's markup is drawn as a coloured run, never as tags.
     await expect(demo.getByText("Gather 10 Plants")).toBeVisible();
     await expect(demo).not.toContainText("<c=");
-    await expect(demo).toContainText("Admiral Taidha Covington, Megadestroyer, The Shatterer");
+    // The service's list of bosses counts them; one the timer does not know is named from its id.
+    await expect(demo).toContainText(
+      "Admiral Taidha Covington, Megadestroyer, Mists and Monsters Titans, The Shatterer",
+    );
+    await expect(demo).toContainText("4 of 15");
     await expect(demo).toContainText("Charged Quartz Crystal, Lump of Mithrillium");
     await expect(demo).toContainText(/As of \d{1,2}:\d{2}/);
     await expect(solo).toContainText("Not updated since the reset: log in to the game to refresh");
@@ -65,7 +69,7 @@ for (const light of [true, false]) {
       (await serverLog(request))
         .filter((e) => e.service === "replica")
         .map((e) => e.path.replace("/replica", ""));
-    expect((await asked()).sort()).toEqual([...TODAY_PATHS, ...TODAY_PATHS].sort());
+    expect((await asked()).sort()).toEqual([...TODAY_PATHS, ...TODAY_PATHS, "/v2/worldbosses"].sort());
     await shot(page, `today-${palette}`);
     await solo.scrollIntoViewIfNeeded();
     await shot(page, `today-solo-${palette}`);
@@ -107,5 +111,42 @@ for (const light of [true, false]) {
     await expect(rewards.first()).toContainText("Orvanta Solo.5678: 0 of 1");
     await shot(page, `today-vault-${palette}`);
     await expectAccessible(page, "the Wizard's Vault");
+  });
+}
+
+for (const light of [true, false]) {
+  const palette = light ? "light" : "dark";
+  test(`Today shows an account of two keys once, and its last answers after a restart offline (${palette})`, async ({
+    page,
+    context,
+  }) => {
+    await setPrefs(page, { welcome_2026_12: "welcome_2026_12", THEME: light });
+    await page.goto("/");
+    await page.getByRole("button", { name: "Account", exact: true }).click();
+    await addKey(page, LIMITED_KEY);
+    await addKey(page, DEMO_KEY);
+    await page.locator(".accounts-tools").getByRole("button", { name: "Today" }).click();
+    const demo = section(page, "Orvanta Demo.1234");
+    await expect(demo).toHaveCount(1);
+    await expect(demo).toHaveAttribute("aria-busy", "false");
+    // The wallet key lacks progression, the demo key has it: nothing says it is missing.
+    await expect(demo).not.toContainText("Needs the progression permission");
+    await expect(demo).toContainText("4 of 15");
+    const asOf = (await demo.locator(".today-asof").textContent()) ?? "";
+    expect(asOf).toMatch(/^As of \d{1,2}:\d{2}/);
+    await shot(page, `today-merged-${palette}`);
+
+    // A new start (nothing in memory), then no connection: the answers kept on the device, with their time.
+    // (The page itself starts from the service worker offline; the offline journey holds that.)
+    await page.reload();
+    await context.setOffline(true);
+    await page.getByRole("button", { name: "Account", exact: true }).click();
+    await page.locator(".accounts-tools").getByRole("button", { name: "Today" }).click();
+    await expect(demo.getByText("Meta 2/4")).toBeVisible();
+    await expect(demo.locator(".today-asof")).toHaveText(asOf);
+    await expect(page.getByText("No Internet connection: pull down to try again")).toHaveCount(0);
+    await shot(page, `today-offline-restart-${palette}`);
+    await expectAccessible(page, "Today offline");
+    await context.setOffline(false);
   });
 }

@@ -63,6 +63,18 @@ describe("the replica's characters", () => {
     expect(Object.keys(body as object).length).toBeGreaterThan(0);
   });
 
+  it.each([
+    // The Legendary Armory's values came with 2021-07-15; before that its pieces read as plain ones.
+    ["2021-07-15T13:00:00.000Z", ["EquippedFromLegendaryArmory", "Equipped", "Armory"]],
+    ["latest", ["EquippedFromLegendaryArmory", "Equipped", "Armory"]],
+    ["2021-07-15T12:59:59.000Z", ["Equipped", "Armory"]],
+    ["2019-12-19T00:00:00.000Z", ["Equipped", "Armory"]],
+  ])("at v=%s sends the equipment locations %j", async (v, locations) => {
+    const { body } = await get(app, `${maelle}/equipment?access_token=all&v=${v}`);
+    const list = (body as { equipment: { location: string }[] }).equipment;
+    expect([...new Set(list.map((e) => e.location))]).toEqual(locations);
+  });
+
   it("lists the names, one of them with a blank, an apostrophe and an accented letter", async () => {
     const { body } = await get(app, "/v2/characters?access_token=none");
     expect(body).toEqual(["Maëlle d'Orr", "Tarn Ironvale", "Pip Quickfuse"]);

@@ -22,24 +22,34 @@ const parts: Record<string, readonly string[]> = {
   inventory: ["inventories"],
 };
 
+// Before the Legendary Armory's schema its pieces read as the plain locations they stand in for.
+const BEFORE_ARMORY: Readonly<Record<string, string>> = {
+  EquippedFromLegendaryArmory: "Equipped",
+  LegendaryArmory: "Armory",
+};
+
 /**
- * The equipment document in the requested schema's shape. From 2019-12-19 on it lists every equipment tab's items
- * with `location` and `tabs` (worn: "Equipped" or "EquippedFromLegendaryArmory"; "Armory" and "LegendaryArmory" sit
- * in other tabs, without a slot). Before that only the plainly worn items, without either field: Legendary Armory
- * gear is missing there.
+ * A character's equipment list in the requested schema's shape. From 2019-12-19 on it lists every equipment tab's
+ * items with `location` and `tabs` (worn: "Equipped"; "Armory" sits in other tabs, without a slot); the values
+ * "EquippedFromLegendaryArmory" and "LegendaryArmory" only from 2021-07-15 on. Before 2019-12-19 only the plainly
+ * worn items, without either field (Legendary Armory gear is missing there).
  */
+export function equipmentListFor(list: Json, c: Context): Json {
+  if (!Array.isArray(list) || schemaAtLeast(c, SCHEMA.legendaryArmory)) return list;
+  const tabs = schemaAtLeast(c, SCHEMA.buildTabs);
+  return list.flatMap((entry) => {
+    if (!entry || typeof entry !== "object" || Array.isArray(entry)) return [];
+    const { location, tabs: _tabs, ...classic } = entry;
+    if (!tabs) return location === undefined || location === "Equipped" ? [classic] : [];
+    const plain = typeof location === "string" ? (BEFORE_ARMORY[location] ?? location) : location;
+    return [{ ...entry, ...(plain === undefined ? {} : { location: plain }) }];
+  });
+}
+
 function equipmentFor(document: Json, c: Context): Json {
-  if (schemaAtLeast(c, SCHEMA.buildTabs)) return document;
   if (!document || typeof document !== "object" || Array.isArray(document)) return document;
-  const list = Array.isArray(document.equipment) ? document.equipment : [];
-  return {
-    ...document,
-    equipment: list.flatMap((entry) => {
-      if (!entry || typeof entry !== "object" || Array.isArray(entry)) return [];
-      const { location, tabs: _tabs, ...classic } = entry;
-      return location === undefined || location === "Equipped" ? [classic] : [];
-    }),
-  };
+  if (!("equipment" in document)) return document;
+  return { ...document, equipment: equipmentListFor(document.equipment ?? [], c) };
 }
 
 export const noSuchCharacter = { text: "no such character" } as const;

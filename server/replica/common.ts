@@ -240,6 +240,7 @@ export const SCHEMA = {
   tokenType: "2019-05-22T00:00:00.000Z",
   accountModified: "2019-02-21T00:00:00.000Z",
   buildTabs: "2019-12-19T00:00:00.000Z",
+  legendaryArmory: "2021-07-15T13:00:00.000Z",
   wvwTeams: "2024-07-20T01:00:00.000Z",
 } as const;
 
@@ -258,7 +259,7 @@ export function schemaAtLeast(c: Context, version: string): boolean {
 /**
  * The account document as the requested schema version writes it: before 2024-07-20 the rank is `wvw_rank`, from
  * then on `wvw: {team_id, rank}` (the home `world` stays); `last_modified` from 2019-02-21 and
- * `build_storage_slots` from 2019-12-19. Fields the key lacks the permission for are left out.
+ * `build_storage_slots` from 2019-12-19. Fields the key lacks the permission for are left out (`wvw` without "wvw").
  */
 export function accountFor(token: Token, account: Entry, c: Context): Entry {
   const { wvw, wvw_rank, last_modified, build_storage_slots, ...rest } = account;
@@ -270,9 +271,11 @@ export function accountFor(token: Token, account: Entry, c: Context): Entry {
   const teamOf = wvw && typeof wvw === "object" && !Array.isArray(wvw) ? wvw : {};
   const rank = wvw_rank ?? teamOf.rank ?? null;
   if (schemaAtLeast(c, SCHEMA.wvwTeams)) {
+    // The whole of `wvw` needs the "wvw" permission (the service leaves it out otherwise); its rank "progression"
+    // as well.
     const progression = token.permissions.includes("progression");
-    // The team is the account's; only the rank needs "progression".
-    shaped.wvw = progression ? { team_id: teamOf.team_id ?? 0, rank } : { team_id: teamOf.team_id ?? 0 };
+    if (token.permissions.includes("wvw"))
+      shaped.wvw = progression ? { team_id: teamOf.team_id ?? 0, rank } : { team_id: teamOf.team_id ?? 0 };
   } else if (rank !== null) shaped.wvw_rank = rank;
   return Object.fromEntries(
     Object.entries(shaped).filter(([field]) => {

@@ -10,6 +10,9 @@ export const LIMITED_KEY = "F6CA85E5-36B8-B0B9-645E-15501C7130FAD92730DD-0354-C0
 /** "account" and "inventories" and nothing else. */
 export const INVENTORIES_KEY = "8CB2F22C-CA79-9814-65F8-84C4FD621B86C384E5BA-1B5F-5C26-FFDA-FF926938D580";
 
+/** "account" and "progression": a second key of the sample account, as a player keeps one per tool. */
+export const PROGRESS_KEY = "5D0E7A21-4C3B-4E8F-9A61-B27C0D4E5F13A9B8C7D6-E5F4-0312-4B5A-6978C1D2E3F4";
+
 /** Every permission, of the second sample account "Orvanta Solo.5678", which belongs to no guild. */
 export const SOLO_KEY = "400EA455-6E84-0251-5FCE-AFBCD0A958A3A3832D17-92AF-F10C-320D-C614035A64AC";
 

@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { createApp } from "../app.ts";
 import { errors } from "./common.ts";
-import { DEMO_KEY, INVENTORIES_KEY, SOLO_KEY } from "./keys.ts";
+import { DEMO_KEY, INVENTORIES_KEY, LIMITED_KEY, SOLO_KEY } from "./keys.ts";
 
 const NOW = Date.UTC(2026, 11, 19, 12, 0, 0);
 let time = NOW;
@@ -30,9 +30,13 @@ describe("answers per schema version", () => {
     if (v.includes("2024")) expect((body as { wvw: unknown }).wvw).toEqual({ team_id: 11008, rank: 318 });
   });
 
-  it("leaves the rank out of `wvw` for a key without progression, but keeps the team", async () => {
-    const { body } = await get(`/v2/account?access_token=${INVENTORIES_KEY}&v=latest`);
-    expect((body as { wvw: unknown }).wvw).toEqual({ team_id: 11008 });
+  it.each([
+    ["every permission", DEMO_KEY, { team_id: 11008, rank: 318 }],
+    ["neither wvw nor progression", INVENTORIES_KEY, undefined],
+    ["wallet only", LIMITED_KEY, undefined],
+  ])("sends `wvw` only to a key with the wvw permission: %s", async (_, key, wvw) => {
+    const { body } = await get(`/v2/account?access_token=${key}&v=latest`);
+    expect((body as { wvw?: unknown }).wvw).toEqual(wvw);
   });
 
   it.each([
@@ -45,8 +49,11 @@ describe("answers per schema version", () => {
 
   it("equipment: every tab with `location` from 2019-12-19, only plainly worn items before", async () => {
     type Entry = { slot?: string; location?: string };
-    const current = (await get(`/v2/characters/${MAELLE}/equipment?access_token=${DEMO_KEY}&v=${V2019}`))
-      .body as { equipment: Entry[] };
+    const at = (v: string) => get(`/v2/characters/${MAELLE}/equipment?access_token=${DEMO_KEY}&v=${v}`);
+    const current = (await at("2021-07-15T13:00:00.000Z")).body as { equipment: Entry[] };
+    const tabbed = (await at(V2019)).body as { equipment: Entry[] };
+    expect(new Set(tabbed.equipment.map((e) => e.location))).toEqual(new Set(["Armory", "Equipped"]));
+    expect(tabbed.equipment.length).toBe(current.equipment.length);
     const locations = new Set(current.equipment.map((e) => e.location));
     expect([...locations].sort()).toEqual(["Armory", "Equipped", "EquippedFromLegendaryArmory"]);
     expect(current.equipment.filter((e) => e.location === "Armory").every((e) => e.slot === undefined)).toBe(

@@ -8,6 +8,7 @@ import {
   INVENTORIES_KEY,
   KEY_PATTERN,
   LIMITED_KEY,
+  PROGRESS_KEY,
   REVOKED_KEY,
   SOLO_KEY,
 } from "./keys.ts";
@@ -27,11 +28,26 @@ describe("keys", () => {
     const tokens = JSON.parse(
       readFileSync(new URL("./fixtures/tokeninfo.json", import.meta.url), "utf8"),
     ) as { id: string }[];
-    for (const key of [DEMO_KEY, LIMITED_KEY, INVENTORIES_KEY, SOLO_KEY, HOARD_KEY, REVOKED_KEY]) {
+    for (const key of [
+      DEMO_KEY,
+      LIMITED_KEY,
+      INVENTORIES_KEY,
+      SOLO_KEY,
+      HOARD_KEY,
+      PROGRESS_KEY,
+      REVOKED_KEY,
+    ]) {
       expect(key).toMatch(KEY_PATTERN);
       expect(key).toHaveLength(72);
     }
-    expect(tokens.map((t) => t.id)).toEqual([DEMO_KEY, LIMITED_KEY, INVENTORIES_KEY, SOLO_KEY, HOARD_KEY]);
+    expect(tokens.map((t) => t.id)).toEqual([
+      DEMO_KEY,
+      LIMITED_KEY,
+      INVENTORIES_KEY,
+      SOLO_KEY,
+      HOARD_KEY,
+      PROGRESS_KEY,
+    ]);
   });
 });
 

@@ -5,7 +5,7 @@ import type { Context, Hono, Next } from "hono";
 import { jsonResponse } from "../http.ts";
 import { answerIds, loadFixture, refuseKey, type Entry, type Json, type Token } from "./common.ts";
 import { accountFixtureOf, HOARD_KEY, SOLO_KEY } from "./keys.ts";
-import { noSuchCharacter } from "./characters.ts";
+import { equipmentListFor, noSuchCharacter } from "./characters.ts";
 
 interface Storage {
   bank: Json[];
@@ -98,6 +98,8 @@ export function mountSearch(
       (parts) => fullCharacter(parts) as { name: string },
     );
   };
+  // The first account's armory: what its characters wear from it.
+  const demoArmory = loadFixture("legendaryarmory.json", renderBase);
   const items = PRICED_ITEM_FIXTURES.flatMap((name) => loadFixture(name, renderBase) as unknown as Entry[]);
   const prices = pricesFor(items);
 
@@ -111,8 +113,7 @@ export function mountSearch(
         const { refusal } = refuseKey(c, tokenById, scope);
         if (refusal) return refusal;
       }
-      // The first account has nothing in its armory.
-      return jsonResponse(storage ? storage[field] : []);
+      return jsonResponse(storage ? storage[field] : demoArmory);
     };
   app.get("/v2/account/bank", ownDocument("bank", ["inventories"]));
   app.get("/v2/account/materials", ownDocument("materials", ["inventories"]));
@@ -138,7 +139,9 @@ export function mountSearch(
     const seesItems = token!.permissions.includes("inventories");
     const found = characters
       .filter((ch) => wanted.includes(ch.name))
-      .map(({ bags, equipment, ...rest }) => (seesItems ? { ...rest, bags, equipment } : rest));
+      .map(({ bags, equipment, ...rest }) =>
+        seesItems ? { ...rest, bags, equipment: equipmentListFor(equipment ?? [], c) } : rest,
+      );
     if (found.length === 0) return jsonResponse({ text: "all ids provided are invalid" }, 404);
     return jsonResponse(found, found.length < new Set(wanted).size ? 206 : 200);
   });
@@ -157,7 +160,10 @@ export function mountSearch(
       case "inventory":
         return refuseKey(c, tokenById, "inventories").refusal ?? jsonResponse({ bags });
       case "equipment":
-        return refuseKey(c, tokenById, "inventories").refusal ?? jsonResponse({ equipment });
+        return (
+          refuseKey(c, tokenById, "inventories").refusal ??
+          jsonResponse({ equipment: equipmentListFor(equipment ?? [], c) })
+        );
       case "crafting":
         return jsonResponse({ crafting: [] });
       default:

@@ -52,7 +52,7 @@ describe("the replica's daily progress", () => {
   it.each([
     ["/v2/wizardsvault/objectives?ids=all", 14],
     ["/v2/wizardsvault/listings?ids=all", 7],
-    ["/v2/worldbosses?ids=all", 14],
+    ["/v2/worldbosses?ids=all", 15],
     ["/v2/raids?ids=all", 2],
   ])("keyless %s lists %i entries", async (path, n) => {
     const { status, body } = await get(path);

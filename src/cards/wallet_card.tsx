@@ -1,5 +1,6 @@
 import { NetworkImage } from "../platform/ui/NetworkImage.tsx";
 import { splitCoin } from "../services/coins.ts";
+import { UNKNOWN_COUNT } from "../services/gameData.ts";
 import { MyHelper } from "../services/MyHelper.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
 import "./wallet_card.css";
@@ -7,7 +8,9 @@ import "./wallet_card.css";
 const grouped = new Intl.NumberFormat("en-US", { maximumFractionDigits: 0 });
 
 /** An amount as the wallet shows it: "#,##0", or gold, silver and copper for the coins. */
-export function currencyValueText(name: string, value: number): string {
+export function currencyValueText(name: string, value: number | null): string {
+  // Out of range as the service sent it: unknown, not a wrong number.
+  if (value === null) return UNKNOWN_COUNT;
   if (name === "Coin") {
     const { gold, silver, copper } = splitCoin(value);
     return gold + " Gold - " + silver + " Silver - " + copper + " Copper";

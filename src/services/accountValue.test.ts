@@ -99,10 +99,66 @@ describe("the value rule", () => {
           { storage: "Bank", value: 1275 },
           { storage: "Characters", value: 85 },
         ],
+        unread: [],
+        unknownCounts: 0,
       },
-      { account: "Alt.5678", items: 85, coins: null, liquid: 85, storages: [{ storage: "Bank", value: 85 }] },
+      {
+        account: "Alt.5678",
+        items: 85,
+        coins: null,
+        liquid: 85,
+        storages: [{ storage: "Bank", value: 85 }],
+        // Its wallet was not read: its value, and so the total, are at least this.
+        unread: ["Wallet"],
+        unknownCounts: 0,
+      },
     ]);
     expect(result.total).toBe(13705 + 85);
+    expect(result.partial).toBe(true);
+  });
+
+  it("values no stack whose count was out of range, and says the value is partial", () => {
+    const odd: IndexPart = {
+      tag: "o",
+      account: "Odd.1",
+      readAt: 0,
+      skipped: [],
+      stacks: [stack(1, 2), { ...stack(1, 0), unknownCount: true }],
+    };
+    const worth = accountValue([odd], known, prices, new Set(), new Map([["Odd.1", 0]]));
+    expect(worth.accounts[0]).toMatchObject({ items: 170, unknownCounts: 1, unread: [] });
+    expect(worth.partial).toBe(true);
+    expect(worth.top.map((s) => s.count)).toEqual([2]);
+  });
+
+  it("lists an item kept apart once, with every stack of it added up across places and accounts", () => {
+    const unpriced = (count: number, place: string, storage: string) => stack(4, count, { place, storage });
+    const spread: IndexPart[] = [
+      {
+        tag: "a",
+        account: "Main.1234",
+        readAt: 0,
+        skipped: [],
+        stacks: [
+          unpriced(7, "Material Storage", "Material Storage"),
+          unpriced(3, "Bank tab 1", "Bank"),
+          unpriced(3, "Bank tab 1", "Bank"),
+          unpriced(1, "Pip: Bag 2", "Characters"),
+          stack(2, 5, { binding: "Account" }),
+          stack(2, 1, { binding: "Character", place: "Pip: Equipped", storage: "Characters" }),
+        ],
+      },
+      {
+        tag: "b",
+        account: "Alt.5678",
+        readAt: 0,
+        skipped: [],
+        stacks: [unpriced(250, "Bank tab 9", "Bank")],
+      },
+    ];
+    const apart = accountValue(spread, known, prices, new Set(), new Map()).apart;
+    expect(apart.unpriced).toEqual([{ id: 4, count: 264 }]);
+    expect(apart.bound).toEqual([{ id: 2, count: 6 }]);
   });
 
   it("lists the stacks by worth, one line per item and place", () => {

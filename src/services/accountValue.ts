@@ -4,7 +4,9 @@ import { debugLog } from "../platform/platform.ts";
 import { keyedAddress } from "./accountKeys.ts";
 import type { FetchFailure } from "./APIGet.ts";
 import { idsAddress, isMap } from "./gameData.ts";
-import { distinctAccounts, type IndexPart, type ItemDetails } from "./itemSearch.ts";
+import { mergedAccounts, type IndexPart, type ItemDetails } from "./itemSearch.ts";
+import { readBulkCopy, writeBulkCopy } from "./bulkCopies.ts";
+import { inLanguage } from "./gameLanguage.ts";
 import { MyHelper } from "./MyHelper.ts";
 import { MySharedPref } from "./MySharedPref.ts";
 import { nowMs } from "./searchStore.ts";
@@ -46,11 +48,49 @@ export interface AccountWorth {
   coins: number | null;
   /** Per storage ("Bank", "Characters", …), in reading order, storages worth 0 left out. */
   storages: { storage: string; value: number }[];
+  /** Storages no stored key of the account could read ("Wallet" among them): the value is at least `liquid`. */
+  unread: string[];
+  /** Stacks whose count the service sent out of range: not valued, so the value is at least `liquid`. */
+  unknownCounts: number;
+}
+
+/** The permissions each storage needs besides `account`. */
+export const STORAGE_PERMISSIONS: Readonly<Record<string, readonly string[]>> = {
+  Bank: ["inventories"],
+  "Material Storage": ["inventories"],
+  "Shared Inventory": ["inventories"],
+  Characters: ["characters"],
+  "Legendary Armory": ["inventories", "unlocks"],
+  "Trading Post delivery": ["tradingpost"],
+  Wallet: ["wallet"],
+};
+
+function listText(words: readonly string[]): string {
+  if (words.length <= 1) return words.join("");
+  return words.slice(0, -1).join(", ") + " and " + words.at(-1)!;
+}
+
+/**
+ * "Bank, Material Storage and characters need the inventories and characters permissions": what could not be read
+ * and why; "" when everything was.
+ */
+export function unreadText(unread: readonly string[]): string {
+  if (unread.length === 0) return "";
+  const names = unread.map((s) => (s === "Characters" ? "characters" : s));
+  const permissions = [...new Set(unread.flatMap((s) => STORAGE_PERMISSIONS[s] ?? []))];
+  const need = unread.length === 1 ? "needs" : "need";
+  const which =
+    permissions.length === 1
+      ? `the ${permissions[0]} permission`
+      : `the ${listText(permissions)} permissions`;
+  return `${listText(names)} ${need} ${which}`;
 }
 
 export interface ValueResult {
   accounts: AccountWorth[];
   total: number;
+  /** Some account's storages could not all be read: the total is at least this. */
+  partial: boolean;
   top: ValuedStack[];
   apart: Record<Unvalued, ApartItem[]>;
 }
@@ -94,12 +134,17 @@ export function accountValue(
     noBuyOrders: new Map(),
   };
   const accounts: AccountWorth[] = [];
-  for (const part of distinctAccounts(parts)) {
+  for (const part of mergedAccounts(parts)) {
     const byStorage = new Map<string, number>();
     // Stacks of one item in one place are one line of the top list.
     const byPlace = new Map<string, Map<number, ValuedStack>>();
     let items = 0;
+    let unknownCounts = 0;
     for (const stack of part.stacks) {
+      if (stack.unknownCount) {
+        unknownCounts++;
+        continue;
+      }
       const price = prices.get(stack.id);
       const reason = unvaluedReason(stack, details.get(stack.id), price, blacklist, stack.id);
       if (reason) {
@@ -129,6 +174,8 @@ export function accountValue(
       coins: own ?? null,
       liquid: items + (own ?? 0),
       storages: [...byStorage].filter(([, v]) => v > 0).map(([storage, value]) => ({ storage, value })),
+      unread: [...part.skipped, ...(own === undefined ? ["Wallet"] : [])],
+      unknownCounts,
     });
   }
   // Only the first 20 are shown: the rest need no order.
@@ -142,6 +189,7 @@ export function accountValue(
   return {
     accounts,
     total: accounts.reduce((sum, a) => sum + a.liquid, 0),
+    partial: accounts.some((a) => a.unread.length > 0 || a.unknownCounts > 0),
     top,
     apart,
   };
@@ -263,4 +311,49 @@ export async function readCoins(key: string): Promise<number | null> {
   if (!answer.ok) return null;
   const coin = answer.value.find((c) => isMap(c) && c.id === 1);
   return isMap(coin) && typeof coin.value === "number" && Number.isSafeInteger(coin.value) ? coin.value : 0;
+}
+
+// ---- the last value, for a start without a connection ----
+
+/** The last value worked out, per set of key tags (never a key): what the screen was given, with its prices' time. */
+export const LAST_VALUE = "search_value_last";
+
+export interface KeptValue {
+  mResult: ValueResult;
+  mItems: Record<string, { name: string; icon: string; rarity: string }>;
+  mPricesAt: number;
+}
+
+const scopeOf = (tags: readonly string[]) => [...new Set(tags)].sort().join(",");
+
+/** Keeps this value as the last one for these keys; the value of another set of keys is replaced. */
+export async function keepLastValue(tags: readonly string[], value: KeptValue): Promise<void> {
+  // Item names are game texts: one copy per game language, in the bulk store.
+  const copy = inLanguage(LAST_VALUE);
+  const kept = parseKept(await readBulkCopy(copy));
+  const scope = scopeOf(tags);
+  delete kept[scope];
+  kept[scope] = value;
+  // The search's value (every key) and one per overview: a few, the newest kept.
+  const scopes = Object.keys(kept);
+  for (const old of scopes.slice(0, Math.max(0, scopes.length - 6))) delete kept[old];
+  await writeBulkCopy(copy, JSON.stringify(kept));
+}
+
+/** The last value kept for exactly these keys, or undefined. */
+export async function lastValue(tags: readonly string[]): Promise<KeptValue | undefined> {
+  const kept = parseKept(await readBulkCopy(inLanguage(LAST_VALUE)));
+  const value = kept[scopeOf(tags)];
+  return value && isMap(value.mResult) && typeof value.mPricesAt === "number" ? value : undefined;
+}
+
+function parseKept(text: string | undefined): Record<string, KeptValue> {
+  if (text === undefined) return {};
+  try {
+    const value = JSON.parse(text) as unknown;
+    return isMap(value) ? (value as unknown as Record<string, KeptValue>) : {};
+  } catch (error) {
+    debugLog(error);
+    return {};
+  }
 }

@@ -47,3 +47,23 @@ export function wholeNumber(map: JsonMap, key: string): number {
   if (typeof value === "number" && Number.isSafeInteger(value)) return value;
   throw new TypeError(`Unexpected ${key} in an answer: ${JSON.stringify(value)}`);
 }
+
+/** Shown for a count the service sent out of range (past 2^53, 1e308, below 0): that slot alone is unknown. */
+export const UNKNOWN_COUNT = "?";
+
+/**
+ * A count field: a whole number from 0 up to 2^53 − 1, or null when the service sent one out of that range (too
+ * large to be exact, infinite, negative, fractional). Such a count is shown as unknown and added to no total; the
+ * rest of the storage is still read. Anything that is not a number at all is a shape the screen cannot use.
+ */
+export function countField(map: JsonMap, key: string): number | null {
+  const value = map[key];
+  if (typeof value !== "number")
+    throw new TypeError(`Unexpected ${key} in an answer: ${JSON.stringify(value)}`);
+  return Number.isSafeInteger(value) && value >= 0 ? value : null;
+}
+
+/** A count as a cell shows it: the number, or "?" when it was out of range. */
+export function countText(count: number | null): string {
+  return count === null ? UNKNOWN_COUNT : String(count);
+}

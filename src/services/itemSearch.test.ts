@@ -4,6 +4,7 @@ import {
   buildSearchEntries,
   foldText,
   matchItems,
+  mergedAccounts,
   type IndexedStack,
   type IndexPart,
   type ItemDetails,
@@ -79,6 +80,30 @@ describe("the item matcher", () => {
     expect(names("dust")).toEqual(["Bloodstone Dust", "Pile of Crystalline Dust"]);
   });
 
+  // Fixtures whose alphabetical order disagrees with the ranking, so a sort by name alone fails.
+  it.each([
+    [
+      "mithril",
+      ["Lump of Mithrillium", "Mithril Ingot", "Mithril Ore", "Mithril", "Ormithril"],
+      ["Mithril", "Mithril Ingot", "Mithril Ore", "Lump of Mithrillium", "Ormithril"],
+    ],
+    ["ore", ["Boreal Axe", "Copper Ore", "Ore"], ["Ore", "Copper Ore", "Boreal Axe"]],
+    ["ore cop", ["Boreal Copperhead", "Copper Ore"], ["Copper Ore", "Boreal Copperhead"]],
+  ])("ranks %j: exact name, whole words, word starts, then inside a word", (typed, names, want) => {
+    const fixture = new Map(names.map((name, i) => [100 + i, item(100 + i, name)]));
+    const found = buildSearchEntries(
+      [
+        part(
+          "a",
+          "Main.1234",
+          [...fixture.keys()].map((id) => stack(id, 1, "Bank tab 1", "Bank")),
+        ),
+      ],
+      fixture,
+    );
+    expect(matchItems(found, typed).map((e) => e.name)).toEqual(want);
+  });
+
   it.each([
     ["an id", "19721"],
     ["a chat code", encodeItemChatCode(19721)],
@@ -141,5 +166,45 @@ describe("places and counts", () => {
     ];
     const [ecto] = buildSearchEntries(sameAccount, details);
     expect([ecto!.total, ecto!.places.length]).toEqual([5, 2]);
+  });
+
+  describe("two keys of one account, each reading what the other cannot", () => {
+    const bank = stack(19721, 3, "Bank tab 1", "Bank");
+    const bag = stack(19721, 2, "Pip: Bag 1", "Characters");
+    const worn = stack(30704, 1, "Pip: Equipped", "Characters");
+    const armory = stack(30704, 1, "Legendary Armory");
+    const wallet = part("w", "Main.1234", [], ["Bank", "Characters", "Legendary Armory"]);
+    it.each([
+      [
+        "a limited key's gaps come from the other key",
+        [wallet, part("i", "Main.1234", [bank], ["Characters", "Legendary Armory"])],
+        [bank],
+        ["Characters", "Legendary Armory"],
+      ],
+      [
+        "each storage from the key that read it",
+        [
+          part("c", "Main.1234", [bag, armory], ["Bank"]),
+          part("i", "Main.1234", [bank], ["Characters", "Legendary Armory"]),
+        ],
+        [bag, armory, bank],
+        [],
+      ],
+      [
+        // The characters' read counted the armory's piece as worn: the armory read elsewhere would count it twice.
+        "an armory piece counted with its character is not counted again from the armory",
+        [
+          part("c", "Main.1234", [bag, worn], ["Legendary Armory"]),
+          part("u", "Main.1234", [armory], ["Bank", "Characters"]),
+        ],
+        [bag, worn],
+        ["Legendary Armory"],
+      ],
+    ])("%s", (_, parts, stacks, skipped) => {
+      const [merged, ...rest] = mergedAccounts(parts);
+      expect(rest).toEqual([]);
+      expect(new Set(merged!.stacks)).toEqual(new Set(stacks));
+      expect(merged!.skipped).toEqual(skipped);
+    });
   });
 });

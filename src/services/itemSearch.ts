@@ -12,6 +12,8 @@ export interface IndexedStack {
   /** The storage read: "Bank", "Material Storage", "Characters", … */
   storage: string;
   binding?: Binding;
+  /** The service sent the count out of range (past 2^53, negative): `count` is 0 and the place shows "?". */
+  unknownCount?: true;
 }
 
 /** What one key's account holds. `tag` names the key without holding it; `skipped` lists storages not read. */
@@ -38,6 +40,8 @@ export interface SearchPlace {
   account: string;
   place: string;
   count: number;
+  /** Some stack here had a count out of range: `count` is only what could be read. */
+  unknownCount?: true;
 }
 
 export interface SearchEntry {
@@ -99,13 +103,49 @@ export function distinctAccounts(parts: readonly IndexPart[]): IndexPart[] {
   return parts.filter((p) => best.get(p.account) === p);
 }
 
+/**
+ * One part per account however many stored keys open it: each storage from the best read that could read it (fewest
+ * storages left out, then the newest), so a limited key's gaps are filled by another key of the same account.
+ * `skipped` keeps only what no key could read. The characters and the Legendary Armory go together when the
+ * characters' read could not see the armory (its pieces are then counted under the characters).
+ */
+export function mergedAccounts(parts: readonly IndexPart[]): IndexPart[] {
+  const groups = new Map<string, IndexPart[]>();
+  for (const part of parts) {
+    const group = groups.get(part.account);
+    if (group) group.push(part);
+    else groups.set(part.account, [part]);
+  }
+  return [...groups.values()].map((group) => {
+    if (group.length === 1) return group[0]!;
+    const order = [...group].sort((a, b) => a.skipped.length - b.skipped.length || b.readAt - a.readAt);
+    // Every storage met, in reading order as the parts hold them.
+    const storages = [...new Set(order.flatMap((p) => [...p.stacks.map((s) => s.storage), ...p.skipped]))];
+    const source = new Map<string, IndexPart>();
+    for (const storage of storages) {
+      const from = order.find((p) => !p.skipped.includes(storage));
+      if (from) source.set(storage, from);
+    }
+    const characters = source.get("Characters");
+    const armory = source.get("Legendary Armory");
+    if (characters && armory && characters !== armory && characters.skipped.includes("Legendary Armory"))
+      source.delete("Legendary Armory");
+    const stacks = storages.flatMap((storage) => {
+      const from = source.get(storage);
+      return from ? from.stacks.filter((s) => s.storage === storage) : [];
+    });
+    const skipped = storages.filter((storage) => !source.has(storage));
+    return { ...order[0]!, stacks, skipped };
+  });
+}
+
 /** One entry per item held anywhere, its places in reading order (stacks in one place added up). */
 export function buildSearchEntries(
   parts: readonly IndexPart[],
   details: ReadonlyMap<number, ItemDetails>,
 ): SearchEntry[] {
   const byId = new Map<number, SearchEntry>();
-  for (const part of distinctAccounts(parts)) {
+  for (const part of mergedAccounts(parts)) {
     for (const stack of part.stacks) {
       let entry = byId.get(stack.id);
       if (!entry) {
@@ -130,33 +170,44 @@ export function buildSearchEntries(
       const place = entry.places.find((p) => p.place === stack.place && p.account === part.account);
       if (place) place.count += stack.count;
       else entry.places.push({ account: part.account, place: stack.place, count: stack.count });
+      if (stack.unknownCount) (place ?? entry.places.at(-1)!).unknownCount = true;
     }
   }
   return [...byId.values()];
 }
 
-/** 0: the whole name; 1: every word at a word start; 2: somewhere inside; null: no match. */
+/**
+ * 0: the whole name; 1: every typed word is a whole word of it ("mithril" in "Mithril Ore"); 2: every word at a
+ * word start ("Mithrillium"); 3: somewhere inside ("Boreal" for "ore"); null: no match.
+ */
 function nameRank(entry: SearchEntry, query: string, words: readonly string[]): number | null {
   if (entry.folded === "") return null;
   if (entry.folded === query) return 0;
+  let allWhole = true;
   let allAtStarts = true;
   for (const word of words) {
     let at = entry.folded.indexOf(word);
     if (at === -1) return null;
     let atStart = false;
-    while (at !== -1 && !atStart) {
-      atStart = (entry.wordStarts ??= wordStartsOf(entry.folded)).includes(at);
+    let whole = false;
+    while (at !== -1 && !whole) {
+      if ((entry.wordStarts ??= wordStartsOf(entry.folded)).includes(at)) {
+        atStart = true;
+        const end = at + word.length;
+        whole = end === entry.folded.length || !isWordCode(entry.folded.charCodeAt(end));
+      }
       at = entry.folded.indexOf(word, at + 1);
     }
     if (!atStart) allAtStarts = false;
+    if (!whole) allWhole = false;
   }
-  return allAtStarts ? 1 : 2;
+  return allWhole ? 1 : allAtStarts ? 2 : 3;
 }
 
 /**
  * The entries that match the typed text, best first: an id or a chat code names one item; otherwise every
- * typed word must be in the name (case and accents aside), the whole name first, then names whose words begin
- * with the typed words, then the rest, each group by name.
+ * typed word must be in the name (case and accents aside), the whole name first, then names holding the typed
+ * words as whole words, then names whose words begin with them, then the rest, each group by name.
  */
 export function matchItems(entries: readonly SearchEntry[], typed: string, limit = 100): SearchEntry[] {
   const query = foldText(typed);

@@ -11,8 +11,15 @@ const MAX_PAGES = 200;
 
 export type PagedList =
   | { ok: true; value: unknown[] }
-  /** `partial`: the pages read before the failure. */
-  | { ok: false; failure: FetchFailure; status?: number; text?: string; partial: unknown[] };
+  /** `partial`: the pages read before the failure; `total`: how many the service said the list holds. */
+  | {
+      ok: false;
+      failure: FetchFailure;
+      status?: number;
+      text?: string;
+      partial: unknown[];
+      total?: number;
+    };
 
 function headerCount(headers: Readonly<Record<string, string>>, name: string): number | undefined {
   const text = headers[name];
@@ -45,7 +52,7 @@ export async function fetchEveryPage(
       // An empty list may be answered as a first page out of range: that is no entries, not a failure.
       if (page === 0 && answer.status === 400 && /page out of range/i.test(answer.text ?? "")) break;
       debugLog("Page " + (page + 1) + " failed: " + answer.failure);
-      return { ...answer, partial: entries };
+      return { ...answer, partial: entries, ...(total === undefined ? {} : { total }) };
     }
     entries.push(...answer.value);
     pages = headerCount(answer.headers, "x-page-total") ?? 1;
@@ -54,4 +61,10 @@ export async function fetchEveryPage(
     if (answer.value.length < (headerCount(answer.headers, "x-page-size") ?? PAGE_SIZE)) break;
   }
   return { ok: true, value: total === undefined ? entries : entries.slice(0, total) };
+}
+
+/** "Incomplete: 200 of 230 entries could be read." for a list whose later page failed. */
+export function partialListText(read: number, total: number | undefined): string {
+  const of = total !== undefined && total > read ? `${read} of ${total}` : String(read);
+  return `Incomplete: only ${of} entries could be read. Open the list again to try once more.`;
 }

@@ -1,5 +1,14 @@
+import { readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { DEFAULT_SCHEMA, schemaFor, withSchemaVersion } from "./schemaVersions.ts";
+import {
+  DEFAULT_SCHEMA,
+  DEFAULT_SCHEMA_ROUTES,
+  SCHEMA_VERSIONS,
+  schemaFor,
+  withSchemaVersion,
+} from "./schemaVersions.ts";
 
 const base = "https://api.guildwars2.com";
 
@@ -7,8 +16,8 @@ describe("schemaFor", () => {
   it.each([
     ["/v2/account", "2024-07-20T01:00:00.000Z"],
     ["/v2/tokeninfo", "2019-05-22T00:00:00.000Z"],
-    ["/v2/characters/Ma%C3%ABlle%20d'Orr/equipment", "2019-12-19T00:00:00.000Z"],
-    ["/v2/characters/Zed/core", "2019-12-19T00:00:00.000Z"],
+    ["/v2/characters/Ma%C3%ABlle%20d'Orr/equipment", "2021-07-15T13:00:00.000Z"],
+    ["/v2/characters/Zed/core", "2021-07-15T13:00:00.000Z"],
     // The route exists only before build tabs came.
     ["/v2/characters/Zed/specializations", "2019-05-22T00:00:00.000Z"],
     ["/v2/achievements/categories", "2022-03-23T19:00:00.000Z"],
@@ -43,3 +52,43 @@ describe("withSchemaVersion", () => {
     );
   });
 });
+
+describe("every route the app asks", () => {
+  // Addresses built from pieces, as the screens build them; the literal paths are found in the sources below.
+  it.each([
+    ["/v2/characters?ids=all&access_token=K", "2021-07-15T13:00:00.000Z"],
+    ["/v2/characters?access_token=K", "2021-07-15T13:00:00.000Z"],
+    ["/v2/characters/Ma%C3%ABlle%20d'Orr?access_token=K", "2021-07-15T13:00:00.000Z"],
+    ["/v2/characters/Zed/equipment?access_token=K", "2021-07-15T13:00:00.000Z"],
+    ["/v2/characters/Zed/inventory?access_token=K", "2021-07-15T13:00:00.000Z"],
+    ["/v2/characters/Zed/buildtabs?tabs=all&access_token=K", "2021-07-15T13:00:00.000Z"],
+    ["/v2/characters/Zed/specializations?access_token=K", "2019-05-22T00:00:00.000Z"],
+  ])("%s reads %s", (address, version) => {
+    expect(withSchemaVersion(base + address, base)).toBe(`${base}${address}&v=${version}`);
+  });
+
+  it("names each literal /v2 path of the app's sources in the table or the default list", () => {
+    const root = fileURLToPath(new URL("..", import.meta.url));
+    const files = readdirSync(root, { recursive: true, encoding: "utf8" }).filter(
+      (f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f) && !f.startsWith("testing"),
+    );
+    const named = new Set([...SCHEMA_VERSIONS.map(([p]) => p), ...DEFAULT_SCHEMA_ROUTES]);
+    const paths = new Set<string>();
+    for (const file of files) {
+      const text = readFileSync(path.join(root, file), "utf8");
+      // A whole path in quotes; one that ends in "/" goes on with an id and is matched by its pattern.
+      for (const m of text.matchAll(/"(\/v2\/[a-z0-9_/]*[a-z0-9_])[?"]/g)) paths.add(m[1]!);
+    }
+    expect(paths.size).toBeGreaterThan(20);
+    const unnamed = [...paths].filter(
+      (p) => !named.has(p) && ![...named].some((n) => n.includes(":id") && matchesPattern(n, p)),
+    );
+    expect(unnamed).toEqual([]);
+  });
+});
+
+function matchesPattern(pattern: string, p: string): boolean {
+  const want = pattern.split("/");
+  const have = p.split("/");
+  return want.length === have.length && want.every((part, i) => part === ":id" || part === have[i]);
+}

@@ -8,6 +8,8 @@ import { PRICES_FRESH_MS, readPrices } from "./accountValue.ts";
 import { buildSearchEntries, matchItems } from "./itemSearch.ts";
 import { MySharedPref } from "./MySharedPref.ts";
 import {
+  bankStacks,
+  characterStacks,
   DETAILS_FRESH_MS,
   INDEX_FRESH_MS,
   isIndexFresh,
@@ -18,7 +20,7 @@ import {
   storedIndex,
   storedKeys,
 } from "./searchIndex.ts";
-import { keyTag, loadIndex, SEARCH_INDEX } from "./searchStore.ts";
+import { decodePart, encodePart, keyTag, loadIndex, SEARCH_INDEX } from "./searchStore.ts";
 
 let replica: Awaited<ReturnType<typeof startReplica>>;
 let env: ReturnType<typeof freshPlatform>;
@@ -128,6 +130,21 @@ describe("reading the index", () => {
     expect(await loadIndex()).toEqual(first.parts);
   });
 
+  it("writes nothing back for a key removed while the storages were read", async () => {
+    await store(["Demo", DEMO_KEY], ["Solo", SOLO_KEY]);
+    let removed = false;
+    const read = await readIndex((p) => {
+      // The first account is read; the player removes its key while the second one is being read.
+      if (!removed && p.text.startsWith("Reading Solo")) {
+        removed = true;
+        void removeStoredKey(DEMO_KEY);
+      }
+    });
+    expect(removed).toBe(true);
+    expect(read.parts.map((p) => p.account)).toEqual(["Orvanta Solo.5678"]);
+    expect((await loadIndex()).map((p) => p.account)).toEqual(["Orvanta Solo.5678"]);
+  });
+
   it("drops the parts of keys removed elsewhere when the index is read back", async () => {
     await store(["Demo", DEMO_KEY], ["Solo", SOLO_KEY]);
     await readIndex(() => {});
@@ -135,6 +152,71 @@ describe("reading the index", () => {
     const parts = await storedIndex(await storedKeys());
     expect(parts.map((p) => p.account)).toEqual(["Orvanta Demo.1234"]);
     expect((await loadIndex()).length).toBe(1);
+  });
+});
+
+describe("a count out of range", () => {
+  it("keeps the slot with its count unknown, in no total, and keeps that through the stored form", async () => {
+    // As the service's text would carry them: past 2^53, past 1e308, negative.
+    const bank = JSON.parse(
+      '[{"id":1,"count":9007199254740993},{"id":1,"count":1e400},{"id":1,"count":-4},{"id":1,"count":5},null]',
+    ) as unknown[];
+    const stacks = bankStacks(bank);
+    expect(stacks.map((s) => [s.count, s.unknownCount ?? false])).toEqual([
+      [0, true],
+      [0, true],
+      [0, true],
+      [5, false],
+    ]);
+    const part = { tag: "t", account: "A", readAt: 1, skipped: [], stacks };
+    expect(decodePart(JSON.parse(JSON.stringify(encodePart(part))))).toEqual(part);
+    const [entry] = buildSearchEntries(
+      [part],
+      new Map([[1, { id: 1, name: "Ore", rarity: "", icon: "", description: "", flags: [] }]]),
+    );
+    expect(entry!.total).toBe(5);
+    expect(entry!.places).toEqual([{ account: "A", place: "Bank tab 1", count: 5, unknownCount: true }]);
+  });
+});
+
+describe("the Legendary Armory's pieces", () => {
+  const ring = (location: string, tabs: number[], slot: string) => ({ id: 7, slot, location, tabs });
+  const wearer = {
+    name: "Zed",
+    equipment: [
+      { id: 1, slot: "Helm", location: "Equipped", tabs: [1] },
+      ring("EquippedFromLegendaryArmory", [1], "Ring1"),
+      ring("EquippedFromLegendaryArmory", [1], "Ring2"),
+      // The same rings in a second tab, and one more in a third that is not worn.
+      ring("EquippedFromLegendaryArmory", [2], "Ring1"),
+      ring("LegendaryArmory", [3], "Ring1"),
+    ],
+  };
+  it.each([
+    ["the armory was read: only in the armory", true, [{ id: 1, count: 1 }]],
+    [
+      "no armory (no unlocks): under the character, as many as its fullest tab",
+      false,
+      [
+        { id: 1, count: 1 },
+        { id: 7, count: 2 },
+      ],
+    ],
+  ])("%s", (_, armoryRead, want) => {
+    const stacks = characterStacks([wearer], armoryRead);
+    expect(stacks.map(({ id, count }) => ({ id, count }))).toEqual(want);
+    expect(new Set(stacks.map((s) => s.place))).toEqual(new Set(["Zed: Equipped"]));
+  });
+
+  it("finds a piece worn from the armory once, under the Legendary Armory", async () => {
+    await store(["Demo", DEMO_KEY]);
+    const read = await readIndex(() => {});
+    const [sunspear] = matchItems(buildSearchEntries(read.parts, read.details), "sunspear");
+    expect(sunspear).toMatchObject({
+      name: "Sunspear Greatsword",
+      total: 1,
+      places: [{ account: "Orvanta Demo.1234", place: "Legendary Armory", count: 1 }],
+    });
   });
 });
 

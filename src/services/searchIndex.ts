@@ -44,15 +44,26 @@ function binding(slot: Record<string, unknown>): Binding | undefined {
   return slot.binding === "Account" || slot.binding === "Character" ? slot.binding : undefined;
 }
 
-/** A filled slot: a map with a whole id and a count above 0 (equipment has no count: one). */
+/**
+ * A filled slot: a map with a whole id and a count above 0 (equipment has no count: one). A count the service sent
+ * out of range (past 2^53, 1e308, negative, a fraction) keeps the slot with its count unknown, added to no total.
+ */
 function stackOf(raw: unknown, place: string, storage: string, countless = false): IndexedStack | null {
   if (!isMap(raw)) return null;
   const { id } = raw;
   const count = countless && raw.count === undefined ? 1 : raw.count;
   if (typeof id !== "number" || !Number.isSafeInteger(id) || id <= 0) return null;
-  if (typeof count !== "number" || !Number.isSafeInteger(count) || count <= 0) return null;
+  if (typeof count !== "number" || count === 0) return null;
   const bound = binding(raw);
-  return { id, count, place, storage, ...(bound ? { binding: bound } : {}) };
+  const known = Number.isSafeInteger(count) && count > 0;
+  return {
+    id,
+    count: known ? count : 0,
+    place,
+    storage,
+    ...(bound ? { binding: bound } : {}),
+    ...(known ? {} : { unknownCount: true as const }),
+  };
 }
 
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
@@ -67,11 +78,14 @@ export function plainStacks(slots: unknown, place: string, storage = place): Ind
   return list(slots).flatMap((slot) => stackOf(slot, place, storage) ?? []);
 }
 
-// Equipment the armory lends is counted once, in the armory.
 const ARMORY_LOCATIONS = new Set(["LegendaryArmory", "EquippedFromLegendaryArmory"]);
 
-/** Every character's bags (the bag itself and what it holds) and worn equipment. */
-export function characterStacks(characters: unknown): IndexedStack[] {
+/**
+ * Every character's bags (the bag itself and what it holds) and worn equipment. Pieces the Legendary Armory lends
+ * are counted once, in the armory; when the armory was not read (`armoryRead` false: the key lacks `unlocks`)
+ * they count under the character, "Equipped", as many of an item as its fullest equipment tab holds.
+ */
+export function characterStacks(characters: unknown, armoryRead = true): IndexedStack[] {
   const stacks: IndexedStack[] = [];
   for (const character of list(characters)) {
     if (!isMap(character) || typeof character.name !== "string") continue;
@@ -83,10 +97,26 @@ export function characterStacks(characters: unknown): IndexedStack[] {
       if (own) stacks.push(own);
       stacks.push(...plainStacks(bag.inventory, place, "Characters"));
     });
+    // Armory pieces by item, then by equipment tab.
+    const lent = new Map<number, Map<number, number>>();
     for (const piece of list(character.equipment)) {
-      if (isMap(piece) && typeof piece.location === "string" && ARMORY_LOCATIONS.has(piece.location))
+      if (isMap(piece) && typeof piece.location === "string" && ARMORY_LOCATIONS.has(piece.location)) {
+        if (armoryRead || typeof piece.id !== "number") continue;
+        const tabs = list(piece.tabs).filter((t): t is number => typeof t === "number");
+        const byTab = lent.get(piece.id) ?? new Map<number, number>();
+        for (const tab of tabs.length > 0 ? tabs : [0]) byTab.set(tab, (byTab.get(tab) ?? 0) + 1);
+        lent.set(piece.id, byTab);
         continue;
+      }
       const stack = stackOf(piece, name + ": Equipped", "Characters", true);
+      if (stack) stacks.push(stack);
+    }
+    for (const [id, byTab] of lent) {
+      const stack = stackOf(
+        { id, count: Math.max(...byTab.values()), binding: "Account" },
+        name + ": Equipped",
+        "Characters",
+      );
       if (stack) stacks.push(stack);
     }
   }
@@ -123,12 +153,12 @@ const STEP_PATHS: Record<(typeof READ_STEPS)[number], { path: string; kind: "map
 
 function stacksOfStep(step: (typeof READ_STEPS)[number], answer: unknown): IndexedStack[] {
   switch (step) {
+    // Characters are counted at the end, once it is known whether the armory could be read.
     case "Account":
+    case "Characters":
       return [];
     case "Bank":
       return bankStacks(answer);
-    case "Characters":
-      return characterStacks(answer);
     case "Trading Post delivery":
       return deliveryStacks(answer);
     default:
@@ -149,6 +179,8 @@ export async function readAccount(
   let account = stored.name;
   const stacks: IndexedStack[] = [];
   const skipped: string[] = [];
+  let characters: unknown = [];
+  let charactersAt = -1;
   for (const [i, step] of READ_STEPS.entries()) {
     onStep(account, i + 1, step);
     const { path, kind } = STEP_PATHS[step];
@@ -158,7 +190,10 @@ export async function readAccount(
         : keyedAddress(path, stored.key);
     const answer = await helper.getAPIDataResult(address, kind, { timeout: true, signal: options.signal });
     if (!answer.ok) {
-      if (step !== "Account" && answer.failure === "refused" && answer.status === 403) {
+      // A 403, or the app's own refusal of a request the key's permissions rule out (it names the permission).
+      const missingPermission =
+        answer.failure === "refused" && (answer.status === 403 || /requires scope/i.test(answer.text ?? ""));
+      if (step !== "Account" && missingPermission) {
         skipped.push(step);
         continue;
       }
@@ -168,9 +203,37 @@ export async function readAccount(
       const name = (answer.value as Record<string, unknown>).name;
       if (typeof name !== "string") return { ok: false, failure: { failure: "malformed" } };
       account = name;
+    } else if (step === "Characters") {
+      characters = answer.value;
+      charactersAt = stacks.length;
     } else stacks.push(...stacksOfStep(step, answer.value));
   }
+  // In reading order: the characters' stacks where their answer came.
+  if (charactersAt >= 0)
+    stacks.splice(charactersAt, 0, ...characterStacks(characters, !skipped.includes("Legendary Armory")));
   return { ok: true, part: { tag: stored.tag, account, readAt: nowMs(), stacks, skipped } };
+}
+
+/** Why a read failed and how to try again, for the search's status line. */
+export function readFailureText(
+  accounts: readonly string[],
+  failed: { failure: FetchFailure; status?: number; text?: string } | undefined,
+): string {
+  if (accounts.length === 0 || !failed) return "";
+  const scope = /requires scope (\w+)/i.exec(failed.text ?? "")?.[1];
+  const why =
+    failed.failure === "offline"
+      ? "no Internet connection"
+      : failed.failure === "timeout"
+        ? "the connection timed out"
+        : failed.failure === "refused" && scope
+          ? `the key lacks the ${scope} permission`
+          : failed.failure === "refused" && (failed.status === 401 || /invalid/i.test(failed.text ?? ""))
+            ? "the game's service no longer accepts the key"
+            : failed.status === 429
+              ? "the game's service is busy"
+              : "the game's service is not answering";
+  return `Could not read ${accounts.join(", ")}: ${why}. Tap Read again to try once more.`;
 }
 
 // ---- item details, kept across runs ----
@@ -375,7 +438,9 @@ export async function readIndex(
       if (read.failure.failure === "cancelled" || read.failure.failure === "offline") break;
     }
   }
-  const kept = all.flatMap((k) => parts.get(k.tag) ?? []);
+  // A key removed while its storages were read must not come back with its part: keep only keys still stored.
+  const still = await storedKeys();
+  const kept = still.flatMap((k) => parts.get(k.tag) ?? []);
   if (failure?.failure !== "cancelled") await saveIndex(kept);
 
   if (failure?.failure !== "cancelled" && failure?.failure !== "offline") {

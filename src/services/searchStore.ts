@@ -24,8 +24,10 @@ export async function keyTag(key: string): Promise<string> {
   return [...new Uint8Array(digest).slice(0, 16)].map((b) => b.toString(16).padStart(2, "0")).join("");
 }
 
-// Stored form: the places of a part once, each stack as [id, count, place index, storage index, binding].
-type StoredStack = [number, number, number, number, 0 | 1 | 2];
+// Stored form: the places of a part once, each stack as [id, count, place index, storage index, binding], and a
+// sixth 1 when its count was out of range.
+type StoredStack =
+  [number, number, number, number, 0 | 1 | 2] | [number, number, number, number, 0 | 1 | 2, 1];
 interface StoredPart {
   tag: string;
   account: string;
@@ -47,7 +49,8 @@ export function encodePart(part: IndexPart): StoredPart {
       placeAt.set(s.place, at);
     }
     const storage = Math.max(0, READ_STEPS.indexOf(s.storage as (typeof READ_STEPS)[number]));
-    return [s.id, s.count, at, storage, s.binding === "Account" ? 1 : s.binding === "Character" ? 2 : 0];
+    const bound = s.binding === "Account" ? 1 : s.binding === "Character" ? 2 : 0;
+    return s.unknownCount ? [s.id, s.count, at, storage, bound, 1] : [s.id, s.count, at, storage, bound];
   });
   return { tag: part.tag, account: part.account, readAt: part.readAt, skipped: part.skipped, places, stacks };
 }
@@ -68,7 +71,11 @@ export function decodePart(value: unknown): IndexPart | null {
     const storage = READ_STEPS[s[3]];
     if (typeof place !== "string" || storage === undefined) return null;
     const binding = BINDINGS[s[4]];
-    stacks.push({ id: s[0], count: s[1], place, storage, ...(binding ? { binding } : {}) });
+    const stack: IndexedStack = { id: s[0], count: s[1], place, storage };
+    // Set only when present: thousands of stacks are decoded at each opening.
+    if (binding) stack.binding = binding;
+    if (s[5] === 1) stack.unknownCount = true;
+    stacks.push(stack);
   }
   return {
     tag: p.tag,

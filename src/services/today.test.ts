@@ -4,6 +4,7 @@ import {
   dailyResetLine,
   durationText,
   isStale,
+  mergeAnswers,
   objectiveView,
   permissionLines,
   PERMISSION_LINES,
@@ -11,7 +12,9 @@ import {
   readableName,
   STALE_LINE,
   todayAccountView,
+  vaultPartView,
   weeklyResetLine,
+  worldBossName,
   worldBossesDone,
   type Answers,
 } from "./today.ts";
@@ -265,6 +268,23 @@ describe("partial failures", () => {
     expect(view.vault[0]!.objectives[0]).toMatchObject({ progress: "?/1", status: "" });
   });
 
+  it.each([
+    ["failed", { ok: false, failure: "service", status: 503 } as const, { unreadable: true }],
+    ["older than the reset", ok({ name: "A", last_modified: "2026-12-20T23:00:00Z" }), { stale: true }],
+  ])("the account's document %s: the lists say so, and name nothing", (_, account, mark) => {
+    const view = todayAccountView(
+      "alt key",
+      { "/v2/account": account, "/v2/account/worldbosses": ok(["drakkar"]), "/v2/account/raids": ok([]) },
+      now,
+      now,
+      UTC24,
+    );
+    const lists = view.lists.filter((l) => l.names !== null);
+    expect(lists.map((l) => l.title)).toEqual(["World bosses", "Raids this week"]);
+    for (const list of lists) expect(list).toMatchObject({ names: [], ...mark });
+    expect(lists.some((l) => "unreadable" in l && "stale" in l)).toBe(false);
+  });
+
   it("a revoked key says so once", () => {
     const invalid = refused(401, "Invalid access token");
     const view = todayAccountView(
@@ -301,6 +321,42 @@ describe("objective progress", () => {
   });
 
   it("is not an objective without an id", () => expect(objectiveView({ title: "x" }, false)).toBeNull());
+
+  // The service has sent the meta reward's claim in both forms.
+  it.each([
+    [true, "Reward claimed"],
+    [1, "Reward claimed"],
+    [false, "Reward ready"],
+    [0, "Reward ready"],
+    [undefined, "Reward ready"],
+    ["true", "Reward ready"],
+  ])("meta reward claimed %j: %s", (claimed, reward) => {
+    const doc = { meta_progress_current: 4, meta_progress_complete: 4, meta_reward_claimed: claimed };
+    expect(vaultPartView("Daily", doc, false).meta?.reward).toBe(reward);
+    expect(vaultPartView("Daily", doc, true).meta?.reward).toBe("");
+  });
+});
+
+describe("two keys of one account", () => {
+  const scope = refused(403, "requires scope progression");
+  const busy: Fetched<unknown> = { ok: false, failure: "service", status: 503 };
+  it.each([
+    ["data over a missing permission", [scope, ok(["drakkar"])], ok(["drakkar"])],
+    ["data over a failure, whichever key comes first", [ok(["drakkar"]), busy], ok(["drakkar"])],
+    ["a failure over a missing permission: a key may read it", [scope, busy], busy],
+    ["a missing permission when no key has it", [scope, scope], scope],
+  ])("%s", (_, [first, second], want) => {
+    const merged = mergeAnswers([
+      { "/v2/account/worldbosses": first! },
+      { "/v2/account/worldbosses": second! },
+    ]);
+    expect(merged["/v2/account/worldbosses"]).toEqual(want);
+  });
+
+  it("keeps documents only one key has", () => {
+    const merged = mergeAnswers([{ "/v2/account": ok({ name: "A" }) }, { "/v2/account/raids": ok([]) }]);
+    expect(Object.keys(merged).sort()).toEqual(["/v2/account", "/v2/account/raids"]);
+  });
 });
 
 describe("readable names", () => {
@@ -310,4 +366,11 @@ describe("readable names", () => {
     ["inquest_golem_mark_ii", "Inquest Golem Mark II"],
     ["the_shatterer", "The Shatterer"],
   ])("%s", (id, name) => expect(readableName(id)).toBe(name));
+
+  it.each([
+    ["inquest_golem_mark_ii", "Golem Mark II"],
+    ["triple_trouble_wurm", "Triple Trouble"],
+    // Not in the timer's table yet: from its id.
+    ["mists_and_monsters_titans", "Mists and Monsters Titans"],
+  ])("world boss %s", (id, name) => expect(worldBossName(id)).toBe(name));
 });

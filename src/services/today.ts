@@ -147,7 +147,8 @@ export const PERMISSION_LINES: Readonly<Record<"account" | "progression", string
 
 /** The permission a refusal names (`{"text": "requires scope progression"}`), if it is one. */
 export function missingScope(answer: Fetched<unknown> | undefined): string | undefined {
-  if (!answer || answer.ok || answer.status !== 403) return undefined;
+  // A 403 of the service, or the app's own refusal before asking (it names the permission the same way).
+  if (!answer || answer.ok || (answer.status !== undefined && answer.status !== 403)) return undefined;
   return /requires scope (\w+)/.exec(answer.text ?? "")?.[1];
 }
 
@@ -247,7 +248,7 @@ export function vaultPartView(label: VaultPartView["label"], doc: unknown, stale
 
 // ---- readable names ----
 
-/** The world bosses as the timer table names them, by the id the service uses. */
+/** The world bosses as the timer table names them, by the id the service uses; others read from their ids. */
 export const WORLD_BOSSES: Readonly<Record<string, string>> = {
   admiral_taidha_covington: "Admiral Taidha Covington",
   svanir_shaman_chief: "Svanir Shaman Chief",
@@ -302,7 +303,11 @@ export interface ListPart {
   of?: number;
   /** The list is last period's: what it holds says nothing about now. */
   stale?: boolean;
+  /** The account's document failed, so whether the list is this period's is not known. */
+  unreadable?: boolean;
 }
+
+export const UNREADABLE_LIST = "Could not be read: the account did not load";
 
 export interface TodayAccountView {
   heading: string;
@@ -329,8 +334,11 @@ export function todayAccountView(
   fetchedAt: number | undefined,
   now: number,
   style: ClockStyle,
+  { bossCount }: { bossCount?: number } = {},
 ): TodayAccountView {
-  const account = value(answers["/v2/account"]);
+  const accountAnswer = answers["/v2/account"];
+  const accountFailed = accountAnswer !== undefined && !accountAnswer.ok;
+  const account = value(accountAnswer);
   const accountMap = isMap(account) ? account : undefined;
   const lastModified = accountMap?.last_modified;
   const staleDaily = isStale(lastModified, lastDailyReset(now));
@@ -387,12 +395,14 @@ export function todayAccountView(
   if (!missingScope(answerOf("/v2/account/worldbosses"))) {
     const part = (title: string, endpoint: TodayEndpoint, stale: boolean, name: (id: string) => string) => {
       const names = named(endpoint, stale, name);
+      if (names !== null && accountFailed) return { title, names: [], unreadable: true };
       return { title, names, ...(names !== null && stale ? { stale } : {}) };
     };
     lists.push(
       {
         ...part("World bosses", "/v2/account/worldbosses", staleDaily, worldBossName),
-        of: Object.keys(WORLD_BOSSES).length,
+        // The service's own list: it grows (15 with the Mists and Monsters titans).
+        ...(bossCount !== undefined && bossCount > 0 ? { of: bossCount } : {}),
       },
       part("Hero's Choice chests", "/v2/account/mapchests", staleDaily, readableName),
       part("Daily crafting", "/v2/account/dailycrafting", staleDaily, readableName),
@@ -416,4 +426,31 @@ export function worldBossesDone(answers: Answers, now: number): string[] {
   const account = value(answers["/v2/account"]);
   if (!isMap(account) || isStale(account.last_modified, lastDailyReset(now))) return [];
   return idList(value(answers["/v2/account/worldbosses"]));
+}
+
+// ---- several keys of one account ----
+
+/** The account's name in a key's answers, or "" while it is not known. */
+export function accountNameOf(answers: Answers): string {
+  const account = value(answers["/v2/account"]);
+  return isMap(account) && typeof account.name === "string" ? account.name : "";
+}
+
+/** How much an answer tells: data, then a failure that a retry may mend, then a missing permission. */
+function weight(answer: Fetched<unknown> | undefined): number {
+  if (!answer) return 0;
+  if (answer.ok) return 3;
+  return missingScope(answer) ? 1 : 2;
+}
+
+/**
+ * The answers of several keys of one account as one: per document the answer of the key that could read it, so
+ * a permission is said to be missing only when no key has it. Ties keep the first key's.
+ */
+export function mergeAnswers(perKey: readonly Answers[]): Answers {
+  const merged: Answers = {};
+  for (const answers of perKey)
+    for (const [endpoint, answer] of Object.entries(answers) as [TodayEndpoint, Fetched<unknown>][])
+      if (weight(answer) > weight(merged[endpoint])) merged[endpoint] = answer;
+  return merged;
 }

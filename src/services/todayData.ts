@@ -1,15 +1,21 @@
 // The per-key answers "Today", the Wizard's Vault and the timer's world-boss marks share: one request per document
 // and key, kept for five minutes (the service caches longer itself) and never past a reset.
 import { Observable } from "../platform/observable.ts";
-import { platform } from "../platform/platform.ts";
+import { debugLog, platform } from "../platform/platform.ts";
 import { ACCOUNTS_INFO, entriesOf, keyedAddress, parseEntry } from "./accountKeys.ts";
 import type { Fetched } from "./APIGet.ts";
 import { MyHelper } from "./MyHelper.ts";
-import { gameLanguage } from "./gameLanguage.ts";
+import { gameLanguage, inLanguage } from "./gameLanguage.ts";
+import { readBulkCopy, writeBulkCopy } from "./bulkCopies.ts";
 import { MySharedPref } from "./MySharedPref.ts";
 import { textRouteOf } from "./textRoutes.ts";
+import { keyTag } from "./searchStore.ts";
+import { settings } from "./settings.ts";
 import {
   ENDPOINT_KIND,
+  idList,
+  missingScope,
+  TODAY_ENDPOINTS,
   lastDailyReset,
   lastWeeklyReset,
   MINUTE_MS,
@@ -183,3 +189,102 @@ export class WorldBossLooters extends Observable {
 }
 
 export const worldBossLooters = new WorldBossLooters();
+
+// ---- the service's list of world bosses ----
+
+export const WORLD_BOSS_LIST = "today_world_bosses";
+let worldBossList: string[] | undefined;
+
+/**
+ * The ids of every world boss the service lists (`/v2/worldbosses`), once a run; the last list kept on the device
+ * when it cannot be asked. Undefined when neither is there.
+ */
+export async function worldBossIds(online: boolean): Promise<string[] | undefined> {
+  if (worldBossList) return worldBossList;
+  const pref = new MySharedPref();
+  if (online) {
+    const answer = await new MyHelper().getAPIDataResult(settings().gameApiBase + "/v2/worldbosses", "list");
+    const ids = answer.ok ? idList(answer.value) : [];
+    if (ids.length > 0) {
+      worldBossList = ids;
+      await pref.saveString(WORLD_BOSS_LIST, JSON.stringify(ids));
+      return ids;
+    }
+  }
+  const kept = idList(parseOr(await pref.getString(WORLD_BOSS_LIST), []));
+  return kept.length > 0 ? kept : undefined;
+}
+
+/** Forgets the list read this run (tests). */
+export function forgetWorldBossList(): void {
+  worldBossList = undefined;
+}
+
+function parseOr(text: string | undefined, fallback: unknown): unknown {
+  if (text === undefined) return fallback;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    debugLog(error);
+    return fallback;
+  }
+}
+
+// ---- the last answers, kept on the device for a start without a connection ----
+
+/** Per key tag (never the key), per document: when it came and what it said (data or a missing permission). */
+export const TODAY_KEPT = "today_last_answers";
+type KeptAnswers = Record<string, Partial<Record<TodayEndpoint, Copy>>>;
+
+function keptForm(answer: Fetched<unknown>): Fetched<unknown> | undefined {
+  if (answer.ok) return { ok: true, value: answer.value, status: answer.status, headers: {} };
+  return missingScope(answer)
+    ? { ok: false, failure: "refused", status: 403, ...(answer.text ? { text: answer.text } : {}) }
+    : undefined;
+}
+
+function isCopy(value: unknown): value is Copy {
+  if (typeof value !== "object" || value === null) return false;
+  const { at, answer } = value as { at?: unknown; answer?: unknown };
+  return typeof at === "number" && typeof answer === "object" && answer !== null && "ok" in answer;
+}
+
+/**
+ * Keeps these keys' answers (the data ones and missing permissions); a document that failed this time keeps its
+ * earlier answer. Keys no longer given are dropped.
+ */
+export async function keepTodayAnswers(keys: readonly string[]): Promise<void> {
+  // The vault's titles are game texts: one copy per game language, in the bulk store.
+  const copy = inLanguage(TODAY_KEPT);
+  const before = parseOr(await readBulkCopy(copy), {}) as KeptAnswers;
+  const kept: KeptAnswers = {};
+  for (const key of keys) {
+    const tag = await keyTag(key);
+    const earlier = typeof before === "object" && before !== null ? before[tag] : undefined;
+    const byEndpoint: Partial<Record<TodayEndpoint, Copy>> = {};
+    for (const endpoint of TODAY_ENDPOINTS) {
+      const copy = todayCopies.peek(key, endpoint);
+      const answer = copy && keptForm(copy.answer);
+      const old: unknown = earlier?.[endpoint];
+      if (copy && answer) byEndpoint[endpoint] = { at: copy.at, answer };
+      else if (isCopy(old)) byEndpoint[endpoint] = old;
+    }
+    if (Object.keys(byEndpoint).length > 0) kept[tag] = byEndpoint;
+  }
+  await writeBulkCopy(copy, JSON.stringify(kept));
+}
+
+/** The answers kept for this key at its last reading, however old; empty when none are. */
+export async function keptTodayAnswers(key: string): Promise<{ answers: Answers; at?: number }> {
+  const all = parseOr(await readBulkCopy(inLanguage(TODAY_KEPT)), {}) as KeptAnswers;
+  const byEndpoint = typeof all === "object" && all !== null ? all[await keyTag(key)] : undefined;
+  const answers: Answers = {};
+  let at: number | undefined;
+  for (const endpoint of TODAY_ENDPOINTS) {
+    const copy: unknown = byEndpoint?.[endpoint];
+    if (!isCopy(copy)) continue;
+    answers[endpoint] = copy.answer;
+    at = Math.min(at ?? copy.at, copy.at);
+  }
+  return { answers, ...(at === undefined ? {} : { at }) };
+}

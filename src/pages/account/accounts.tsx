@@ -146,10 +146,13 @@ export class _AccountsState extends ViewState {
     const worldId = account.world;
     const age = typeof account.age === "number" ? account.age : 0;
     const fractal = rankText(account.fractal_level, "fractal_level");
-    // The 2024-07-20 shape: `wvw: {team_id, rank}`; `wvw_rank` is the older one's.
-    const wvw = isMap(account.wvw)
-      ? rankText(account.wvw.rank, "wvw.rank")
-      : rankText(account.wvw_rank, "wvw_rank");
+    // The 2024-07-20 shape: `wvw: {team_id, rank}`, sent only to a key with the wvw permission; `wvw_rank` is the
+    // older one's.
+    const wvw = !permissions.includes("wvw")
+      ? "-"
+      : isMap(account.wvw)
+        ? rankText(account.wvw.rank, "wvw.rank")
+        : rankText(account.wvw_rank, "wvw_rank");
     const access = textList(account.access, "access");
     const guildIds = textList(account.guilds, "guilds");
     progress += "\n- World Info...";

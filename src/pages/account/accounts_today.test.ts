@@ -1,10 +1,17 @@
 // "Today" end to end against the replica: one request per document and key, the copies, and what each section says.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_KEY, LIMITED_KEY, REVOKED_KEY, SOLO_KEY } from "../../../server/replica/keys.ts";
+import {
+  DEMO_KEY,
+  INVENTORIES_KEY,
+  LIMITED_KEY,
+  PROGRESS_KEY,
+  REVOKED_KEY,
+  SOLO_KEY,
+} from "../../../server/replica/keys.ts";
 import { MySharedPref } from "../../services/MySharedPref.ts";
 import { PERMISSION_LINES, STALE_LINE, TODAY_ENDPOINTS } from "../../services/today.ts";
-import { setGameLanguage } from "../../services/gameLanguage.ts";
-import { todayCopies, worldBossLooters } from "../../services/todayData.ts";
+import { inLanguage, setGameLanguage } from "../../services/gameLanguage.ts";
+import { forgetWorldBossList, TODAY_KEPT, todayCopies, worldBossLooters } from "../../services/todayData.ts";
 import { freshPlatform, startReplica } from "../../testing/support.ts";
 import { _AccountsState } from "./accounts.tsx";
 import { _AccountsTodayState } from "./accounts_today.tsx";
@@ -17,7 +24,9 @@ const store = (entries: [string, string][]) =>
     entries.map(([name, key]) => `${name}:_:${key}`),
     "accounts_info",
   );
-const asked = () => replica.log.entries().map((e) => e.path.replace("/replica", ""));
+// The keyless list of world bosses is asked once a run, apart.
+const everyAsked = () => replica.log.entries().map((e) => e.path.replace("/replica", ""));
+const asked = () => everyAsked().filter((p) => p !== "/v2/worldbosses");
 
 async function openToday() {
   const state = new _AccountsTodayState();
@@ -45,8 +54,9 @@ describe("Today", () => {
       ["demo key", DEMO_KEY],
       ["solo key", SOLO_KEY],
     ]);
+    forgetWorldBossList();
     const state = await openToday();
-    expect(asked().sort()).toEqual([...TODAY_ENDPOINTS, ...TODAY_ENDPOINTS].sort());
+    expect(everyAsked().sort()).toEqual([...TODAY_ENDPOINTS, ...TODAY_ENDPOINTS, "/v2/worldbosses"].sort());
 
     const [demo, solo] = state.sections.map((s) => state.view(s));
     expect(demo!.heading).toBe("Orvanta Demo.1234");
@@ -59,8 +69,10 @@ describe("Today", () => {
     expect(demo!.vault[0]!.objectives.map((o) => o.status)).toEqual(["Claimed", "Done", "", ""]);
     expect(demo!.lists[0]).toEqual({
       title: "World bosses",
-      names: ["Admiral Taidha Covington", "Megadestroyer", "The Shatterer"],
-      of: 14,
+      // A boss the timer does not know yet, named from its id.
+      names: ["Admiral Taidha Covington", "Megadestroyer", "Mists and Monsters Titans", "The Shatterer"],
+      // The service's list, which has grown past the timer's fourteen.
+      of: 15,
     });
     expect(demo!.asOf).toMatch(/^As of \d{1,2}:\d{2}( [AP]M)?$/);
 
@@ -149,11 +161,43 @@ describe("Today", () => {
     const state = await openToday();
     const [demo, limited] = state.sections.map((s) => state.view(s));
     expect(demo!.lines).toEqual(["Hero's Choice chests: the game's service is not answering right now"]);
-    expect(demo!.lists.map((l) => l.names?.length ?? null)).toEqual([3, null, 2, 3]);
+    expect(demo!.lists.map((l) => l.names?.length ?? null)).toEqual([4, null, 2, 3]);
     // Refused world bosses: the other three progression lists are not asked for that key.
     expect(limited!.lines).toEqual([PERMISSION_LINES.progression]);
     expect(asked()).toHaveLength(TODAY_ENDPOINTS.length + 5);
     expect(limited!.vault.map((p) => p.label)).toEqual(["Daily", "Weekly", "Special"]);
+  });
+
+  it("shows an account stored under two keys once, each document from the key that could read it", async () => {
+    await store([
+      ["wallet key", LIMITED_KEY],
+      ["solo key", SOLO_KEY],
+      ["demo key", DEMO_KEY],
+    ]);
+    const state = await openToday();
+    const shown = state.shown();
+    expect(shown.map((s) => s.view.heading)).toEqual(["Orvanta Demo.1234", "Orvanta Solo.5678"]);
+    const demo = shown[0]!.view;
+    // The wallet key lacks progression; the demo key has it, so nothing says it is missing.
+    expect(demo.lines).toEqual([]);
+    expect(demo.lists[0]!.names).toEqual([
+      "Admiral Taidha Covington",
+      "Megadestroyer",
+      "Mists and Monsters Titans",
+      "The Shatterer",
+    ]);
+    expect(shown[0]!.id).toBe(LIMITED_KEY);
+  });
+
+  it("says a missing permission on a merged account only when none of its keys has it", async () => {
+    await store([
+      ["wallet key", LIMITED_KEY],
+      ["storage key", INVENTORIES_KEY],
+    ]);
+    const state = await openToday();
+    const [only, ...rest] = state.shown();
+    expect(rest).toEqual([]);
+    expect(only!.view.lines).toEqual([PERMISSION_LINES.progression]);
   });
 
   it("offline: the No Internet notice, copies still shown, nothing asked", async () => {
@@ -162,6 +206,51 @@ describe("Today", () => {
     const state = await openToday();
     expect(asked()).toEqual([]);
     expect(state.sections[0]!.offline).toBe(true);
+  });
+
+  it("after a restart offline shows the answers kept at the last reading, As of their time, without the key", async () => {
+    await store([
+      ["demo key", DEMO_KEY],
+      ["wallet key", LIMITED_KEY],
+    ]);
+    forgetWorldBossList();
+    const online = await openToday();
+    const before = online.shown()[0]!.view;
+    const kept = env.bulk.data.get(inLanguage(TODAY_KEPT));
+    expect(kept).toContain("Orvanta Demo.1234");
+    for (const key of [DEMO_KEY, LIMITED_KEY]) expect(kept).not.toContain(key.slice(0, 8));
+
+    // A new run: nothing in memory, no connection.
+    todayCopies.clear();
+    forgetWorldBossList();
+    env.connectivity.type = "none";
+    env.clock.time += 60 * 60_000;
+    replica.log.clear();
+    const offline = await openToday();
+    expect(everyAsked()).toEqual([]);
+    const [shown] = offline.shown();
+    expect(shown!.offline).toBe(false);
+    expect(shown!.view.asOf).toBe(before.asOf);
+    expect(shown!.view.vault).toEqual(before.vault);
+    expect(shown!.view.lists[0]).toMatchObject({ names: before.lists[0]!.names, of: 15 });
+  });
+
+  it("a reading that fails keeps the answers kept before it", async () => {
+    await store([["demo key", DEMO_KEY]]);
+    await openToday();
+    const kept = env.bulk.data.get(inLanguage(TODAY_KEPT));
+    expect(kept).toBeDefined();
+    todayCopies.clear();
+    replica.faults.add({ path: "/replica/v2/account", status: 503 });
+    await openToday();
+    expect(env.bulk.data.get(inLanguage(TODAY_KEPT))).toEqual(kept);
+  });
+
+  it("a key with nothing kept says it is offline", async () => {
+    await store([["solo key", SOLO_KEY]]);
+    env.connectivity.type = "none";
+    const state = await openToday();
+    expect(state.shown()[0]!.offline).toBe(true);
   });
 
   it("a refresh offline keeps what is shown, copies expired or not, and says why nothing new came", async () => {
@@ -212,6 +301,17 @@ describe("the timer's world-boss marks", () => {
     await openToday();
     await worldBossLooters.refresh();
     expect(asked().filter((p) => p === "/v2/account" || p === "/v2/account/worldbosses")).toEqual([]);
+  });
+
+  it("name an account stored under two keys once", async () => {
+    await store([
+      ["demo key", DEMO_KEY],
+      ["progress key", PROGRESS_KEY],
+      ["wallet key", LIMITED_KEY],
+    ]);
+    await openToday();
+    await worldBossLooters.refresh();
+    expect(worldBossLooters.accountsFor("megadestroyer")).toEqual(["Orvanta Demo.1234"]);
   });
 
   it("are taken down at the day's reset while their screen stays open", async () => {

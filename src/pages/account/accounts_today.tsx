@@ -11,11 +11,14 @@ import type { Fetched } from "../../services/APIGet.ts";
 import { MyHelper } from "../../services/MyHelper.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
 import {
+  accountNameOf,
   dailyResetLine,
   deviceClockStyle,
+  mergeAnswers,
   missingScope,
   TODAY_ENDPOINTS,
   todayAccountView,
+  UNREADABLE_LIST,
   weeklyResetLine,
   type Answers,
   type ClockStyle,
@@ -23,7 +26,14 @@ import {
   type TodayAccountView,
   type VaultPartView,
 } from "../../services/today.ts";
-import { storedKeys, todayCopies, type StoredKey } from "../../services/todayData.ts";
+import {
+  keepTodayAnswers,
+  keptTodayAnswers,
+  storedKeys,
+  todayCopies,
+  worldBossIds,
+  type StoredKey,
+} from "../../services/todayData.ts";
 import "./today.css";
 
 /** One stored key's section: its answers as they arrive. */
@@ -34,6 +44,14 @@ export interface TodaySection {
   /** When the oldest answer shown was fetched. */
   fetchedAt?: number;
   /** Offline before all its answers were in. */
+  offline: boolean;
+}
+
+/** What the screen shows: one section per account, however many of its keys are stored. */
+export interface TodayShown {
+  /** The first of its keys, for the list's identity. */
+  id: string;
+  view: TodayAccountView;
   offline: boolean;
 }
 
@@ -60,6 +78,8 @@ const OFFLINE_LINE = "No Internet connection: pull down to try again";
 export class _AccountsTodayState extends ViewState {
   sections: TodaySection[] = [];
   loaded = false;
+  /** How many world bosses the service lists; unknown until its list came. */
+  bossCount: number | undefined;
   now = platform().clock.now();
   style: ClockStyle = deviceClockStyle();
   private stopTick: (() => void) | undefined;
@@ -111,15 +131,30 @@ export class _AccountsTodayState extends ViewState {
       this.now = platform().clock.now();
     });
     if (sections.length === 0) return;
-    if (!(await helper.isOnline())) {
-      // Sections the copies cover in full still show as they are; the others say why they stop there.
+    const online = await helper.isOnline();
+    const bosses = worldBossIds(online).then((ids) => {
+      if (round === this.round && ids) this.setState(() => (this.bossCount = ids.length));
+    });
+    if (!online) {
+      // Sections without copies this run show the answers kept at the last reading, "As of" their time; the
+      // others say why they stop there.
+      const kept = await Promise.all(sections.map((s) => keptTodayAnswers(s.key)));
+      if (round !== this.round) return;
       this.setState(() =>
-        sections.forEach((s) => (s.offline = TODAY_ENDPOINTS.some((e) => s.answers[e] === undefined))),
+        sections.forEach((s, i) => {
+          const last = kept[i]!;
+          if (Object.keys(s.answers).length === 0 && last.at !== undefined) {
+            s.answers = last.answers;
+            s.fetchedAt = last.at;
+          }
+          s.offline = TODAY_ENDPOINTS.some((e) => s.answers[e] === undefined);
+        }),
       );
+      await bosses;
       return;
     }
     let pending = 0;
-    const asked: Promise<void>[] = [];
+    const asked: Promise<void>[] = [bosses];
     for (const section of sections) {
       const deliver = (endpoint: TodayEndpointName, answer: Fetched<unknown>, at: number) => {
         if (round !== this.round) return;
@@ -157,6 +192,8 @@ export class _AccountsTodayState extends ViewState {
       if (lead) asked.push(lead.then(() => {}));
     }
     await Promise.all(asked);
+    if (round === this.round)
+      await keepTodayAnswers(keys.map((k) => k.key)).catch((error: unknown) => debugLog(error));
   }
 
   private arrive(section: TodaySection, endpoint: TodayEndpointName, answer: Fetched<unknown>, at: number) {
@@ -180,7 +217,40 @@ export class _AccountsTodayState extends ViewState {
   }
 
   view(section: TodaySection): TodayAccountView {
-    return todayAccountView(section.name, section.answers, section.fetchedAt, this.now, this.style);
+    return todayAccountView(section.name, section.answers, section.fetchedAt, this.now, this.style, {
+      bossCount: this.bossCount,
+    });
+  }
+
+  /**
+   * One section per account: keys whose answers name the same account are merged, each document from the key
+   * that could read it. A key whose account is not known yet stands alone.
+   */
+  shown(): TodayShown[] {
+    const groups: TodaySection[][] = [];
+    const byAccount = new Map<string, TodaySection[]>();
+    for (const section of this.sections) {
+      const name = accountNameOf(section.answers);
+      const group = name === "" ? undefined : byAccount.get(name);
+      if (group) group.push(section);
+      else {
+        const fresh = [section];
+        groups.push(fresh);
+        if (name !== "") byAccount.set(name, fresh);
+      }
+    }
+    return groups.map((group) => {
+      const first = group[0]!;
+      if (group.length === 1) return { id: first.key, view: this.view(first), offline: first.offline };
+      const times = group.flatMap((s) => (s.fetchedAt === undefined ? [] : [s.fetchedAt]));
+      const merged: TodaySection = {
+        ...first,
+        answers: mergeAnswers(group.map((s) => s.answers)),
+        ...(times.length > 0 ? { fetchedAt: Math.min(...times) } : {}),
+        offline: group.every((s) => s.offline),
+      };
+      return { id: first.key, view: this.view(merged), offline: merged.offline };
+    });
   }
 }
 
@@ -287,16 +357,18 @@ function AccountSection({
             <h3 className="today-part-title">
               {list.title}
               <span className="today-count">
-                {(list.stale ? "?" : String(list.names.length)) +
+                {(list.stale || list.unreadable ? "?" : String(list.names.length)) +
                   (list.of !== undefined ? ` of ${list.of}` : "")}
               </span>
             </h3>
             <p className="today-names">
-              {list.stale
-                ? "Not known since the reset"
-                : list.names.length === 0
-                  ? "None yet"
-                  : list.names.join(", ")}
+              {list.unreadable
+                ? UNREADABLE_LIST
+                : list.stale
+                  ? "Not known since the reset"
+                  : list.names.length === 0
+                    ? "None yet"
+                    : list.names.join(", ")}
             </p>
           </div>
         ),
@@ -348,9 +420,9 @@ export function AccountsToday(_props: RouteProps) {
             No API keys yet: add one on the Account tab to see its day here.
           </p>
         )}
-        {state.sections.map((section, i) => (
-          <div key={section.key} style={card} className="today-card">
-            <AccountSection view={state.view(section)} offline={section.offline} index={i} />
+        {state.shown().map((shown, i) => (
+          <div key={shown.id} style={card} className="today-card">
+            <AccountSection view={shown.view} offline={shown.offline} index={i} />
           </div>
         ))}
       </div>

@@ -6,6 +6,7 @@ import { useViewState, ViewState } from "../../../platform/state.ts";
 import { AppBar } from "../../../platform/ui/AppBar.tsx";
 import { Screen } from "../../../platform/ui/Screen.tsx";
 import { characterAddress } from "../../../services/characters.ts";
+import { UNKNOWN_COUNT } from "../../../services/gameData.ts";
 import { MyHelper } from "../../../services/MyHelper.ts";
 import { startOpenOperation } from "../../../services/openOperation.ts";
 import type { JsonMap } from "../../../services/MySharedPref.ts";
@@ -31,7 +32,10 @@ export function bagOf(bag: JsonMap, details: readonly unknown[]): ItemBag {
   const slots: ItemInventory[] = [];
   for (const slot of bag["inventory"] as unknown[]) {
     if (!isMap(slot) || !isId(slot["id"])) continue;
-    const count = String(slot["count"]);
+    const raw = slot["count"];
+    // A count out of range (past 2^53, negative) is that slot's alone: shown as unknown.
+    const count =
+      typeof raw === "number" && Number.isSafeInteger(raw) && raw >= 0 ? String(raw) : UNKNOWN_COUNT;
     const item = byId.get(String(slot["id"]));
     // An item the service did not describe keeps its cell, with our own picture.
     if (!item) {

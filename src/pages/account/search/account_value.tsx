@@ -6,15 +6,19 @@ import { useViewState, ViewState } from "../../../platform/state.ts";
 import { AppBar } from "../../../platform/ui/AppBar.tsx";
 import { NetworkImage } from "../../../platform/ui/NetworkImage.tsx";
 import { Screen } from "../../../platform/ui/Screen.tsx";
+import { accountNameOf } from "../../../services/accountNames.ts";
 import {
   accountValue,
   apartTitle,
+  keepLastValue,
+  lastValue,
   readCoins,
   readPrices,
+  unreadText,
   type Unvalued,
   type ValueResult,
 } from "../../../services/accountValue.ts";
-import { distinctAccounts, type ItemDetails } from "../../../services/itemSearch.ts";
+import { mergedAccounts, type ItemDetails } from "../../../services/itemSearch.ts";
 import { MyHelper } from "../../../services/MyHelper.ts";
 import { css, MyTheme } from "../../../services/MyTheme.ts";
 import {
@@ -52,7 +56,22 @@ async function commerceBlacklist(): Promise<Set<number>> {
  */
 export async function openAccountValue(keys: readonly StoredKey[]): Promise<void> {
   const helper = new MyHelper();
-  if (keys.length === 0 || !(await helper.isOnline())) return;
+  if (keys.length === 0) return;
+  if (!(await helper.isOnlineNoMessage())) {
+    // Offline: the last value worked out for these keys, with the time of its prices; none kept, say why.
+    const last = await lastValue(keys.map((k) => k.tag));
+    if (!last) {
+      await helper.isOnline();
+      return;
+    }
+    helper.showGetSnackbar(
+      "No Internet",
+      "Showing the last value worked out on this device.",
+      "signal_wifi_off",
+    );
+    await appNavigator.push("/account_value", { ...last, mOffline: true });
+    return;
+  }
   try {
     const t0 = perfNow();
     helper.showGetDialogLoading();
@@ -83,13 +102,19 @@ export async function openAccountValue(keys: readonly StoredKey[]): Promise<void
       details = read.details;
       shortBy = read.failure;
     }
-    parts = distinctAccounts(parts);
+    const read = parts;
+    parts = mergedAccounts(parts);
     helper.showGetDialogLoadingCustom("Reading wallets and trading post prices...");
     const coins = new Map<string, number>();
     for (const part of parts) {
-      const key = keys.find((k) => k.tag === part.tag);
-      const value = key ? await readCoins(key.key) : null;
-      if (value !== null) coins.set(part.account, value);
+      // Any key of the account that may read the wallet: the first that answers.
+      const tags = read.filter((p) => p.account === part.account).map((p) => p.tag);
+      for (const key of keys.filter((k) => tags.includes(k.tag))) {
+        const value = await readCoins(key.key);
+        if (value === null) continue;
+        coins.set(part.account, value);
+        break;
+      }
     }
     const ids = new Set(parts.flatMap((p) => p.stacks.map((s) => s.id)));
     const prices = await readPrices(ids);
@@ -113,16 +138,33 @@ export async function openAccountValue(keys: readonly StoredKey[]): Promise<void
     helper.closeGetDialog();
     if (shortBy) helper.showFetchFailure(shortBy);
     debugLog(`Account value of ${parts.length} accounts in ${Math.round(perfNow() - t0)} ms`);
-    await appNavigator.push("/account_value", { mResult: result, mItems: items, mPricesAt: prices.at });
+    const shown = { mResult: result, mItems: items, mPricesAt: prices.at };
+    await keepLastValue(
+      keys.map((k) => k.tag),
+      shown,
+    ).catch((error: unknown) => debugLog(error));
+    await appNavigator.push("/account_value", shown);
   } catch (error) {
     debugLog(error);
     helper.closeGetDialog();
   }
 }
 
-/** The overview's button: the value of that account alone. */
+/**
+ * The overview's button: the value of that account alone, read with every stored key of it (a limited key's gaps
+ * filled by another one's).
+ */
 export async function openAccountValueOf(name: string, key: string): Promise<void> {
-  await openAccountValue([{ name, key, tag: await keyTag(key) }]);
+  const own = { name, key, tag: await keyTag(key) };
+  const all = await storedKeys();
+  const index = await storedIndex(all);
+  const same: StoredKey[] = [own];
+  for (const other of all) {
+    if (other.key === key) continue;
+    const known = index.find((p) => p.tag === other.tag)?.account ?? (await accountNameOf(other.key));
+    if (known === name) same.push(other);
+  }
+  await openAccountValue(same);
 }
 
 export class _AccountValueState extends ViewState {
@@ -130,6 +172,8 @@ export class _AccountValueState extends ViewState {
   result: ValueResult | null = null;
   items: Record<string, ValueItem> = {};
   pricesAt = 0;
+  /** The last value kept on the device, shown without a connection. */
+  offline = false;
 
   take(args: Args): void {
     if (Object.keys(this.mArgs).length > 0) return;
@@ -137,6 +181,7 @@ export class _AccountValueState extends ViewState {
     this.result = (args.mResult as ValueResult | undefined) ?? null;
     this.items = (args.mItems as Record<string, ValueItem> | undefined) ?? {};
     this.pricesAt = typeof args.mPricesAt === "number" ? args.mPricesAt : 0;
+    this.offline = args.mOffline === true;
   }
 
   item(id: number): ValueItem {
@@ -146,6 +191,17 @@ export class _AccountValueState extends ViewState {
 
 function Coins({ amount }: { amount: number }) {
   return <CoinRow amount={String(amount)} gap={5} />;
+}
+
+/** The liquid gold; "at least" when some storage could not be read. */
+function Liquid({ amount, partial }: { amount: number; partial: boolean }) {
+  if (!partial) return <Coins amount={amount} />;
+  return (
+    <span className="value-at-least">
+      <span>at least</span>
+      <Coins amount={amount} />
+    </span>
+  );
 }
 
 export function AccountValue({ args }: RouteProps) {
@@ -159,14 +215,14 @@ export function AccountValue({ args }: RouteProps) {
       {result && (
         <div className="value">
           <p className="value-prices-at" style={text}>
-            Prices as of {clockText(state.pricesAt)}
+            {state.offline ? "Offline: the last value. " : ""}Prices as of {clockText(state.pricesAt)}
           </p>
           {result.accounts.length > 1 && (
             <section className="value-card" style={card} aria-label="All accounts">
               <h2>All accounts</h2>
               <p className="value-line value-liquid">
                 <span>Liquid gold</span>
-                <Coins amount={result.total} />
+                <Liquid amount={result.total} partial={result.partial} />
               </p>
             </section>
           )}
@@ -175,8 +231,20 @@ export function AccountValue({ args }: RouteProps) {
               <h2>{a.account}</h2>
               <p className="value-line value-liquid">
                 <span>Liquid gold</span>
-                <Coins amount={a.liquid} />
+                <Liquid amount={a.liquid} partial={a.unread.length > 0 || a.unknownCounts > 0} />
               </p>
+              {a.unread.length > 0 && (
+                <p className="value-unread" role="note">
+                  Not counted: {unreadText(a.unread)}.
+                </p>
+              )}
+              {a.unknownCounts > 0 && (
+                <p className="value-unread" role="note">
+                  {a.unknownCounts === 1
+                    ? "1 stack's count could not be read and is not counted."
+                    : `${a.unknownCounts} stacks' counts could not be read and are not counted.`}
+                </p>
+              )}
               <ul className="value-storages" aria-label={"Worth by storage, " + a.account}>
                 {a.storages.map((s) => (
                   <li key={s.storage} className="value-line">
@@ -193,6 +261,7 @@ export function AccountValue({ args }: RouteProps) {
           ))}
           <section className="value-card" style={card} aria-label="Most valuable stacks">
             <h2>Most valuable stacks</h2>
+            {result.top.length === 0 && <p className="value-unread">No stack could be valued.</p>}
             <ol className="value-top">
               {result.top.map((s) => {
                 const item = state.item(s.id);

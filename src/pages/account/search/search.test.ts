@@ -1,18 +1,24 @@
 // The search and value screens' states end to end against the replica on loopback.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_KEY, HOARD_KEY, SOLO_KEY } from "../../../../server/replica/keys.ts";
+import {
+  DEMO_KEY,
+  HOARD_KEY,
+  INVENTORIES_KEY,
+  LIMITED_KEY,
+  SOLO_KEY,
+} from "../../../../server/replica/keys.ts";
 import { dialogHost } from "../../../platform/dialogs.ts";
 import type { MemoryClipboard } from "../../../platform/memory.ts";
 import { appNavigator, type Args } from "../../../platform/navigator.ts";
 import { noticeHost } from "../../../platform/notices.ts";
 import { platform } from "../../../platform/platform.ts";
 import { ACCOUNTS_INFO } from "../../../services/accountKeys.ts";
-import type { ValueResult } from "../../../services/accountValue.ts";
+import { unreadText, type ValueResult } from "../../../services/accountValue.ts";
 import { MySharedPref } from "../../../services/MySharedPref.ts";
 import { INDEX_FRESH_MS, storedKeys } from "../../../services/searchIndex.ts";
 import { startReplica } from "../../../testing/replica.ts";
 import { freshPlatform } from "../../../testing/support.ts";
-import { openAccountValue } from "./account_value.tsx";
+import { openAccountValue, openAccountValueOf } from "./account_value.tsx";
 import { _SearchItemsState, statusText } from "./search_items.tsx";
 
 let replica: Awaited<ReturnType<typeof startReplica>>;
@@ -99,12 +105,30 @@ describe("the search screen", () => {
     const state = await openedSearch();
     expect(state.failedAccounts).toEqual(["Demo"]);
     expect(noticeHost.current?.title).toBe("Service Unavailable");
-    expect(statusText(state.readAt, state.failedAccounts)).toMatch(
-      /^Could not read Demo\. Last read \d\d:\d\d$/,
+    expect(statusText(state.readAt, state.failedAccounts, state.failure)).toMatch(
+      /^Could not read Demo: the game's service is not answering\. Tap Read again to try once more\. Last read \d\d:\d\d$/,
     );
     state.type("glob ecto");
     expect(state.results[0]!.places.map((p) => p.account)).toContain("Orvanta Demo.1234");
-    expect(statusText(null, ["Demo", "Solo"])).toBe("Could not read Demo, Solo");
+  });
+
+  it.each([
+    [{ failure: "timeout" }, "the connection timed out"],
+    [{ failure: "offline" }, "no Internet connection"],
+    [{ failure: "service", status: 429 }, "the game's service is busy"],
+    [
+      { failure: "refused", status: 401, text: "Invalid access token" },
+      "the game's service no longer accepts the key",
+    ],
+    [
+      { failure: "refused", status: 403, text: "requires scope account" },
+      "the key lacks the account permission",
+    ],
+  ] as const)("a failed read says why: %j", (failure, why) => {
+    expect(statusText(null, ["Demo", "Solo"], failure)).toBe(
+      `Could not read Demo, Solo: ${why}. Tap Read again to try once more.`,
+    );
+    expect(statusText(null, [], failure)).toBe("");
   });
 
   it("ends in a notice when the device's storage is full", async () => {
@@ -180,5 +204,80 @@ describe("the account value", () => {
     const pushed = await valued();
     expect(pushed).toBeDefined();
     expect(noticeHost.current?.title).toBe("Service Unavailable");
+  });
+
+  it("a limited key's value is marked partial and says which storages were not read and why", async () => {
+    await new MySharedPref().saveListAsString(["Wallet:_:" + LIMITED_KEY], ACCOUNTS_INFO);
+    const result = (await valued())!.mResult as ValueResult;
+    const [account] = result.accounts;
+    expect(account).toMatchObject({ account: "Orvanta Demo.1234", items: 0, coins: 12345678 });
+    expect(account!.unread).toEqual([
+      "Bank",
+      "Material Storage",
+      "Shared Inventory",
+      "Characters",
+      "Legendary Armory",
+      "Trading Post delivery",
+    ]);
+    expect(result.partial).toBe(true);
+    expect(unreadText(account!.unread)).toBe(
+      "Bank, Material Storage, Shared Inventory, characters, Legendary Armory and Trading Post delivery need " +
+        "the inventories, characters, unlocks and tradingpost permissions",
+    );
+  });
+
+  it("reads a limited key's gaps with another stored key of the same account, from the overview too", async () => {
+    await new MySharedPref().saveListAsString(
+      ["Wallet:_:" + LIMITED_KEY, "Storage:_:" + INVENTORIES_KEY, "Solo:_:" + SOLO_KEY],
+      ACCOUNTS_INFO,
+    );
+    const all = (await valued())!.mResult as ValueResult;
+    expect(all.accounts.map((a) => a.account)).toEqual(["Orvanta Demo.1234", "Orvanta Solo.5678"]);
+    const demo = all.accounts[0]!;
+    // Bank, materials and shared slots from the storage key, the coins from the wallet key.
+    expect(demo.coins).toBe(12345678);
+    expect(demo.storages.map((s) => s.storage)).toContain("Bank");
+    expect(demo.unread).toEqual(["Characters", "Legendary Armory", "Trading Post delivery"]);
+
+    let pushed: Args | undefined;
+    const stop = appNavigator.subscribe(() => {
+      const top = appNavigator.top;
+      if (top?.name === "/account_value" && !pushed) {
+        pushed = top.args;
+        queueMicrotask(() => appNavigator.pop());
+      }
+    });
+    await openAccountValueOf("Orvanta Demo.1234", LIMITED_KEY);
+    stop();
+    const one = pushed!.mResult as ValueResult;
+    expect(one.accounts).toEqual([demo]);
+  });
+
+  it("offline shows the last value with the time of its prices; without one it says No Internet", async () => {
+    const online = await valued();
+    env.clock.time += 60 * 60_000;
+    env.connectivity.type = "none";
+    replica.clear();
+    const offline = await valued();
+    expect(replica.requests()).toEqual([]);
+    expect(offline).toMatchObject({ mResult: online!.mResult, mPricesAt: online!.mPricesAt, mOffline: true });
+
+    await new MySharedPref().saveListAsString(["Hoard:_:" + HOARD_KEY], ACCOUNTS_INFO);
+    expect(await valued()).toBeUndefined();
+    expect(noticeHost.current?.title).toBe("No Internet");
+  });
+});
+
+describe("what could not be read", () => {
+  it.each([
+    [[], ""],
+    [["Wallet"], "Wallet needs the wallet permission"],
+    [["Legendary Armory"], "Legendary Armory needs the inventories and unlocks permissions"],
+    [
+      ["Bank", "Material Storage", "Characters"],
+      "Bank, Material Storage and characters need the inventories and characters permissions",
+    ],
+  ])("%j: %j", (unread, text) => {
+    expect(unreadText(unread)).toBe(text);
   });
 });

@@ -22,10 +22,12 @@ import {
   loadItemDescription,
   loadIndex,
   loadItemDetails,
+  readFailureText,
   readIndex,
   readItemNames,
   storedIndex,
   storedKeys,
+  type IndexRead,
   type ReadProgress,
   type StoredKey,
 } from "../../../services/searchIndex.ts";
@@ -59,8 +61,9 @@ export class _SearchItemsState extends ViewState {
   progress: ReadProgress = { text: "", done: 0 };
   /** When the oldest part shown was read; null before any read. */
   readAt: number | null = null;
-  /** Accounts whose last read failed, so what is shown of them is older. */
+  /** Accounts whose last read failed, so what is shown of them is older, and why. */
   failedAccounts: string[] = [];
+  failure: IndexRead["failure"];
   private readonly abort = new AbortController();
   private stopLanguage: (() => void) | undefined;
 
@@ -200,6 +203,7 @@ export class _SearchItemsState extends ViewState {
           this.detailsLanguage = read.language;
         }
         this.failedAccounts = read.failedAccounts;
+        this.failure = read.failure;
         this.rebuild();
       });
       if (read.failure) helper.showFetchFailure(read.failure);
@@ -280,11 +284,19 @@ export async function openSearchItems(): Promise<void> {
   await appNavigator.push("/search_items");
 }
 
-/** "Last read 14:05", and the keys whose last read failed, whose part (if any) is older. */
-export function statusText(readAt: number | null, failed: readonly string[]): string {
+/**
+ * "Last read 14:05", and the keys whose last read failed (whose part, if any, is older) with why and how to try
+ * again.
+ */
+export function statusText(
+  readAt: number | null,
+  failed: readonly string[],
+  failure?: IndexRead["failure"],
+): string {
   const last = readAt === null ? "" : "Last read " + clockText(readAt);
   if (failed.length === 0) return last;
-  return "Could not read " + failed.join(", ") + (last === "" ? "" : ". " + last);
+  const why = readFailureText(failed, failure ?? { failure: "service" });
+  return why + (last === "" ? "" : " " + last);
 }
 
 /** "1,467 items in 3 accounts. Type …" */
@@ -300,6 +312,8 @@ export function accountsText(items: number, accounts: number): string {
 function Result({ entry, onTap }: { entry: SearchEntry; onTap: () => void }) {
   const card = { background: css(MyTheme.widgetColor), color: css(MyTheme.widgetTextColor) };
   const name = entry.name === "" ? "Item " + entry.id : entry.name;
+  // A count the service sent out of range is in no total: the total says there is more.
+  const unknown = entry.places.some((p) => p.unknownCount);
   return (
     <li className="search-result" style={{ ...card, borderInlineStartColor: rarityHue(entry.rarity) }}>
       <button type="button" className="search-result-head" onClick={onTap}>
@@ -307,8 +321,11 @@ function Result({ entry, onTap }: { entry: SearchEntry; onTap: () => void }) {
         <span className="search-result-name" style={{ color: rarityTextColor(entry.rarity) }}>
           {name}
         </span>
-        <span className="search-result-total" aria-label={"total " + entry.total}>
-          {grouped.format(entry.total)}
+        <span
+          className="search-result-total"
+          aria-label={"total " + entry.total + (unknown ? " and more" : "")}
+        >
+          {grouped.format(entry.total) + (unknown ? " + ?" : "")}
         </span>
       </button>
       <ul className="search-places" aria-label={"Places of " + name}>
@@ -319,7 +336,13 @@ function Result({ entry, onTap }: { entry: SearchEntry; onTap: () => void }) {
               <span className="search-place-account">{p.account}</span>{" "}
               {p.place.replace(/ (\d+)$/, "\u00a0$1")}
             </span>
-            <span className="search-place-count">{grouped.format(p.count)}</span>
+            <span className="search-place-count">
+              {p.unknownCount
+                ? p.count > 0
+                  ? grouped.format(p.count) + " + ?"
+                  : "?"
+                : grouped.format(p.count)}
+            </span>
           </li>
         ))}
       </ul>
@@ -332,7 +355,9 @@ export function SearchItems() {
   const helper = new MyHelper();
   const text = { color: css(MyTheme.buttonTextColor) };
   const button = { background: css(MyTheme.buttonColor), color: css(MyTheme.buttonTextColor) };
-  const status = state.reading ? state.progress.text : statusText(state.readAt, state.failedAccounts);
+  const status = state.reading
+    ? state.progress.text
+    : statusText(state.readAt, state.failedAccounts, state.failure);
   return (
     <Screen
       appBar={

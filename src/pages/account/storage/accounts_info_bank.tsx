@@ -8,11 +8,12 @@ import { Screen } from "../../../platform/ui/Screen.tsx";
 import {
   accountAddress,
   byId,
+  countField,
+  countText,
   idField,
   idsAddress,
   isMap,
   textField,
-  wholeNumber,
 } from "../../../services/gameData.ts";
 import { MyHelper } from "../../../services/MyHelper.ts";
 import type { JsonMap } from "../../../services/MySharedPref.ts";
@@ -23,21 +24,21 @@ import "./storage.css";
 /** Slots per bank tab. */
 export const BANK_TAB_SLOTS = 30;
 
-/** A filled slot of a storage answer: its item id and count; null for an empty slot. */
-function readSlot(slot: unknown): { id: string; count: number } | null {
+/** A filled slot of a storage answer: its item id and count (null when out of range); null for an empty slot. */
+function readSlot(slot: unknown): { id: string; count: number | null } | null {
   if (slot === null) return null;
   if (!isMap(slot)) throw new TypeError("Unexpected storage slot: " + JSON.stringify(slot));
-  return { id: idField(slot), count: wholeNumber(slot, "count") };
+  return { id: idField(slot), count: countField(slot, "count") };
 }
 
-/** A filled slot as the grid shows it, from the item's details. */
-export function filledSlot(details: JsonMap, count: number): ItemInventory {
+/** A filled slot as the grid shows it, from the item's details; a count out of range shows as "?". */
+export function filledSlot(details: JsonMap, count: number | null): ItemInventory {
   const description = details.description;
   return new ItemInventory({
     // A name the game supplies may carry its markup; the cell, its label and the wiki link take the plain text.
     itemName: plainGameText(textField(details, "name")),
     itemDescription: typeof description === "string" ? description : undefined,
-    itemQty: String(count),
+    itemQty: countText(count),
     itemRarity: textField(details, "rarity"),
     itemIcon: textField(details, "icon"),
   });
@@ -53,7 +54,7 @@ export function bankTabs(bank: readonly unknown[], details: readonly unknown[]):
     const slot = readSlot(raw);
     if (!slot) return ItemInventory.empty();
     const item = known.get(slot.id);
-    return item ? filledSlot(item, slot.count) : ItemInventory.unknown(slot.id, String(slot.count));
+    return item ? filledSlot(item, slot.count) : ItemInventory.unknown(slot.id, countText(slot.count));
   });
   const tabs: ItemBag[] = [];
   for (let start = 0; start < cells.length; start += BANK_TAB_SLOTS) {

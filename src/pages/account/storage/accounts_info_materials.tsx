@@ -4,6 +4,7 @@ import { debugLog } from "../../../platform/platform.ts";
 import { useViewState } from "../../../platform/state.ts";
 import {
   accountAddress,
+  countField,
   byId,
   idField,
   idsAddress,
@@ -17,14 +18,14 @@ import { filledSlot, StorageScreen, _StorageScreenState } from "./accounts_info_
 interface StorageEntry {
   id: string;
   category: string;
-  count: number;
+  count: number | null;
 }
 
 function readEntries(storage: readonly unknown[]): StorageEntry[] {
   return storage.flatMap((raw) => {
     if (raw === null) return [];
     if (!isMap(raw)) throw new TypeError("Unexpected material entry: " + JSON.stringify(raw));
-    return [{ id: idField(raw), category: idField(raw, "category"), count: wholeNumber(raw, "count") }];
+    return [{ id: idField(raw), category: idField(raw, "category"), count: countField(raw, "count") }];
   });
 }
 

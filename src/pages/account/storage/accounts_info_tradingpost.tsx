@@ -8,6 +8,8 @@ import { AppBar } from "../../../platform/ui/AppBar.tsx";
 import { Screen } from "../../../platform/ui/Screen.tsx";
 import {
   accountAddress,
+  countField,
+  countText,
   byId,
   idField,
   idsAddress,
@@ -16,7 +18,7 @@ import {
   wholeNumber,
 } from "../../../services/gameData.ts";
 import { MyHelper } from "../../../services/MyHelper.ts";
-import { fetchEveryPage } from "../../../services/pagedLists.ts";
+import { fetchEveryPage, partialListText } from "../../../services/pagedLists.ts";
 import { startOpenOperation } from "../../../services/openOperation.ts";
 import type { JsonMap } from "../../../services/MySharedPref.ts";
 import { settings } from "../../../services/settings.ts";
@@ -91,7 +93,7 @@ export function deliveryCards(delivery: JsonMap, details: readonly unknown[]): T
       new TradingPostCard({
         tpItemName: plainGameText(textField(item, "name")),
         tpItemIcon: textField(item, "icon"),
-        tpItemQty: String(wholeNumber(entry, "count")),
+        tpItemQty: countText(countField(entry, "count")),
         tpItemPrice: "",
         tpItemDate: "",
         tpItemDateForSort: "1",
@@ -163,6 +165,7 @@ export function openTradingPost(keyID: string, name: string): Promise<void> {
     op.loading();
     const [first = "", second = ""] = name.split(" ").map((w) => w.toLowerCase());
     let cards: TradingPostCard[];
+    let partial = "";
     if (first === "tp") {
       const delivery = await op.need(accountAddress("/v2/commerce/delivery", keyID), "map");
       if (Object.keys(delivery).length === 0) return op.end();
@@ -181,8 +184,8 @@ export function openTradingPost(keyID: string, name: string): Promise<void> {
       );
       op.live();
       if (!paged.ok && paged.partial.length === 0) return op.fail(paged);
-      // A later page failed: the pages that came are shown, and the notice says the list is not whole.
-      if (!paged.ok) op.detailsFailure ??= paged;
+      // A later page failed: the pages that came are shown, and the screen says the list is not whole.
+      if (!paged.ok) partial = partialListText(paged.partial.length, paged.total);
       const transactions = paged.ok ? paged.value : paged.partial;
       if (transactions.length === 0)
         return op.end(() =>
@@ -200,7 +203,7 @@ export function openTradingPost(keyID: string, name: string): Promise<void> {
       }
       cards = transactionCards(transactions, details, first === "history", platform().clock.now());
     }
-    await op.push("/accounts_info_tradingpost", { mData: cards, cType: name });
+    await op.push("/accounts_info_tradingpost", { mData: cards, cType: name, mPartial: partial });
   });
 }
 
@@ -208,12 +211,15 @@ export class _AccountsInfoTradingPostState extends ViewState {
   argumentMap: Args = {};
   mData: readonly TradingPostCard[] = [];
   cType = "";
+  /** Said above a list whose later pages could not be read; "" for a whole list. */
+  partial = "";
 
   take(args: Args): void {
     if (Object.keys(this.argumentMap).length > 0) return;
     this.argumentMap = { ...args };
     this.mData = Array.isArray(args.mData) ? (args.mData as TradingPostCard[]) : [];
     this.cType = typeof args.cType === "string" ? args.cType : "";
+    this.partial = typeof args.mPartial === "string" ? args.mPartial : "";
   }
 }
 
@@ -222,6 +228,11 @@ export function AccountsInfoTradingPost({ args }: RouteProps) {
   state.take(args);
   return (
     <Screen appBar={<AppBar title={state.cType} onBack={() => new MyHelper().goToPreviousPageGet()} />}>
+      {state.partial !== "" && (
+        <p className="storage-partial" role="status">
+          {state.partial}
+        </p>
+      )}
       <ul className="storage-rows" aria-label={state.cType}>
         {state.mData.map((card, i) => (
           <li key={i}>{card.build()}</li>

@@ -5,12 +5,12 @@ import { AppBar } from "../../../platform/ui/AppBar.tsx";
 import { Screen } from "../../../platform/ui/Screen.tsx";
 import {
   accountAddress,
+  countField,
   byId,
   idField,
   idsAddress,
   isMap,
   textField,
-  wholeNumber,
 } from "../../../services/gameData.ts";
 import { plainGameText } from "../../../platform/gameMarkup.ts";
 import { MyHelper } from "../../../services/MyHelper.ts";
@@ -28,7 +28,7 @@ export function walletCards(wallet: readonly unknown[], currencies: readonly unk
     return [
       new WalletCard(
         name,
-        currencyValueText(name, wholeNumber(raw, "value")),
+        currencyValueText(name, countField(raw, "value")),
         textField(currency, "description"),
         textField(currency, "icon"),
       ),

@@ -288,6 +288,41 @@ describe("openBank", () => {
   });
 });
 
+describe("a count out of range", () => {
+  // As the service's text would carry them: JSON numbers JavaScript cannot hold exactly, or at all.
+  const raw = (text: string) => () => new Response(text, { headers: { "content-type": "application/json" } });
+  const TOO_BIG = "9007199254740993";
+  it.each([
+    ["past 2^53", TOO_BIG],
+    ["past 1e308", "1e400"],
+    ["negative", "-3"],
+    ["a fraction", "2.5"],
+  ])("%s keeps the storage open and shows that slot alone as unknown", async (_, count) => {
+    answers.set("/v2/account/bank", raw(`[{"id":19721,"count":${count}},null,{"id":19721,"count":4}]`));
+    answers.set("/v2/account/inventory", raw(`[{"id":19721,"count":${count}},{"id":19721,"count":2}]`));
+    answers.set(
+      "/v2/account/materials",
+      raw(`[{"id":19721,"category":5,"count":${count}},{"id":24295,"category":5,"count":6}]`),
+    );
+    answers.set("/v2/account/wallet", raw(`[{"id":1,"value":${count}},{"id":2,"value":100}]`));
+
+    const bank = (await run(openBank(DEMO_KEY)))!.args.mBankBag as ItemBag[];
+    expect(bank[0]!.itemInventory.map((c) => c.itemQty)).toEqual(["?", "0", "4"]);
+    const shared = (await run(openSharedInventory(DEMO_KEY)))!.args.mData as ItemInventory[];
+    expect(shared.map((c) => c.itemQty)).toEqual(["?", "2"]);
+    const materials = (await run(openMaterials(DEMO_KEY)))!.args.mData as ItemBag[];
+    expect(materials.flatMap((b) => b.itemInventory.map((c) => c.itemQty))).toEqual(["?", "6"]);
+    const wallet = (await run(openWallet(DEMO_KEY)))!.args.mData as WalletCard[];
+    expect(wallet.map((c) => c.currencyValue)).toEqual(["?", "100"]);
+    expect(notice()?.title).not.toBe("Service Unavailable");
+  });
+
+  it("a count that is not a number at all is still a shape the screen cannot use", async () => {
+    answers.set("/v2/account/bank", [{ id: 19721, count: "many" }]);
+    expect(await run(openBank(DEMO_KEY))).toBeUndefined();
+  });
+});
+
 describe("openSharedInventory", () => {
   it("lists the filled slots in slot order", async () => {
     const pushed = await run(openSharedInventory(DEMO_KEY));
@@ -522,16 +557,24 @@ describe("openTradingPost", () => {
     expect(pageQueries()).toEqual(["0/200", "1/200"]);
   });
 
-  it("a later page that fails: the pages that came, and the notice that details could not all be loaded", async () => {
+  it("a later page that fails: the pages that came, and the screen says the list is incomplete", async () => {
     const path = "/v2/commerce/transactions/current/buys";
     answers.set(path, (url: URL) =>
       url.searchParams.get("page") === "1"
         ? new Response('{"text":"ErrTimeout"}', { status: 502 })
         : pagedAnswer(path, bought(230), "0", "200"),
     );
-    const cards = (await run(openTradingPost(DEMO_KEY, "Current Buys")))!.args.mData as TradingPostCard[];
-    expect(cards).toHaveLength(200);
-    expect(notice()?.title).toBe("Details Unavailable");
+    const { args } = (await run(openTradingPost(DEMO_KEY, "Current Buys")))!;
+    expect(args.mData as TradingPostCard[]).toHaveLength(200);
+    expect(args.mPartial).toBe(
+      "Incomplete: only 200 of 230 entries could be read. Open the list again to try once more.",
+    );
+    expect(notice()?.title).not.toBe("Details Unavailable");
+  });
+
+  it("a whole list says nothing of being incomplete", async () => {
+    answers.set("/v2/commerce/transactions/current/buys", bought(3));
+    expect((await run(openTradingPost(DEMO_KEY, "Current Buys")))!.args.mPartial).toBe("");
   });
 
   it.each([
