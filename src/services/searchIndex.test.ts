@@ -58,7 +58,9 @@ describe("reading the index", () => {
     ]);
     const requests = replica.requests();
     const paths = requests.map((r) => r.split("?")[0]);
-    expect(paths.slice(0, 7)).toEqual([
+    expect(paths.slice(0, 8)).toEqual([
+      // The key's permissions first, so nothing it may not read is asked.
+      "/v2/tokeninfo",
       "/v2/account",
       "/v2/account/bank",
       "/v2/account/materials",
@@ -67,7 +69,7 @@ describe("reading the index", () => {
       "/v2/account/legendaryarmory",
       "/v2/commerce/delivery",
     ]);
-    expect(requests[4]).toContain("ids=all");
+    expect(requests[5]).toContain("ids=all");
     const itemRequests = requests.filter((r) => r.startsWith("/v2/items?"));
     const asked = itemRequests.flatMap(idsIn);
     expect(itemRequests.every((r) => idsIn(r).length <= 200)).toBe(true);
@@ -89,7 +91,7 @@ describe("reading the index", () => {
     await readPrices(ids);
     const requests = replica.requests();
     expect(ids.size).toBeGreaterThan(1400);
-    expect(requests.length).toBe(7 + 2 * Math.ceil(ids.size / 200));
+    expect(requests.length).toBe(1 + 7 + 2 * Math.ceil(ids.size / 200));
     expect(requests.length).toBeLessThanOrEqual(25);
   });
 
@@ -104,6 +106,8 @@ describe("reading the index", () => {
       "Legendary Armory",
       "Trading Post delivery",
     ]);
+    // Skipped without asking: the key's permissions already say no.
+    expect(replica.requests().map((r) => r.split("?")[0])).toEqual(["/v2/tokeninfo", "/v2/account"]);
   });
 
   it("keeps no key in what it stores, and a removed key takes its part with it", async () => {

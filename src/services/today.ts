@@ -167,6 +167,7 @@ export function failureLine(part: string, answer: Fetched<unknown> & { ok: false
     return "This key is no longer valid: remove it and add a new one";
   if (answer.failure === "offline") return `${part}: no Internet connection`;
   if (answer.failure === "timeout") return `${part}: the connection timed out`;
+  if (answer.status === 429) return `${part}: too many requests, try again in a minute`;
   return `${part}: the game's service is not answering right now`;
 }
 

@@ -9,7 +9,8 @@ import { Screen } from "../../platform/ui/Screen.tsx";
 import { MyHelper } from "../../services/MyHelper.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
 import { startOpenOperation } from "../../services/openOperation.ts";
-import { KEYS_UNREADABLE, removeStoredKey } from "../../services/accountKeys.ts";
+import { KEYS_UNREADABLE, missingFromGuide, removeStoredKey } from "../../services/accountKeys.ts";
+import { PermissionList } from "../../cards/permission_list.tsx";
 
 export const MENU_ENTRIES = [
   "Character",
@@ -195,6 +196,7 @@ export function AccountsInfo({ args }: RouteProps) {
   void state.loadAccountPermission(state.mPermission);
   const color = css(MyTheme.buttonTextColor);
   const card = { background: css(MyTheme.widgetColor), color: css(MyTheme.widgetTextColor) };
+  const missing = missingFromGuide(state.mPermission);
   return (
     <Screen appBar={<AppBar title="Account Info" onBack={() => new MyHelper().goToPreviousPageGet()} />}>
       <div className="accounts-info">
@@ -207,6 +209,14 @@ export function AccountsInfo({ args }: RouteProps) {
             {state.mFractal + " " + state.mWvW}
           </p>
         </section>
+        {missing.length > 0 && (
+          <section className="accounts-info-missing" style={card} aria-labelledby="accounts-info-missing-title">
+            <h2 id="accounts-info-missing-title" className="accounts-info-missing-title">
+              This key lacks
+            </h2>
+            <PermissionList permissions={missing} label="Missing permissions and what they open" />
+          </section>
+        )}
         <button
           type="button"
           className="accounts-info-entry accounts-info-value"
