@@ -70,7 +70,10 @@ export const INVALID_KEY_RETRY_MS = 1000;
 function saysKeyInvalidAnswer(response: HttpResponse): boolean {
   if (response.status !== 401 && response.status !== 403) return false;
   try {
-    return saysKeyInvalid(response.status, reasonOf(JSON.parse(decodeBody(response.body, response.contentType))));
+    return saysKeyInvalid(
+      response.status,
+      reasonOf(JSON.parse(decodeBody(response.body, response.contentType))),
+    );
   } catch {
     return false;
   }

@@ -70,7 +70,12 @@ describe("asking only what the key may read", () => {
 
   it("the missing permission named is the first the route needs that the key lacks", async () => {
     const answer = await get("/v2/account/legendaryarmory", INVENTORIES_KEY);
-    expect(answer).toMatchObject({ ok: false, failure: "refused", status: 403, text: "requires scope unlocks" });
+    expect(answer).toMatchObject({
+      ok: false,
+      failure: "refused",
+      status: 403,
+      text: "requires scope unlocks",
+    });
   });
 
   it("permissions a token answer told are used without asking again", async () => {

@@ -55,10 +55,7 @@ export function permissionsFor(path: string): readonly string[] {
 }
 
 /** The first permission of `needed` the key lacks, if any. */
-export function missingPermission(
-  needed: readonly string[],
-  has: ReadonlySet<string>,
-): string | undefined {
+export function missingPermission(needed: readonly string[], has: ReadonlySet<string>): string | undefined {
   return needed.find((p) => !has.has(p));
 }
 
@@ -126,7 +123,10 @@ export function notePermissions(key: string, response: HttpResponse): void {
  * not known yet; requests for one key at once share the question. An answer that refuses the key is handed to
  * those waiting, not kept; no answer at all leaves it unknown (the request then goes as it is).
  */
-export function lookUpKey(key: string, askToken: () => Promise<HttpResponse | undefined>): Promise<KeyLookup> {
+export function lookUpKey(
+  key: string,
+  askToken: () => Promise<HttpResponse | undefined>,
+): Promise<KeyLookup> {
   const known = table(learnt).get(key);
   if (known) return Promise.resolve({ permissions: known });
   const pending = table(asking);

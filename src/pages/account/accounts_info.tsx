@@ -210,7 +210,11 @@ export function AccountsInfo({ args }: RouteProps) {
           </p>
         </section>
         {missing.length > 0 && (
-          <section className="accounts-info-missing" style={card} aria-labelledby="accounts-info-missing-title">
+          <section
+            className="accounts-info-missing"
+            style={card}
+            aria-labelledby="accounts-info-missing-title"
+          >
             <h2 id="accounts-info-missing-title" className="accounts-info-missing-title">
               This key lacks
             </h2>

@@ -257,7 +257,11 @@ export function AccountsQRScanner() {
             <span>Add Key</span>
             <Icon name="add_circle" color={iconColor} />
           </button>
-          <section className="qr-permissions" style={{ color: iconColor }} aria-labelledby="qr-permissions-title">
+          <section
+            className="qr-permissions"
+            style={{ color: iconColor }}
+            aria-labelledby="qr-permissions-title"
+          >
             <h2 id="qr-permissions-title" className="qr-permissions-title">
               Permissions the screens read
             </h2>
