@@ -11,6 +11,7 @@ import { css, MyTheme } from "../../services/MyTheme.ts";
 import { startOpenOperation } from "../../services/openOperation.ts";
 import { KEYS_UNREADABLE, missingFromGuide, removeStoredKey } from "../../services/accountKeys.ts";
 import { PermissionList } from "../../cards/permission_list.tsx";
+import { isolate } from "../../platform/bidi.ts";
 
 export const MENU_ENTRIES = [
   "Character",
@@ -184,7 +185,9 @@ function Row({ label, value, color }: { label: string; value: string; color: str
   return (
     <p className="accounts-info-row" style={{ color }}>
       <span className="accounts-info-label">{label}</span>
-      <span className="accounts-info-value">{value}</span>
+      <span className="accounts-info-value">
+        <bdi>{value}</bdi>
+      </span>
     </p>
   );
 }
@@ -203,7 +206,7 @@ export function AccountsInfo({ args }: RouteProps) {
         <section className="accounts-info-summary" aria-label="Account summary">
           <Row label="Name: " value={state.mName} color={color} />
           <Row label="World: " value={state.mWorld} color={color} />
-          <Row label="Guild: " value={state.mGuilds.join("\n")} color={color} />
+          <Row label="Guild: " value={state.mGuilds.map(isolate).join("\n")} color={color} />
           <Row label="Access: " value={state.mAccess.join(", ")} color={color} />
           <p className="accounts-info-ranks" style={{ color }}>
             {state.mFractal + " " + state.mWvW}
