@@ -259,7 +259,7 @@ export function AccountsQRScanner() {
           </button>
           <section
             className="qr-permissions"
-            style={{ color: iconColor }}
+            style={{ background: css(MyTheme.widgetColor), color: iconColor }}
             aria-labelledby="qr-permissions-title"
           >
             <h2 id="qr-permissions-title" className="qr-permissions-title">
