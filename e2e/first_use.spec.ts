@@ -39,7 +39,9 @@ for (const palette of ["light", "dark"] as const) {
       "wallet",
       "wvw",
     ]);
-    await expect(intro.getByRole("listitem").filter({ hasText: "unlocks" })).toContainText("Legendary Armory");
+    await expect(intro.getByRole("listitem").filter({ hasText: "unlocks" })).toContainText(
+      "Legendary Armory",
+    );
     await expect(intro.getByRole("listitem").filter({ hasText: "progression" })).toContainText("Today");
     await expect(intro.getByRole("listitem").filter({ hasText: "wvw" })).toContainText("WvW team");
     await shot(page, `first-use-accounts-empty-${palette}`);

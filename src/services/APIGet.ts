@@ -167,8 +167,8 @@ export class GetAPIData {
       });
       if (local) return { response: local };
       let response = await gameApiGate(platform().clock).send(get, signal);
-      // The service's own advice: a refused key can be a passing fault. Asked once more a second later, a key
-      // refused again is refused.
+      // The service answers some passing faults of its own as a refused key (its maintainers say so on its
+      // tracker): asked once more a second later, a key refused again is refused.
       if (saysKeyInvalidAnswer(response)) {
         await pause(INVALID_KEY_RETRY_MS, signal);
         response = await gameApiGate(platform().clock).send(get, signal);
