@@ -46,7 +46,8 @@ describe("reading the index", () => {
     const texts: string[] = [];
     const read = await readIndex((p) => texts.push(p.text));
     expect(read.failure).toBeUndefined();
-    expect(texts.slice(0, 8)).toEqual([
+    expect(texts[1]).toContain("Reading \u2068Orvanta Demo.1234\u2069: ");
+    expect(texts.slice(0, 8).map((t) => t.replace(/[\u2068\u2069]/g, ""))).toEqual([
       "Reading Demo: Account (1 of 7)",
       "Reading Orvanta Demo.1234: Bank (2 of 7)",
       "Reading Orvanta Demo.1234: Material Storage (3 of 7)",
