@@ -27,15 +27,23 @@ for (const palette of ["light", "dark"] as const) {
     const intro = page.locator(".accounts-intro");
     await expect(intro.getByRole("heading", { name: "What is an API key?" })).toBeVisible();
     await expect(intro).toContainText('open the "Applications" page');
-    await expect(intro.getByRole("listitem")).toHaveText([
+    // Each permission with what it opens, the ones the newer screens read included.
+    await expect(intro.locator(".permission-name")).toHaveText([
       "account",
-      "characters",
       "builds",
+      "characters",
       "inventories",
-      "wallet",
-      "tradingpost",
       "progression",
+      "tradingpost",
+      "unlocks",
+      "wallet",
+      "wvw",
     ]);
+    await expect(intro.getByRole("listitem").filter({ hasText: "unlocks" })).toContainText(
+      "Legendary Armory",
+    );
+    await expect(intro.getByRole("listitem").filter({ hasText: "progression" })).toContainText("Today");
+    await expect(intro.getByRole("listitem").filter({ hasText: "wvw" })).toContainText("WvW team");
     await shot(page, `first-use-accounts-empty-${palette}`);
     await expectAccessible(page, "the Account tab without keys");
     // The game's site is outside this closed network: the browser's request for it is answered here.

@@ -26,9 +26,14 @@ export function AccountsCardView({ card, onTap }: AccountsCardViewProps) {
       style={{ background: css(MyTheme.widgetColor), color }}
       onClick={onTap}
     >
-      <span className="accounts-card-name">{card.name}</span>
+      <span className="accounts-card-name">
+        <bdi>{card.name}</bdi>
+      </span>
       {card.accountName !== undefined && (
-        <span className="accounts-card-account">{"Account: " + card.accountName}</span>
+        <span className="accounts-card-account">
+          {"Account: "}
+          <bdi>{card.accountName}</bdi>
+        </span>
       )}
       <span className="accounts-card-key">{maskKey(card.key)}</span>
     </button>

@@ -13,7 +13,13 @@ export function WorldBossDone({ eventName }: { eventName: string }) {
   if (names.length === 0) return null;
   return (
     <p className="world-boss-done" data-testid="world-boss-done">
-      <span aria-hidden="true">✓ </span>Done today: {names.join(", ")}
+      <span aria-hidden="true">✓ </span>Done today:{" "}
+      {names.map((name, i) => (
+        <span key={name}>
+          {i > 0 && ", "}
+          <bdi>{name}</bdi>
+        </span>
+      ))}
     </p>
   );
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { parseGameMarkup, plainGameText, roleOfHex, type MarkupPiece } from "./gameMarkup.ts";
+import {
+  MAX_MARKUP_DEPTH,
+  parseGameMarkup,
+  plainGameText,
+  roleOfHex,
+  type MarkupPiece,
+} from "./gameMarkup.ts";
 
 /** A compact picture of the pieces: runs as [role:…], breaks as "|". */
 function shape(pieces: MarkupPiece[]): string {
@@ -40,6 +46,23 @@ describe("parseGameMarkup", () => {
     ["", ""],
   ])("%j", (text, want) => {
     expect(shape(parseGameMarkup(text))).toBe(want);
+  });
+
+  it.each([
+    ["nested to the limit", MAX_MARKUP_DEPTH, 0],
+    ["one past it", MAX_MARKUP_DEPTH + 1, 1],
+    ["a hundred thousand deep", 100_000, 100_000 - MAX_MARKUP_DEPTH],
+  ])("openings %s: runs up to the depth, the rest stay text and take their own closings", (_, n, asText) => {
+    const text = "<c=@flavor>".repeat(n) + "x" + "</c>".repeat(n) + " after";
+    let depth = 0;
+    let pieces = parseGameMarkup(text);
+    while (pieces[0]?.kind === "color") {
+      depth++;
+      pieces = pieces[0].children;
+    }
+    expect(depth).toBe(Math.min(n, MAX_MARKUP_DEPTH));
+    expect(pieces).toEqual([{ kind: "text", text: "<c=@flavor>".repeat(asText) + "x" }]);
+    expect(plainGameText(text)).toBe("<c=@flavor>".repeat(asText) + "x after");
   });
 
   it("plain text drops the tags and keeps the line breaks", () => {

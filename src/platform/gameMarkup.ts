@@ -54,18 +54,25 @@ function roleOf(value: string): MarkupRole | undefined {
 }
 
 /**
- * The pieces of a text. Colour runs nest; a run left open ends with the text; a stray `</c>` is dropped; an
- * unknown role (`<c=@sparkle>`) or anything that is not one of the tags stays as the text it is.
+ * How deep colour runs may nest. The game nests two or three; a text nesting thousands (a hostile name) would
+ * have every walker of its tree, and the view building it, run out of stack. Deeper openings stay text.
+ */
+export const MAX_MARKUP_DEPTH = 16;
+
+/**
+ * The pieces of a text. Colour runs nest (up to MAX_MARKUP_DEPTH); a run left open ends with the text; a stray
+ * `</c>` is dropped; an unknown role (`<c=@sparkle>`), an opening past the depth, or anything that is not one of
+ * the tags stays as the text it is.
  */
 export function parseGameMarkup(text: string): MarkupPiece[] {
   const root: MarkupPiece[] = [];
   // An opening shown as text still takes its own `</c>`, so it cannot end the run around it: its entry is the
-  // list in force again.
-  const stack: MarkupPiece[][] = [root];
+  // list in force again, at the same depth.
+  const stack: { list: MarkupPiece[]; depth: number }[] = [{ list: root, depth: 0 }];
   const top = () => stack[stack.length - 1]!;
   const addText = (value: string) => {
     if (value === "") return;
-    const list = top();
+    const list = top().list;
     const last = list[list.length - 1];
     if (last?.kind === "text") last.text += value;
     else list.push({ kind: "text", text: value });
@@ -78,18 +85,19 @@ export function parseGameMarkup(text: string): MarkupPiece[] {
     const token = match[0];
     if (match[1] !== undefined) {
       const role = roleOf(match[1]);
-      if (!role) {
+      const here = top();
+      if (!role || here.depth >= MAX_MARKUP_DEPTH) {
         addText(token);
-        stack.push(top());
+        stack.push(here);
         continue;
       }
       const run: MarkupPiece = { kind: "color", role, children: [] };
-      top().push(run);
-      stack.push(run.children);
+      here.list.push(run);
+      stack.push({ list: run.children, depth: here.depth + 1 });
     } else if (token.toLowerCase() === "</c>") {
       if (stack.length > 1) stack.pop();
     } else {
-      top().push({ kind: "break" });
+      top().list.push({ kind: "break" });
     }
   }
   addText(text.slice(at));
@@ -98,7 +106,13 @@ export function parseGameMarkup(text: string): MarkupPiece[] {
 
 /** The text without its markup, line breaks as "\n" (for search, share and accessible names). */
 export function plainGameText(text: string): string {
-  const flat = (pieces: MarkupPiece[]): string =>
-    pieces.map((p) => (p.kind === "text" ? p.text : p.kind === "break" ? "\n" : flat(p.children))).join("");
-  return flat(parseGameMarkup(text));
+  let out = "";
+  // Walked with a stack of its own, not by recursion: no tree can run it out of stack.
+  const pending: MarkupPiece[] = [...parseGameMarkup(text)].reverse();
+  for (let piece = pending.pop(); piece !== undefined; piece = pending.pop()) {
+    if (piece.kind === "text") out += piece.text;
+    else if (piece.kind === "break") out += "\n";
+    else for (let i = piece.children.length - 1; i >= 0; i--) pending.push(piece.children[i]!);
+  }
+  return out;
 }

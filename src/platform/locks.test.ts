@@ -15,12 +15,15 @@ class SharedKeeper implements KeyKeeper {
     await new Promise((r) => setTimeout(r, 1));
     return this.key;
   }
+  /** As the IndexedDB keeper: a key made while one is kept already gives way to the kept one. */
   async create() {
     const key = await newSealingKey();
     await new Promise((r) => setTimeout(r, 1));
-    this.made++;
-    this.key = key;
-    return key;
+    if (!this.key) {
+      this.made++;
+      this.key = key;
+    }
+    return this.key;
   }
 }
 
@@ -56,15 +59,33 @@ class SharedCopies implements SealedCopies {
   async remove(name: string) {
     this.data.delete(name);
   }
+  /** One transaction: nothing comes between the look and the write. */
+  async swap(name: string, expected: string | undefined, next: string | undefined) {
+    await new Promise((r) => setTimeout(r, 1));
+    if (this.data.get(name) !== expected) return false;
+    if (next === undefined) this.data.delete(name);
+    else this.data.set(name, next);
+    return true;
+  }
 }
 
-/** Two tabs: each its own store objects and localStorage view, over one IndexedDB and one lock manager. */
-function twoTabs() {
+/**
+ * Two tabs: each its own store objects and localStorage view, over one IndexedDB and one lock manager, or (a
+ * browser without Web Locks) each tab with locks of its own only.
+ */
+function twoTabsWith(locks: "shared" | "none") {
   const prefs = [new TabPreferences(), new TabPreferences()] as const;
   [prefs[0].other, prefs[1].other] = [prefs[1], prefs[0]];
   const keeper = new SharedKeeper();
-  const shared = { locks: new InPageLocks(), copies: new SharedCopies() };
-  const tabs = prefs.map((p) => new SealedPreferences(p, keeper, Date.now, shared));
+  const lockManager = new InPageLocks();
+  const copies = new SharedCopies();
+  const tabs = prefs.map(
+    (p) =>
+      new SealedPreferences(p, keeper, Date.now, {
+        locks: locks === "shared" ? lockManager : new InPageLocks(),
+        copies,
+      }),
+  );
   return { prefs, data: prefs[0].data, keeper, tabs: [tabs[0]!, tabs[1]!] as const };
 }
 
@@ -79,7 +100,30 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe("two tabs changing one value", () => {
+describe.each(["shared", "none"] as const)("two tabs changing one value, locks %s", (locks) => {
+  const twoTabs = () => twoTabsWith(locks);
+
+  it("eighty keys added forty a tab at once are all kept, and a key removed meanwhile stays removed", async () => {
+    const { tabs } = twoTabs();
+    await tabs[0].write("accounts_info", JSON.stringify(["gone"]));
+    const addForty = (tab: SealedPreferences, label: string) =>
+      Promise.all(Array.from({ length: 40 }, (_, i) => tab.update("accounts_info", append(`${label}${i}`))));
+    const remove = (current: { state: string; text?: string }) =>
+      JSON.stringify((JSON.parse(current.text!) as string[]).filter((e) => e !== "gone"));
+    await Promise.all([
+      addForty(tabs[0], "a"),
+      addForty(tabs[1], "b"),
+      tabs[1].update("accounts_info", remove),
+    ]);
+    await settled();
+    for (const tab of tabs) {
+      const read = await tab.read("accounts_info");
+      const list = read.state === "found" ? (JSON.parse(read.text) as string[]) : [];
+      expect(list).toHaveLength(80);
+      expect(list).not.toContain("gone");
+    }
+  });
+
   it("both first adds are kept under the one sealing key both tabs made together", async () => {
     const { data, keeper, tabs } = twoTabs();
     await Promise.all([
@@ -137,6 +181,8 @@ describe("two tabs changing one value", () => {
     expect(keeper.made).toBe(1);
     const after = await tabs[0].read("accounts_info");
     expect(after.state === "found" && JSON.parse(after.text)).toEqual(["a", "b"]);
+    // The other tab's write may be the one that sealed it: it reaches this tab's storage a moment later.
+    await settled();
     expect(String(data.get("accounts_info"))).toMatch(/^aes-gcm:v1:/);
   });
 });

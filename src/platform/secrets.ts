@@ -21,12 +21,21 @@ export interface SealedCopies {
   get(name: string): Promise<string | undefined>;
   set(name: string, sealed: string): Promise<void>;
   remove(name: string): Promise<void>;
+  /**
+   * Puts `next` (undefined: removes the copy) only if the copy is still `expected` (undefined: none), in one step
+   * no other tab can come between (one IndexedDB readwrite transaction, which the browser runs one at a time
+   * across tabs). Answers whether it did. This is what keeps a change safe where the tabs share no lock.
+   */
+  swap(name: string, expected: string | undefined, next: string | undefined): Promise<boolean>;
 }
 
 /** Where the sealing key lives. */
 export interface KeyKeeper {
   get(): Promise<CryptoKey | undefined>;
-  /** Makes a new non-extractable key and keeps it. */
+  /**
+   * Makes a new non-extractable key and keeps it, unless one is kept already (another tab made it meanwhile):
+   * then that one. Answers the key kept.
+   */
   create(): Promise<CryptoKey>;
 }
 
@@ -50,12 +59,19 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 }
 
 /** What is stored under a name, before anything is written. */
-type Seen =
+type Seen = (
   | { state: "absent" }
   | { state: "failed"; reason: string }
   | { state: "found"; text: string; clear: boolean }
   /** Sealed, but its key is gone or it does not decrypt. */
-  | { state: "spoiled"; raw: string; reason: string };
+  | { state: "spoiled"; raw: string; reason: string }
+) & {
+  /** The shared copy as it was read (undefined: none); a write goes through only over this very copy. */
+  copy?: string;
+};
+
+/** How often a change is made again from a fresh read when another tab's write came between. */
+const SWAP_TRIES = 50;
 
 /** The lock that makes the sealing key once for every tab. */
 const SEALING_KEY_LOCK = "sealing-key";
@@ -87,34 +103,57 @@ export class SealedPreferences implements SecretStore {
     return this.update(name, () => undefined);
   }
 
+  /**
+   * `change` may run more than once: where the tabs share no lock (a browser without Web Locks), a write that
+   * another tab's came between is not made, and the change is made again on what that tab stored.
+   */
   update(name: string, change: (current: SecretRead) => string | undefined): Promise<SecretRead> {
     return this.locks.withLock(name, async () => {
-      const seen = await this.look(name);
-      let current: SecretRead;
-      if (seen.state === "spoiled") current = await this.setAside(name, seen.raw, seen.reason);
-      else if (seen.state === "found") current = { state: "found", text: seen.text };
-      else current = seen;
-      const next = change(current);
-      if (next !== undefined) {
-        await this.seal(name, next);
-        return { state: "found", text: next };
+      for (let attempt = 1; ; attempt++) {
+        const outcome = await this.updateOnce(name, change);
+        if (outcome !== "raced") return outcome;
+        if (attempt >= SWAP_TRIES) throw new DOMException(`${name} kept changing`, "AbortError");
+        // Another tab is writing too: let it finish before reading again.
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * attempt));
       }
-      // Stored in the clear by an earlier build: seal it now. Should sealing fail, the clear value stays for
-      // now rather than losing the keys.
-      if (seen.state === "found" && seen.clear) {
-        try {
-          await this.seal(name, seen.text);
-          debugLog(`${name} was stored in the clear; now sealed`);
-        } catch (error) {
-          debugLog(`${name} could not be sealed: ${failureReason(error)}`);
-        }
-      }
-      return current;
     });
   }
 
+  private async updateOnce(
+    name: string,
+    change: (current: SecretRead) => string | undefined,
+  ): Promise<SecretRead | "raced"> {
+    const seen = await this.look(name);
+    let current: SecretRead;
+    if (seen.state === "spoiled") {
+      const aside = await this.setAside(name, seen.raw, seen.reason, seen.copy);
+      if (aside === "raced") return "raced";
+      current = aside;
+    } else if (seen.state === "found") current = { state: "found", text: seen.text };
+    else if (seen.state === "absent") current = { state: "absent" };
+    else current = { state: "failed", reason: seen.reason };
+    const over = seen.state === "spoiled" ? { copy: undefined } : { copy: seen.copy };
+    const next = change(current);
+    if (next !== undefined) {
+      if (!(await this.seal(name, next, over))) return "raced";
+      return { state: "found", text: next };
+    }
+    // Stored in the clear by an earlier build: seal it now. Should sealing fail, the clear value stays for
+    // now rather than losing the keys.
+    if (seen.state === "found" && seen.clear) {
+      try {
+        if (await this.seal(name, seen.text, over)) debugLog(`${name} was stored in the clear; now sealed`);
+      } catch (error) {
+        debugLog(`${name} could not be sealed: ${failureReason(error)}`);
+      }
+    }
+    return current;
+  }
+
   write(name: string, text: string): Promise<void> {
-    return this.locks.withLock(name, () => this.seal(name, text));
+    return this.locks.withLock(name, async () => {
+      await this.seal(name, text);
+    });
   }
 
   remove(name: string): Promise<void> {
@@ -126,29 +165,34 @@ export class SealedPreferences implements SecretStore {
 
   private async look(name: string): Promise<Seen> {
     let raw: unknown;
+    let copy: string | undefined;
     let key: CryptoKey | undefined;
     try {
       // No copy yet: a value stored before copies were kept, or one of an earlier build in the clear.
-      raw = (await this.copies?.get(name)) ?? (await this.prefs.get(name));
+      copy = await this.copies?.get(name);
+      raw = copy ?? (await this.prefs.get(name));
       if (typeof raw === "string" && raw.startsWith(SEALED_PREFIX)) key = await this.keys.get();
     } catch (error) {
       const reason = failureReason(error);
       debugLog(`${name} could not be read just now (${reason}); left as it is`);
       return { state: "failed", reason };
     }
-    if (raw === undefined) return { state: "absent" };
+    if (raw === undefined) return { state: "absent", copy };
     if (typeof raw !== "string" || !raw.startsWith(SEALED_PREFIX))
-      return { state: "found", text: String(raw), clear: true };
-    if (!key) return { state: "spoiled", raw, reason: "its encryption key is gone" };
+      return { state: "found", text: String(raw), clear: true, copy };
+    if (!key) return { state: "spoiled", raw, reason: "its encryption key is gone", copy };
     try {
-      return { state: "found", text: await this.open(name, key, raw), clear: false };
+      return { state: "found", text: await this.open(name, key, raw), clear: false, copy };
     } catch {
-      return { state: "spoiled", raw, reason: "it does not decrypt" };
+      return { state: "spoiled", raw, reason: "it does not decrypt", copy };
     }
   }
 
-  /** Seals and stores; the caller holds the value's lock. */
-  private async seal(name: string, text: string): Promise<void> {
+  /**
+   * Seals and stores; the caller holds the value's lock. With `over`, only over that copy (answers false, writing
+   * nothing, when another tab's write came between); without it, whatever is stored.
+   */
+  private async seal(name: string, text: string, over?: { copy: string | undefined }): Promise<boolean> {
     // WebCrypto exists only in a secure context (https, or this computer): elsewhere nothing is stored at all,
     // rather than in the clear.
     if (typeof crypto === "undefined" || !crypto.subtle)
@@ -161,17 +205,28 @@ export class SealedPreferences implements SecretStore {
       new TextEncoder().encode(text),
     );
     const value = `${SEALED_PREFIX}${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`;
-    if (!this.copies) return this.prefs.set(name, value);
+    const copies = this.copies;
+    if (!copies) {
+      await this.prefs.set(name, value);
+      return true;
+    }
     // The copy first: the preferences' write is what tells the other tabs, and they read the copy then. Should
     // the preferences refuse it (a full quota), the copy goes back to what both held.
-    const before = await this.copies.get(name);
-    await this.copies.set(name, value);
+    const before = over ? over.copy : await copies.get(name);
+    if (over) {
+      if (!(await copies.swap(name, before, value))) return false;
+    } else await copies.set(name, value);
     try {
       await this.prefs.set(name, value);
     } catch (error) {
-      await (before === undefined ? this.copies.remove(name) : this.copies.set(name, before)).catch(() => {});
+      await copies.swap(name, value, before).catch(() => {});
       throw error;
     }
+    // Two tabs' preference writes may land in the other order than their copies did: the preferences follow
+    // the copy, which is what every change reads.
+    const latest = await copies.get(name).catch(() => undefined);
+    if (latest !== undefined && latest !== value) await this.prefs.set(name, latest).catch(() => {});
+    return true;
   }
 
   /**
@@ -202,12 +257,21 @@ export class SealedPreferences implements SecretStore {
     return new TextDecoder().decode(plain);
   }
 
-  /** Moves an unreadable value out of the way so the next write starts afresh without destroying it. */
-  private async setAside(name: string, raw: string, reason: string): Promise<SecretRead> {
+  /**
+   * Moves an unreadable value out of the way so the next write starts afresh without destroying it. With copies,
+   * only while the copy is still the one read (`copy`); "raced" when another tab replaced it meanwhile.
+   */
+  private async setAside(
+    name: string,
+    raw: string,
+    reason: string,
+    copy?: string,
+  ): Promise<SecretRead | "raced"> {
     const aside = `${name}_unreadable_${this.now()}`;
+    if (this.copies && copy !== undefined && !(await this.copies.swap(name, copy, undefined))) return "raced";
     await this.prefs.set(aside, raw);
     await this.prefs.remove(name);
-    await this.copies?.remove(name);
+    if (copy === undefined) await this.copies?.remove(name);
     debugLog(`${name} cannot be read (${reason}); kept aside as ${aside}, starting empty`);
     return { state: "unreadable", reason };
   }
@@ -220,7 +284,7 @@ export class MemoryKeyKeeper implements KeyKeeper {
     return this.key;
   }
   async create() {
-    this.key = await newSealingKey();
+    this.key ??= await newSealingKey();
     return this.key;
   }
   forget() {
@@ -260,6 +324,26 @@ export function indexedDbKeyStore(
       db.close();
     }
   };
+  /**
+   * A read and the write it decides, in one readwrite transaction: `step` reads and writes through `store` and
+   * names the answer with `done`; it counts once the transaction has committed.
+   */
+  const transact = async <T>(step: (store: IDBObjectStore, done: (answer: T) => void) => void) => {
+    const db = await open();
+    try {
+      return await new Promise<T>((resolve, reject) => {
+        const transaction = db.transaction(STORE, "readwrite");
+        let answer: { value: T } | undefined;
+        step(transaction.objectStore(STORE), (value) => (answer = { value }));
+        transaction.oncomplete = () =>
+          answer ? resolve(answer.value) : reject(new Error("IndexedDB step gave no answer"));
+        transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB request failed"));
+        transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB transaction aborted"));
+      });
+    } finally {
+      db.close();
+    }
+  };
   const copyOf = (name: string) => `sealed:${name}`;
   return {
     keeper: {
@@ -268,9 +352,17 @@ export function indexedDbKeyStore(
         return key instanceof CryptoKey ? key : undefined;
       },
       async create() {
-        const key = await newSealingKey();
-        await run("readwrite", (s) => s.put(key, entry));
-        return key;
+        const made = await newSealingKey();
+        // Kept only where none is: two tabs making one at once both end with the first one kept.
+        return transact<CryptoKey>((store, done) => {
+          const request = store.get(entry);
+          request.onsuccess = () => {
+            const kept = request.result as unknown;
+            if (kept instanceof CryptoKey) return done(kept);
+            store.put(made, entry);
+            done(made);
+          };
+        });
       },
     },
     copies: {
@@ -283,6 +375,18 @@ export function indexedDbKeyStore(
       },
       async remove(name) {
         await run("readwrite", (s) => s.delete(copyOf(name)));
+      },
+      swap(name, expected, next) {
+        return transact<boolean>((store, done) => {
+          const request = store.get(copyOf(name));
+          request.onsuccess = () => {
+            const value = request.result as unknown;
+            if ((typeof value === "string" ? value : undefined) !== expected) return done(false);
+            if (next === undefined) store.delete(copyOf(name));
+            else store.put(next, copyOf(name));
+            done(true);
+          };
+        });
       },
     },
   };

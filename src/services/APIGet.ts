@@ -3,6 +3,7 @@ import { debugLog, platform } from "../platform/platform.ts";
 import type { JsonMap } from "./MySharedPref.ts";
 import { gameLanguage, type GameLanguage } from "./gameLanguage.ts";
 import { gameApiGate, RequestAbortedError } from "./requestGate.ts";
+import { answerWithoutAsking, keyedRoute, notePermissions } from "./keyPermissions.ts";
 import { isGameApiAddress, withSchemaVersion } from "./schemaVersions.ts";
 import { settings } from "./settings.ts";
 import { closeDialog, showSnackbar } from "./snackbar.ts";
@@ -66,6 +67,38 @@ export function saysKeyInvalid(status: number | undefined, text: string | undefi
   return (status === 401 || status === 403) && /\binvalid (access )?(token|key)\b/i.test(text ?? "");
 }
 
+/** How long to wait before asking again about a key the service refused. */
+export const INVALID_KEY_RETRY_MS = 1000;
+
+/** An answer refusing the key itself (not one of its permissions). */
+function saysKeyInvalidAnswer(response: HttpResponse): boolean {
+  if (response.status !== 401 && response.status !== 403) return false;
+  try {
+    return saysKeyInvalid(
+      response.status,
+      reasonOf(JSON.parse(decodeBody(response.body, response.contentType))),
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** Waits `ms` on the platform clock; a cancelled caller stops waiting at once. */
+function pause(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(new RequestAbortedError());
+    const onAbort = () => {
+      stop();
+      reject(new RequestAbortedError());
+    };
+    const stop = platform().clock.setTimeout(() => {
+      signal?.removeEventListener("abort", onAbort);
+      resolve();
+    }, ms);
+    signal?.addEventListener("abort", onAbort, { once: true });
+  });
+}
+
 /** The service's own reason, `{"text": …}` (or `{"error": …}` on some routes). */
 function reasonOf(value: unknown): string | undefined {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
@@ -126,9 +159,25 @@ export class GetAPIData {
     const get = () =>
       platform().http.get(url, { ...(timeout ? { timeoutMs: settings().fetchTimeoutMs } : {}), signal });
     try {
-      const response = isGameApiAddress(url, base)
-        ? await gameApiGate(platform().clock).send(get, signal)
-        : await get();
+      if (!isGameApiAddress(url, base)) return { response: await get() };
+      const keyed = keyedRoute(url, base);
+      if (!keyed) return { response: await gameApiGate(platform().clock).send(get, signal) };
+      // What the key may not read is not asked: the answer is the service's own refusal, made here.
+      const local = await answerWithoutAsking(keyed.path, keyed.key, async () => {
+        const asked = await this.send(base + "/v2/tokeninfo?access_token=" + encodeURIComponent(keyed.key), {
+          timeout,
+        });
+        return asked.response;
+      });
+      if (local) return { response: local };
+      let response = await gameApiGate(platform().clock).send(get, signal);
+      // The service answers some passing faults of its own as a refused key (its maintainers say so on its
+      // tracker): asked once more a second later, a key refused again is refused.
+      if (saysKeyInvalidAnswer(response)) {
+        await pause(INVALID_KEY_RETRY_MS, signal);
+        response = await gameApiGate(platform().clock).send(get, signal);
+      }
+      if (keyed.path === "/v2/tokeninfo") notePermissions(keyed.key, response);
       return { response };
     } catch (error) {
       if (error instanceof HttpTimeoutError) return { failure: "timeout" };

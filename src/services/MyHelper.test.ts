@@ -107,7 +107,10 @@ describe("notices", () => {
     [{ failure: "unreachable" }, "Service Unavailable"],
     [{ failure: "service", status: 502, text: "ErrTimeout" }, "Service Unavailable"],
     [{ failure: "malformed" }, "Service Unavailable"],
+    // Still 429 after every try: the service is busy, not gone.
+    [{ failure: "service", status: 429, text: "too many requests" }, "Service Busy"],
     [{ failure: "refused", status: 403, text: "requires scope inventories" }, "Permission not found"],
+    [{ failure: "refused", status: 403, text: "requires scope wvw" }, "Permission not found"],
     [{ failure: "refused", status: 401, text: "Invalid access token" }, "Invalid Key"],
     [{ failure: "refused", status: 404, text: "no such character" }, "Service Unavailable"],
     [{ failure: "offline" }, null],
@@ -115,7 +118,13 @@ describe("notices", () => {
   ])("a failed fetch %j says %s", (failed, title) => {
     helper().showFetchFailure(failed);
     expect(noticeHost.current?.title ?? null).toBe(title);
-    if (title === "Permission not found") expect(noticeHost.current?.message).toBe("- inventories");
+    // The permission the service named, never one guessed.
+    if (title === "Permission not found")
+      expect(noticeHost.current?.message).toBe(
+        "- " + /scope (\w+)/.exec(String((failed as { text?: string }).text))![1],
+      );
+    if (title === "Service Busy")
+      expect(noticeHost.current?.message).toBe("Too many requests: try again in a minute");
   });
 
   it("goes after its duration", async () => {

@@ -8,6 +8,12 @@ import type { JsonMap } from "./MySharedPref.ts";
 import { settings } from "./settings.ts";
 import { closeDialog, NOTICE_MS, showSnackbar } from "./snackbar.ts";
 
+/** Said when the service still answered 429 after every try. */
+export const TOO_MANY_REQUESTS = {
+  title: "Service Busy",
+  message: "Too many requests: try again in a minute",
+} as const;
+
 /** The game API refuses longer id lists. */
 export const IDS_PER_REQUEST = 200;
 /** Only these schemes leave the app; a `javascript:` or `file:` link from a sheet must never run. */
@@ -159,6 +165,11 @@ export class MyHelper {
         );
         return;
       default:
+        // Still 429 after every try: the service is answering, but not this many requests.
+        if (failed.status === 429) {
+          this.showGetSnackbar(TOO_MANY_REQUESTS.title, TOO_MANY_REQUESTS.message, icon ?? "error");
+          return;
+        }
         this.showGetSnackbar(
           "Service Unavailable",
           "The game's service is not answering right now. Please try again later.",

@@ -4,6 +4,7 @@ import { dialogHost } from "../platform/dialogs.ts";
 import { appNavigator } from "../platform/navigator.ts";
 import { noticeHost } from "../platform/notices.ts";
 import { freshPlatform, startLoopback } from "../testing/support.ts";
+import { MyHelper } from "./MyHelper.ts";
 import { MySharedPref } from "./MySharedPref.ts";
 import { isOpenOperationRunning, startOpenOperation, type Opening } from "./openOperation.ts";
 
@@ -179,5 +180,48 @@ describe("ending the wait", () => {
     expect(noticeHost.current?.title).toBe("Connection Timed Out");
     expect(dialogHost.isOpen()).toBe(false);
     expect(appNavigator.entries.map((e) => e.name)).toEqual(["/home"]);
+  });
+});
+
+describe("the budget stops however the opening ends", () => {
+  const budgetMs = 150;
+  const own = () => new MyHelper().showGetSnackbar("Error", "Its own notice", "error");
+  it.each([
+    ["its screen is pushed and stays up", async (op: Opening) => void (await op.push("/screen", {}))],
+    ["it ends with a notice of its own", (op: Opening) => op.end(own)],
+    ["it ends quietly", (op: Opening) => op.end()],
+    ["a request it needs fails", async (op: Opening) => void (await op.need("http://127.0.0.1:9/x", "map"))],
+    ["its body throws", () => Promise.reject(new TypeError("an unexpected shape"))],
+    [
+      "the screen that asked has gone",
+      async (op: Opening) => {
+        void appNavigator.push("/elsewhere");
+        await op.push("/screen", {});
+      },
+    ],
+    [
+      "the back action ends its wait",
+      async (op: Opening) => {
+        op.loading();
+        dialogHost.back();
+        await op.need(server.base + "/slow", "list");
+      },
+    ],
+  ])("%s: no time-out notice after the budget", async (_, body) => {
+    env = freshPlatform({ gameApiBase: server.base, openBudgetMs: budgetMs });
+    void startOpenOperation("Ending", async (op) => body(op));
+    await vi.waitFor(() => expect(isOpenOperationRunning()).toBe(false));
+    const said = noticeHost.current?.title ?? null;
+    await new Promise((r) => setTimeout(r, budgetMs * 3));
+    expect(noticeHost.current?.title ?? null).toBe(said);
+    expect(said).not.toBe("Connection Timed Out");
+  });
+
+  it("offline at its start: only No Internet, then nothing when the budget would have run out", async () => {
+    env = freshPlatform({ gameApiBase: server.base, openBudgetMs: budgetMs });
+    env.connectivity.type = "none";
+    await startOpenOperation("Offline", async () => {}, { online: true });
+    await new Promise((r) => setTimeout(r, budgetMs * 3));
+    expect(noticeHost.current?.title).toBe("No Internet");
   });
 });

@@ -124,4 +124,52 @@ describe("RequestGate", () => {
     await clock.advance(1000);
     expect(sent).toHaveLength(300);
   });
+
+  it("a cancelled request leaves the queue and spends no token: the one behind it goes at the next refill", async () => {
+    const { clock, gate, sent, send } = setup();
+    for (let i = 0; i < 300; i++) send();
+    const controller = new AbortController();
+    const cancelled = gate.send(async () => answer(200), controller.signal);
+    const behind = send();
+    controller.abort();
+    await expect(cancelled).rejects.toThrow("cancelled");
+    await clock.advance(200);
+    expect(sent.slice(300)).toEqual([200]);
+    expect(behind.status).toBe(200);
+    expect(gate.available()).toBe(0);
+  });
+
+  it("a request cancelled while it waits out a 429 is not sent again", async () => {
+    const { clock, gate, sent } = setup();
+    const controller = new AbortController();
+    const tries = gate.send(async () => {
+      sent.push(clock.time);
+      return answer(429);
+    }, controller.signal);
+    await flush();
+    controller.abort();
+    await expect(tries).rejects.toThrow("cancelled");
+    await clock.advance(10_000);
+    expect(sent).toEqual([0]);
+  });
+
+  it("after a 429's pause the many waiting leave at the refill rate, not all at once", async () => {
+    const { clock, sent, send } = setup();
+    for (let i = 0; i < 300; i++) send();
+    send([429, 200]);
+    for (let i = 0; i < 50; i++) send();
+    await clock.advance(200);
+    // The 301st went at 200 ms and was told 429: nothing more leaves for a second.
+    expect(sent.slice(300)).toEqual([200]);
+    await clock.advance(999);
+    expect(sent).toHaveLength(301);
+    // The bucket refilled by five during the pause; then one every 200 ms.
+    const leftBy = (t: number) => sent.slice(301).filter((at) => at <= t).length;
+    await clock.advance(1);
+    expect(leftBy(1200)).toBe(5);
+    await clock.advance(2000);
+    expect([leftBy(1400), leftBy(2200), leftBy(3200)]).toEqual([6, 10, 15]);
+    await clock.advance(60_000);
+    expect(sent).toHaveLength(300 + 1 + 50 + 1);
+  });
 });

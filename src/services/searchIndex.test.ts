@@ -48,7 +48,8 @@ describe("reading the index", () => {
     const texts: string[] = [];
     const read = await readIndex((p) => texts.push(p.text));
     expect(read.failure).toBeUndefined();
-    expect(texts.slice(0, 8)).toEqual([
+    expect(texts[1]).toContain("Reading \u2068Orvanta Demo.1234\u2069: ");
+    expect(texts.slice(0, 8).map((t) => t.replace(/[\u2068\u2069]/g, ""))).toEqual([
       "Reading Demo: Account (1 of 7)",
       "Reading Orvanta Demo.1234: Bank (2 of 7)",
       "Reading Orvanta Demo.1234: Material Storage (3 of 7)",
@@ -60,7 +61,9 @@ describe("reading the index", () => {
     ]);
     const requests = replica.requests();
     const paths = requests.map((r) => r.split("?")[0]);
-    expect(paths.slice(0, 7)).toEqual([
+    expect(paths.slice(0, 8)).toEqual([
+      // The key's permissions first, so nothing it may not read is asked.
+      "/v2/tokeninfo",
       "/v2/account",
       "/v2/account/bank",
       "/v2/account/materials",
@@ -69,7 +72,7 @@ describe("reading the index", () => {
       "/v2/account/legendaryarmory",
       "/v2/commerce/delivery",
     ]);
-    expect(requests[4]).toContain("ids=all");
+    expect(requests[5]).toContain("ids=all");
     const itemRequests = requests.filter((r) => r.startsWith("/v2/items?"));
     const asked = itemRequests.flatMap(idsIn);
     expect(itemRequests.every((r) => idsIn(r).length <= 200)).toBe(true);
@@ -91,7 +94,7 @@ describe("reading the index", () => {
     await readPrices(ids);
     const requests = replica.requests();
     expect(ids.size).toBeGreaterThan(1400);
-    expect(requests.length).toBe(7 + 2 * Math.ceil(ids.size / 200));
+    expect(requests.length).toBe(1 + 7 + 2 * Math.ceil(ids.size / 200));
     expect(requests.length).toBeLessThanOrEqual(25);
   });
 
@@ -106,6 +109,8 @@ describe("reading the index", () => {
       "Legendary Armory",
       "Trading Post delivery",
     ]);
+    // Skipped without asking: the key's permissions already say no.
+    expect(replica.requests().map((r) => r.split("?")[0])).toEqual(["/v2/tokeninfo", "/v2/account"]);
   });
 
   it("keeps no key in what it stores, and a removed key takes its part with it", async () => {
@@ -135,7 +140,8 @@ describe("reading the index", () => {
     let removed = false;
     const read = await readIndex((p) => {
       // The first account is read; the player removes its key while the second one is being read.
-      if (!removed && p.text.startsWith("Reading Solo")) {
+      // The account's name is isolated from the text around it (Unicode isolates).
+      if (!removed && p.text.replace(/[\u2066-\u2069]/g, "").startsWith("Reading Solo")) {
         removed = true;
         void removeStoredKey(DEMO_KEY);
       }

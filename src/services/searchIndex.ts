@@ -1,5 +1,6 @@
 // Reading every stored key's storages into the search index, and the item details it is shown with. Every
 // request goes through the app's fetch wrapper (request gate, schema versions); `ids=` lists are batched.
+import { isolate } from "../platform/bidi.ts";
 import { debugLog } from "../platform/platform.ts";
 import { entriesOf, parseEntry, ACCOUNTS_INFO, keyedAddress } from "./accountKeys.ts";
 import type { FetchFailure } from "./APIGet.ts";
@@ -426,7 +427,8 @@ export async function readIndex(
       stored,
       (account, step, name) =>
         onProgress({
-          text: `Reading ${account}: ${name} (${step} of ${steps})`,
+          // The account's name is the service's: set apart, so a direction control in it stays inside.
+          text: `Reading ${isolate(account)}: ${name} (${step} of ${steps})`,
           done: (k * steps + step - 1) / total,
         }),
       options,

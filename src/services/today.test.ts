@@ -197,6 +197,15 @@ describe("permission lines", () => {
       [PERMISSION_LINES.account, PERMISSION_LINES.progression],
     ],
     [
+      // The service's own word, not a guess: daily crafting may want more than its documents say.
+      "a permission beyond the two, named as the service names it",
+      {
+        "/v2/account/dailycrafting": refused(403, "requires scope unlocks"),
+        "/v2/account/raids": progression,
+      },
+      [PERMISSION_LINES.progression, "Needs the unlocks permission for daily crafting"],
+    ],
+    [
       "a 403 for another reason is no permission line",
       { "/v2/account/raids": refused(403, "forbidden") },
       [],

@@ -152,14 +152,39 @@ export function missingScope(answer: Fetched<unknown> | undefined): string | und
   return /requires scope (\w+)/.exec(answer.text ?? "")?.[1];
 }
 
-/** The permission lines of a key's answers, in a fixed order, each once. */
+/** What a refusal hides, for a permission other than the two the lines above name. */
+const REFUSED_PART: Readonly<Record<TodayEndpoint, string>> = {
+  "/v2/account": "the account",
+  "/v2/account/wizardsvault/daily": "the Wizard's Vault",
+  "/v2/account/wizardsvault/weekly": "the Wizard's Vault",
+  "/v2/account/wizardsvault/special": "the Wizard's Vault",
+  "/v2/account/wizardsvault/listings": "the Wizard's Vault",
+  "/v2/account/worldbosses": "world bosses",
+  "/v2/account/mapchests": "chests",
+  "/v2/account/dailycrafting": "daily crafting",
+  "/v2/account/raids": "raids",
+};
+
+/**
+ * The permission lines of a key's answers, in a fixed order, each once. A permission the service names beyond
+ * `account` and `progression` (it may ask more of a route than its documents say) gets a line naming it.
+ */
 export function permissionLines(answers: Partial<Record<TodayEndpoint, Fetched<unknown>>>): string[] {
-  const missing = new Set<string>();
-  for (const answer of Object.values(answers)) {
+  const missing = new Map<string, string[]>();
+  for (const [endpoint, answer] of Object.entries(answers) as [TodayEndpoint, Fetched<unknown>][]) {
     const scope = missingScope(answer);
-    if (scope) missing.add(scope);
+    if (!scope) continue;
+    const parts = missing.get(scope) ?? [];
+    if (!parts.includes(REFUSED_PART[endpoint])) parts.push(REFUSED_PART[endpoint]);
+    missing.set(scope, parts);
   }
-  return (["account", "progression"] as const).filter((s) => missing.has(s)).map((s) => PERMISSION_LINES[s]);
+  const named = (["account", "progression"] as const)
+    .filter((s) => missing.has(s))
+    .map((s) => PERMISSION_LINES[s]);
+  const others = [...missing]
+    .filter(([scope]) => scope !== "account" && scope !== "progression")
+    .map(([scope, parts]) => `Needs the ${scope} permission for ${parts.join(", ")}`);
+  return [...named, ...others];
 }
 
 /** What a failed answer (other than a missing permission) says on its account's section. */
@@ -168,6 +193,7 @@ export function failureLine(part: string, answer: Fetched<unknown> & { ok: false
     return "This key is no longer valid: remove it and add a new one";
   if (answer.failure === "offline") return `${part}: no Internet connection`;
   if (answer.failure === "timeout") return `${part}: the connection timed out`;
+  if (answer.status === 429) return `${part}: too many requests, try again in a minute`;
   return `${part}: the game's service is not answering right now`;
 }
 

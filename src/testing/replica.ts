@@ -1,6 +1,8 @@
 // The game-API replica on a loopback port for Node tests of open operations, with the raw address of every
 // request it answered (the log of the server itself has them decoded).
+import { readFileSync } from "node:fs";
 import { getRequestListener } from "@hono/node-server";
+import { notePermissions } from "../services/keyPermissions.ts";
 import { createApp } from "../../server/app.ts";
 import { startLoopback } from "./support.ts";
 
@@ -32,4 +34,20 @@ export async function startReplica() {
     clear: () => void (server.requests.length = 0),
     close: server.close,
   };
+}
+
+/**
+ * What the overview has learnt about the replica's keys once it opened them: their token information. Screens
+ * opened from the overview find the key's permissions known and ask no token information of their own.
+ */
+export function knowReplicaKeys(): void {
+  const tokens = JSON.parse(
+    readFileSync(new URL("../../server/replica/fixtures/tokeninfo.json", import.meta.url), "utf8"),
+  ) as { id: string; permissions: string[] }[];
+  for (const token of tokens)
+    notePermissions(token.id, {
+      status: 200,
+      contentType: "application/json",
+      body: new TextEncoder().encode(JSON.stringify(token)),
+    });
 }

@@ -11,7 +11,7 @@ import { dialogHost } from "../../platform/dialogs.ts";
 import { appNavigator } from "../../platform/navigator.ts";
 import { noticeHost } from "../../platform/notices.ts";
 import { platform } from "../../platform/platform.ts";
-import { KEY_NOT_STORED, KEYS_UNREADABLE } from "../../services/accountKeys.ts";
+import { KEY_HAS_SPACES, KEY_NOT_STORED, KEYS_UNREADABLE } from "../../services/accountKeys.ts";
 import { MyHelper } from "../../services/MyHelper.ts";
 import { MySharedPref } from "../../services/MySharedPref.ts";
 import { isOpenOperationRunning } from "../../services/openOperation.ts";
@@ -376,19 +376,28 @@ describe("saveKey", () => {
       ["Key already exist", "It's under name: \nOrvanta demo key"],
       [],
     ],
+    ["blanks only", " \t\n", "/accounts_qr_scanner", ["Error", "Key not yet inputted"], []],
+    // A refusal can be a passing fault: asked again a second later before the key is called invalid.
     [
-      "a key the service refuses",
+      "a key the service refuses, twice",
       REVOKED_KEY,
       "/accounts_qr_scanner",
       ["Error", "Key invalid"],
-      ["/v2/tokeninfo"],
+      ["/v2/tokeninfo", "/v2/tokeninfo"],
     ],
     [
-      "a key with a trailing blank",
-      LIMITED_KEY + " ",
+      "a key with a blank inside",
+      LIMITED_KEY.slice(0, 9) + " " + LIMITED_KEY.slice(9),
       "/accounts_qr_scanner",
-      ["Error", "Key invalid"],
-      ["/v2/tokeninfo"],
+      ["Error", KEY_HAS_SPACES],
+      [],
+    ],
+    [
+      "a stored key pasted in lower case",
+      " " + DEMO_KEY.toLowerCase(),
+      "/home",
+      ["Key already exist", "It's under name: \nOrvanta demo key"],
+      [],
     ],
   ])("%s", async (_, input, screen, [title, message], requests) => {
     await store([demoEntry]);
@@ -400,18 +409,21 @@ describe("saveKey", () => {
     expect(dialogHost.isOpen()).toBe(false);
   });
 
-  it("sends the key exactly as typed, as one query value", async () => {
-    // The server log masks all but the first 8 and last 4 characters, which is where the blank is.
-    for (const [input, seen] of [
-      [LIMITED_KEY + " ", /^F6CA85E5….{3} $/],
-      ["A&ids=all#x0123456789", /^A&ids=al….{4}$/],
+  it("sends the key trimmed, in the service's case when it has the game's form, as one query value", async () => {
+    // The server log masks all but the first 8 and last 4 characters.
+    await store([demoEntry]);
+    for (const [input, seen, said] of [
+      [" \t" + LIMITED_KEY.toLowerCase() + "\n", /^F6CA85E5…8B55$/, "Key added"],
+      // Not the game's form (a signed sub-token is one): its case is its own.
+      ["A&ids=all#x0123456789ab", /^A&ids=al…89ab$/, "Key invalid"],
     ] as const) {
       replica.log.clear();
       await addKey(input);
       const queries = replica.log.entries().map(({ query: { v: _schema, ...rest } }) => rest);
-      expect(queries).toEqual([{ access_token: expect.stringMatching(seen) }]);
-      expect(noticeHost.current?.message).toBe("Key invalid");
+      expect(queries[0]).toEqual({ access_token: expect.stringMatching(seen) });
+      expect(noticeHost.current?.message).toBe(said);
     }
+    expect(await stored()).toEqual([demoEntry, limitedEntry]);
   });
 
   it("reports no answer in time as Connection Timed Out and stays", async () => {

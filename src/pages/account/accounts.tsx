@@ -1,4 +1,5 @@
 import { AccountsCard, AccountsCardView } from "../../cards/accounts_card.tsx";
+import { PermissionList } from "../../cards/permission_list.tsx";
 import { appNavigator, type RouteProps } from "../../platform/navigator.ts";
 import { perfMark } from "../../platform/perf.ts";
 import { debugLog } from "../../platform/platform.ts";
@@ -11,6 +12,7 @@ import {
   keyedAddress,
   KEYS_UNREADABLE,
   parseEntry,
+  PERMISSION_GUIDE,
   removeStoredKey,
 } from "../../services/accountKeys.ts";
 import { accountNameOf, forgetAccountName, rememberAccountName } from "../../services/accountNames.ts";
@@ -23,16 +25,8 @@ import { settings } from "../../services/settings.ts";
 
 /** The "Applications" page of the game's account site, where players make their API keys. */
 export const API_KEY_PAGE = "https://account.arena.net/applications";
-/** What the screens read with a key: "account" for every opening, the others for their menu entries. */
-export const API_KEY_PERMISSIONS = [
-  "account",
-  "characters",
-  "builds",
-  "inventories",
-  "wallet",
-  "tradingpost",
-  "progression",
-] as const;
+/** What the screens read with a key: "account" for every opening, the others for their screens. */
+export const API_KEY_PERMISSIONS = PERMISSION_GUIDE.map(([p]) => p);
 
 /** What a guild line shows when the guild's document could not be fetched. */
 export const GUILD_UNAVAILABLE = "[?] Guild details unavailable";
@@ -260,11 +254,7 @@ function AccountsIntro({ onOpenSite }: { onOpenSite: () => void }) {
         Open account.arena.net/applications
       </button>
       <p>Tick these permissions so that every screen works:</p>
-      <ul className="accounts-intro-permissions">
-        {API_KEY_PERMISSIONS.map((p) => (
-          <li key={p}>{p}</li>
-        ))}
-      </ul>
+      <PermissionList permissions={PERMISSION_GUIDE} label="Permissions and what they open" />
       <p>Then tap &quot;Add Account&quot; and scan the key&apos;s QR code or paste the key.</p>
     </div>
   );

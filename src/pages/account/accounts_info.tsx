@@ -9,7 +9,9 @@ import { Screen } from "../../platform/ui/Screen.tsx";
 import { MyHelper } from "../../services/MyHelper.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
 import { startOpenOperation } from "../../services/openOperation.ts";
-import { KEYS_UNREADABLE, removeStoredKey } from "../../services/accountKeys.ts";
+import { KEYS_UNREADABLE, missingFromGuide, removeStoredKey } from "../../services/accountKeys.ts";
+import { PermissionList } from "../../cards/permission_list.tsx";
+import { isolate } from "../../platform/bidi.ts";
 
 export const MENU_ENTRIES = [
   "Character",
@@ -195,7 +197,9 @@ function Row({ label, value, color }: { label: string; value: string; color: str
   return (
     <p className="accounts-info-row" style={{ color }}>
       <span className="accounts-info-label">{label}</span>
-      <span className="accounts-info-value">{value}</span>
+      <span className="accounts-info-value">
+        <bdi>{value}</bdi>
+      </span>
     </p>
   );
 }
@@ -207,18 +211,31 @@ export function AccountsInfo({ args }: RouteProps) {
   void state.loadAccountPermission(state.mPermission);
   const color = css(MyTheme.buttonTextColor);
   const card = { background: css(MyTheme.widgetColor), color: css(MyTheme.widgetTextColor) };
+  const missing = missingFromGuide(state.mPermission);
   return (
     <Screen appBar={<AppBar title="Account Info" onBack={() => new MyHelper().goToPreviousPageGet()} />}>
       <div className="accounts-info">
         <section className="accounts-info-summary" aria-label="Account summary">
           <Row label="Name: " value={state.mName} color={color} />
           <Row label="World: " value={state.mWorld} color={color} />
-          <Row label="Guild: " value={state.mGuilds.join("\n")} color={color} />
+          <Row label="Guild: " value={state.mGuilds.map(isolate).join("\n")} color={color} />
           <Row label="Access: " value={state.mAccess.join(", ")} color={color} />
           <p className="accounts-info-ranks" style={{ color }}>
             {state.mFractal + " " + state.mWvW}
           </p>
         </section>
+        {missing.length > 0 && (
+          <section
+            className="accounts-info-missing"
+            style={card}
+            aria-labelledby="accounts-info-missing-title"
+          >
+            <h2 id="accounts-info-missing-title" className="accounts-info-missing-title">
+              This key lacks
+            </h2>
+            <PermissionList permissions={missing} label="Missing permissions and what they open" />
+          </section>
+        )}
         <button
           type="button"
           className="accounts-info-entry accounts-info-value"

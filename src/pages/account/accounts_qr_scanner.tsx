@@ -5,6 +5,7 @@ import {
   type CameraProblem,
   type QrScannerController,
 } from "../../platform/camera.ts";
+import { PermissionList } from "../../cards/permission_list.tsx";
 import { debugLog } from "../../platform/platform.ts";
 import { useViewState, ViewState } from "../../platform/state.ts";
 import { AppBar } from "../../platform/ui/AppBar.tsx";
@@ -13,10 +14,15 @@ import { Screen } from "../../platform/ui/Screen.tsx";
 import {
   ACCOUNTS_INFO,
   entriesOf,
+  entryHoldsKey,
+  KEY_HAS_SPACES,
+  KEY_HINT,
   KEY_NOT_STORED,
   KEYS_UNREADABLE,
   maskKey,
+  normaliseKey,
   parseEntry,
+  PERMISSION_GUIDE,
   SEPARATOR,
 } from "../../services/accountKeys.ts";
 import { MyHelper } from "../../services/MyHelper.ts";
@@ -35,11 +41,14 @@ const CAMERA_PROBLEMS: Record<CameraProblem, string> = {
   failed: "The camera could not start. Type or paste the key below.",
 };
 
-/** The name of the last stored entry that holds the key text (a substring test on the whole entry). */
+/**
+ * The name of the last stored entry that holds the key text (a substring test on the whole entry, or the same key
+ * in another case).
+ */
 function duplicateOf(list: readonly string[], keyText: string): string | undefined {
   let name: string | undefined;
   for (const entry of list) {
-    if (entry.includes(keyText)) name = parseEntry(entry).name;
+    if (entryHoldsKey(entry, keyText)) name = parseEntry(entry).name;
   }
   return name;
 }
@@ -48,7 +57,7 @@ export class _AccountsQRScannerState extends ViewState {
   /** The last code the camera read. */
   scanResult: string | undefined = undefined;
   controller: QrScannerController | undefined = undefined;
-  /** The key input's text, exactly as typed or pasted. */
+  /** The key input's text, exactly as typed or pasted (trimmed and put in the service's case when added). */
   keyInput = "";
   private disposed = false;
 
@@ -88,12 +97,15 @@ export class _AccountsQRScannerState extends ViewState {
    */
   async buttonAddKey(): Promise<void> {
     const scanned = this.scanResult;
-    if (scanned === undefined && this.keyInput === "") {
-      new MyHelper().showGetSnackbar("Error", "Key not yet inputted", "vpn_key");
+    if (scanned !== undefined) this.setKeyInput(scanned);
+    // A pasted key often brings a blank or a line break along; the service's form is upper case.
+    const typed = normaliseKey(scanned ?? this.keyInput);
+    if ("error" in typed) {
+      const message = typed.error === "empty" ? "Key not yet inputted" : KEY_HAS_SPACES;
+      new MyHelper().showGetSnackbar("Error", message, "vpn_key");
       return;
     }
-    const keyText = scanned ?? this.keyInput;
-    if (scanned !== undefined) this.setKeyInput(scanned);
+    const keyText = typed.key;
     const controller = this.controller;
     await controller?.pause();
     const left = await this.saveKey(keyText);
@@ -117,7 +129,7 @@ export class _AccountsQRScannerState extends ViewState {
       };
       let duplicateName = duplicateOf(entriesOf(await pref.loadListForUpdate(ACCOUNTS_INFO)), keyText);
       if (duplicateName !== undefined) return alreadyStored();
-      // Sent exactly as typed (a trailing blank is the service's to refuse), encoded as a query value.
+      // Encoded as one query value, whatever it holds.
       const token = await checkToken(helper, keyText);
       if (token.kind !== "valid") {
         // Nothing is stored and the input keeps its text. Only the service's own refusal of the key says it is
@@ -217,6 +229,7 @@ export function AccountsQRScanner() {
               <span className="qr-input-label">{KEY_INPUT_LABEL}</span>
               <input
                 type="text"
+                aria-describedby="qr-input-hint"
                 value={state.keyInput}
                 onChange={(e) => state.setKeyInput(e.currentTarget.value)}
                 autoComplete="off"
@@ -225,6 +238,9 @@ export function AccountsQRScanner() {
                 spellcheck={false}
                 style={{ color: buttonText, borderBottomColor: buttonText }}
               />
+              <span id="qr-input-hint" className="qr-input-hint">
+                {KEY_HINT}
+              </span>
             </label>
           ) : (
             <p className="qr-found" style={{ color: iconColor }} role="status">
@@ -241,6 +257,16 @@ export function AccountsQRScanner() {
             <span>Add Key</span>
             <Icon name="add_circle" color={iconColor} />
           </button>
+          <section
+            className="qr-permissions"
+            style={{ background: css(MyTheme.widgetColor), color: iconColor }}
+            aria-labelledby="qr-permissions-title"
+          >
+            <h2 id="qr-permissions-title" className="qr-permissions-title">
+              Permissions the screens read
+            </h2>
+            <PermissionList permissions={PERMISSION_GUIDE} label="Permissions and what they open" />
+          </section>
         </div>
       </div>
     </Screen>

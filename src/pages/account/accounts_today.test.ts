@@ -56,7 +56,9 @@ describe("Today", () => {
     ]);
     forgetWorldBossList();
     const state = await openToday();
-    expect(everyAsked().sort()).toEqual([...TODAY_ENDPOINTS, ...TODAY_ENDPOINTS, "/v2/worldbosses"].sort());
+    // Each key's permissions once (token information), then its documents; the boss list once for all.
+    const perKey = [...TODAY_ENDPOINTS, "/v2/tokeninfo"];
+    expect(everyAsked().sort()).toEqual([...perKey, ...perKey, "/v2/worldbosses"].sort());
 
     const [demo, solo] = state.sections.map((s) => state.view(s));
     expect(demo!.heading).toBe("Orvanta Demo.1234");
@@ -164,7 +166,9 @@ describe("Today", () => {
     expect(demo!.lists.map((l) => l.names?.length ?? null)).toEqual([4, null, 2, 3]);
     // Refused world bosses: the other three progression lists are not asked for that key.
     expect(limited!.lines).toEqual([PERMISSION_LINES.progression]);
-    expect(asked()).toHaveLength(TODAY_ENDPOINTS.length + 5);
+    // Each key's token information; the key without progression is not even asked its world bosses.
+    expect(asked()).toHaveLength(TODAY_ENDPOINTS.length + 1 + 5);
+    expect(asked().filter((p) => p === "/v2/account/worldbosses")).toHaveLength(1);
     expect(limited!.vault.map((p) => p.label)).toEqual(["Daily", "Weekly", "Special"]);
   });
 
@@ -284,7 +288,7 @@ describe("Today", () => {
 });
 
 describe("the timer's world-boss marks", () => {
-  it("read the copies Today fills: two requests per key, none once Today has run", async () => {
+  it("read the copies Today fills: two requests per key (one without progression), none once Today has run", async () => {
     await store([
       ["demo key", DEMO_KEY],
       ["solo key", SOLO_KEY],
@@ -292,7 +296,7 @@ describe("the timer's world-boss marks", () => {
     ]);
     await worldBossLooters.refresh();
     expect(asked().filter((p) => p === "/v2/account")).toHaveLength(3);
-    expect(asked().filter((p) => p === "/v2/account/worldbosses")).toHaveLength(3);
+    expect(asked().filter((p) => p === "/v2/account/worldbosses")).toHaveLength(2);
     expect(worldBossLooters.accountsFor("megadestroyer")).toEqual(["Orvanta Demo.1234"]);
     // The solo account's list is from before the reset.
     expect(worldBossLooters.accountsFor("svanir_shaman_chief")).toEqual([]);

@@ -324,7 +324,7 @@ function AccountSection({
     <section className="today-account" aria-labelledby={headingId} aria-busy={loading}>
       <div className="today-account-head">
         <h2 id={headingId} className="today-account-name">
-          {view.heading}
+          <bdi>{view.heading}</bdi>
         </h2>
         <span className="today-asof">{view.asOf}</span>
       </div>

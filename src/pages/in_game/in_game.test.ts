@@ -599,11 +599,14 @@ describe("World versus World", () => {
     const first = await openAndLeave((s) => s.openWvW());
     expect(first.name).toBe("/in_game_wvw");
     const keyed = requests().filter((r) => r.startsWith("/replica/v2/account/wvw")).length;
-    expect(requests().filter((r) => !r.startsWith("/replica/v2/account/wvw"))).toEqual([
-      "/replica/v2/worlds?ids=all",
-      "/sheets?sheetID=orvanta-wvw-teams&sheetName=Teams",
-    ]);
-    expect(keyed).toBe(3);
+    const tokens = requests().filter((r) => r.startsWith("/replica/v2/tokeninfo")).length;
+    expect(
+      requests().filter(
+        (r) => !r.startsWith("/replica/v2/account/wvw") && !r.startsWith("/replica/v2/tokeninfo"),
+      ),
+    ).toEqual(["/replica/v2/worlds?ids=all", "/sheets?sheetID=orvanta-wvw-teams&sheetName=Teams"]);
+    // Each key's permissions once; the storage key lacks wvw, so its team is not asked at all.
+    expect([tokens, keyed]).toEqual([3, 2]);
     expect((first.args["mData"] as unknown[]).length).toBe(51);
     // The storage key lacks wvw: refused, and no team of its own.
     expect(first.args["mOwnTeams"]).toEqual([11008, 12005]);

@@ -299,7 +299,7 @@ export function InGameWvW({ args }: RouteProps) {
             <optgroup key={group.region} label={group.region}>
               {group.options.map((option) => (
                 <option key={option.index} value={String(option.index)}>
-                  {option.name}
+                  <bdi>{option.name}</bdi>
                 </option>
               ))}
             </optgroup>

@@ -21,7 +21,7 @@ export function AppBar({ title, onBack, actions }: AppBarProps) {
       <div className="ui-appbar-row">
         {onBack && <IconButton icon="arrow_back" label="Back" onClick={onBack} />}
         <h1 className="ui-appbar-title" data-with-back={onBack ? true : undefined}>
-          {title}
+          <bdi>{title}</bdi>
         </h1>
         {actions && <div className="ui-appbar-actions">{actions}</div>}
       </div>

@@ -127,7 +127,7 @@ export function DialogHostView({ host = defaultHost }: DialogHostViewProps) {
       {dialog && (
         <div className="ui-dialog-box">
           <h2 id={titleId} className="ui-dialog-title">
-            {dialog.title}
+            <bdi>{dialog.title}</bdi>
           </h2>
           {(dialog.message || dialog.loading || dialog.choices) && (
             <div className="ui-dialog-content">
@@ -146,7 +146,7 @@ export function DialogHostView({ host = defaultHost }: DialogHostViewProps) {
                         style={{ color }}
                         onClick={() => choice.onPress()}
                       >
-                        {choice.label}
+                        <bdi>{choice.label}</bdi>
                       </button>
                     </li>
                   ))}

@@ -28,23 +28,49 @@ function darkBackground(): boolean {
   return lum > 128;
 }
 
+export function markupColours(darkPalette: boolean): Readonly<Record<MarkupRole, string>> {
+  return darkPalette ? onDark : onLight;
+}
+
+/**
+ * The pieces as nodes, built from the innermost runs outwards with a stack of its own (no recursion, however the
+ * text nests; the parser caps the depth as well).
+ */
 function build(pieces: MarkupPiece[], colours: Readonly<Record<MarkupRole, string>>): ReactNode[] {
-  return pieces.map((piece, i) => {
-    if (piece.kind === "text") return <Fragment key={i}>{piece.text}</Fragment>;
-    if (piece.kind === "break") return <br key={i} />;
-    return (
+  type Frame = {
+    pieces: MarkupPiece[];
+    next: number;
+    nodes: ReactNode[];
+    run?: MarkupPiece & { kind: "color" };
+  };
+  const frames: Frame[] = [{ pieces, next: 0, nodes: [] }];
+  for (;;) {
+    const frame = frames[frames.length - 1]!;
+    if (frame.next < frame.pieces.length) {
+      const i = frame.next++;
+      const piece = frame.pieces[i]!;
+      if (piece.kind === "text") frame.nodes.push(<Fragment key={i}>{piece.text}</Fragment>);
+      else if (piece.kind === "break") frame.nodes.push(<br key={i} />);
+      else frames.push({ pieces: piece.children, next: 0, nodes: [], run: piece });
+      continue;
+    }
+    if (frames.length === 1) return frame.nodes;
+    frames.pop();
+    const parent = frames[frames.length - 1]!;
+    const run = frame.run!;
+    parent.nodes.push(
       <span
-        key={i}
-        className={`game-markup game-markup-${piece.role}`}
-        style={{ color: colours[piece.role], fontStyle: piece.role === "flavor" ? "italic" : undefined }}
+        key={parent.next - 1}
+        className={`game-markup game-markup-${run.role}`}
+        style={{ color: colours[run.role], fontStyle: run.role === "flavor" ? "italic" : undefined }}
       >
-        {build(piece.children, colours)}
-      </span>
+        {frame.nodes}
+      </span>,
     );
-  });
+  }
 }
 
 /** A text the game supplies, with its markup shown as colours and line breaks (built as nodes, never HTML). */
 export function GameText({ text }: { text: string }) {
-  return <>{build(parseGameMarkup(text), darkBackground() ? onDark : onLight)}</>;
+  return <>{build(parseGameMarkup(text), markupColours(darkBackground()))}</>;
 }

@@ -7,7 +7,7 @@ import { dialogHost } from "../../../platform/dialogs.ts";
 import { appNavigator } from "../../../platform/navigator.ts";
 import { noticeHost } from "../../../platform/notices.ts";
 import { DETAILS_NOTICE } from "../../../services/openOperation.ts";
-import { startReplica } from "../../../testing/replica.ts";
+import { knowReplicaKeys, startReplica } from "../../../testing/replica.ts";
 import { freshPlatform } from "../../../testing/support.ts";
 import {
   _AccountsInfoCharacterState,
@@ -48,6 +48,8 @@ afterAll(() => replica.close());
 
 beforeEach(() => {
   env = freshPlatform({ gameApiBase: replica.api });
+  // Opened from the overview, which has read each key's permissions.
+  knowReplicaKeys();
   replica.clear();
   replica.faults.clear();
   progress = [];

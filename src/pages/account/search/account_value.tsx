@@ -228,7 +228,9 @@ export function AccountValue({ args }: RouteProps) {
           )}
           {result.accounts.map((a) => (
             <section key={a.account} className="value-card" style={card} aria-label={a.account}>
-              <h2>{a.account}</h2>
+              <h2>
+                <bdi>{a.account}</bdi>
+              </h2>
               <p className="value-line value-liquid">
                 <span>Liquid gold</span>
                 <Liquid amount={a.liquid} partial={a.unread.length > 0 || a.unknownCounts > 0} />
@@ -273,10 +275,10 @@ export function AccountValue({ args }: RouteProps) {
                     <NetworkImage src={item.icon === "" ? null : item.icon} alt="" size={32} />
                     <span className="value-top-texts">
                       <span className="value-top-name" style={{ color: rarityTextColor(item.rarity) }}>
-                        {item.name} × {grouped.format(s.count)}
+                        <bdi>{item.name}</bdi> × {grouped.format(s.count)}
                       </span>
                       <span className="value-top-place">
-                        {s.account} · {s.place}
+                        <bdi>{s.account}</bdi> · {s.place}
                       </span>
                     </span>
                     <Coins amount={s.value} />
@@ -291,7 +293,9 @@ export function AccountValue({ args }: RouteProps) {
               <ul>
                 {result.apart[reason].map((a) => (
                   <li key={a.id} className="value-line">
-                    <span>{state.item(a.id).name}</span>
+                    <span>
+                      <bdi>{state.item(a.id).name}</bdi>
+                    </span>
                     <span>{grouped.format(a.count)}</span>
                   </li>
                 ))}

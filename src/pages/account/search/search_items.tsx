@@ -319,7 +319,7 @@ function Result({ entry, onTap }: { entry: SearchEntry; onTap: () => void }) {
       <button type="button" className="search-result-head" onClick={onTap}>
         <NetworkImage src={entry.icon === "" ? null : entry.icon} alt="" size={40} />
         <span className="search-result-name" style={{ color: rarityTextColor(entry.rarity) }}>
-          {name}
+          <bdi>{name}</bdi>
         </span>
         <span
           className="search-result-total"
@@ -333,7 +333,9 @@ function Result({ entry, onTap }: { entry: SearchEntry; onTap: () => void }) {
           <li key={i}>
             <span className="search-place-where">
               {/* "Bag 4" stays on one line. */}
-              <span className="search-place-account">{p.account}</span>{" "}
+              <span className="search-place-account">
+                <bdi>{p.account}</bdi>
+              </span>{" "}
               {p.place.replace(/ (\d+)$/, "\u00a0$1")}
             </span>
             <span className="search-place-count">

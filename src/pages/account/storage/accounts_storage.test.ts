@@ -12,6 +12,7 @@ import { noticeHost } from "../../../platform/notices.ts";
 import { splitCoin } from "../../../services/coins.ts";
 import { DETAILS_NOTICE } from "../../../services/openOperation.ts";
 import { freshPlatform, startLoopback } from "../../../testing/support.ts";
+import { knowReplicaKeys } from "../../../testing/replica.ts";
 import { bankTabs, filledSlot, openBank, openSharedInventory } from "./accounts_info_bank.tsx";
 import { openMaterials } from "./accounts_info_materials.tsx";
 import {
@@ -82,6 +83,8 @@ afterAll(() => server.close());
 beforeEach(() => {
   env = freshPlatform({ gameApiBase: `${server.base}/replica` });
   env.clock.time = NOW;
+  // Opened from the overview, which has read each key's permissions.
+  knowReplicaKeys();
   replica.limiter?.reset();
   replica.faults.clear();
   server.requests.length = 0;
@@ -264,13 +267,14 @@ describe("openBank", () => {
   });
 
   it.each([
-    ["a key without inventories (403)", LIMITED_KEY, undefined, "Permission not found", "- inventories"],
-    ["an empty bank", DEMO_KEY, [], "Error", "No bank storage data found"],
-  ])("%s: the notice and no screen", async (_label, key, bank, title, message) => {
+    // The key's permissions rule the bank out: it is not asked, and the notice is the service's own.
+    ["a key without inventories (403)", LIMITED_KEY, undefined, "Permission not found", "- inventories", []],
+    ["an empty bank", DEMO_KEY, [], "Error", "No bank storage data found", ["/v2/account/bank"]],
+  ])("%s: the notice and no screen", async (_label, key, bank, title, message, asked) => {
     if (bank) answers.set("/v2/account/bank", bank);
     expect(await run(openBank(key))).toBeUndefined();
     expect(notice()).toEqual({ title, message });
-    expect(paths()).toEqual(["/v2/account/bank"]);
+    expect(paths()).toEqual(asked);
   });
 
   it("offline: the No Internet notice only, no request", async () => {
