@@ -2,6 +2,11 @@ import preact from "@preact/preset-vite";
 import svgr from "vite-plugin-svgr";
 import { defineConfig } from "vitest/config";
 
+// The machines run in UTC, which hides local-versus-UTC mistakes: every test runs west of UTC unless it says otherwise.
+// Set here so the worker processes inherit it, and again per file in the setup file.
+const testTimeZone = "America/Los_Angeles";
+process.env.TZ = testTimeZone;
+
 export default defineConfig({
   // The same aliases as the app ("react" → preact/compat); no hot reload or devtools under test.
   plugins: [preact({ prefreshEnabled: false, devToolsEnabled: false }), svgr()],
@@ -19,5 +24,6 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
     setupFiles: ["src/testing/setup.ts"],
+    env: { TZ: testTimeZone },
   },
 });

@@ -75,7 +75,8 @@ test("a bell kept across a reload rings through the service worker at the lead t
     .toEqual([
       {
         title: "Triple Trouble",
-        body: expect.stringMatching(/^Starts at \d{1,2}:00 [AP]M in Bloodtide Coast$/),
+        // 04:00 UTC on the phone's clock in India (UTC+5:30).
+        body: "Starts at 9:30 AM in Bloodtide Coast",
         tag: "orvanta-alarm:Hard World Bosses:Triple Trouble:2026-03-10T04:00:00.000Z",
       },
     ]);

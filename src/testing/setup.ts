@@ -3,3 +3,6 @@ import { memoryPlatform } from "../platform/memory.ts";
 import { installPlatform } from "../platform/platform.ts";
 
 installPlatform(memoryPlatform());
+
+// West of UTC, so a local-midnight-for-UTC mistake fails; a test that needs another zone sets its own.
+process.env.TZ = "America/Los_Angeles";
