@@ -2,9 +2,10 @@ import preact from "@preact/preset-vite";
 import svgr from "vite-plugin-svgr";
 import { defineConfig } from "vitest/config";
 
-// The machines run in UTC, which hides local-versus-UTC mistakes: every test runs west of UTC unless it says otherwise.
-// Set here so the worker processes inherit it, and again per file in the setup file.
-const testTimeZone = "America/Los_Angeles";
+// The machines run in UTC, which hides local-versus-UTC mistakes: every test runs west of UTC. A test that runs
+// another Vitest in a zone of its choice names it in ORVANTA_TEST_TZ. Set here so the workers inherit it, and
+// again per file in the setup file.
+const testTimeZone = process.env.ORVANTA_TEST_TZ || "America/Los_Angeles";
 process.env.TZ = testTimeZone;
 
 export default defineConfig({

@@ -4,5 +4,6 @@ import { installPlatform } from "../platform/platform.ts";
 
 installPlatform(memoryPlatform());
 
-// West of UTC, so a local-midnight-for-UTC mistake fails; a test that needs another zone sets its own.
-process.env.TZ = "America/Los_Angeles";
+// West of UTC, so a local-midnight-for-UTC mistake fails; a test that needs another zone sets its own, or starts
+// a Vitest of its own with ORVANTA_TEST_TZ.
+process.env.TZ = process.env.ORVANTA_TEST_TZ || "America/Los_Angeles";
