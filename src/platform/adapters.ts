@@ -135,6 +135,10 @@ export interface AlarmNotifier {
   schedule(alarms: readonly AlarmNotification[]): Promise<void>;
   /** "page" only: shows one now. */
   show(alarm: AlarmNotification): Promise<void>;
+  /** "page" only: a short sound, for an alarm rung inside the app (notifications blocked). */
+  chime(): void;
+  /** Whether the app is on screen (a hidden tab answers false). */
+  visible(): boolean;
   /** A tapped notification: the group it names. Answers the removal. */
   onOpen(handler: (group: string) => void): () => void;
   /** The app came back to the foreground. Answers the removal. */

@@ -98,6 +98,9 @@ export class MemoryNotifier implements AlarmNotifier {
   exactSettingsOpened = 0;
   pending: AlarmNotification[] = [];
   shown: AlarmNotification[] = [];
+  chimes = 0;
+  /** Whether the app is on screen. */
+  onScreen = true;
   private openHandlers = new Set<(group: string) => void>();
   private resumeHandlers = new Set<() => void>();
 
@@ -125,6 +128,12 @@ export class MemoryNotifier implements AlarmNotifier {
   async show(alarm: AlarmNotification) {
     // As the service worker does with a tag: the same ring replaces itself.
     this.shown = [...this.shown.filter((n) => n.tag !== alarm.tag), alarm];
+  }
+  chime() {
+    this.chimes++;
+  }
+  visible() {
+    return this.onScreen;
   }
   onOpen(handler: (group: string) => void) {
     this.openHandlers.add(handler);

@@ -219,6 +219,9 @@ export const nativeNotifier: AlarmNotifier = {
     });
   },
   async show() {},
+  // The system rings and sounds the phone's alarms itself.
+  chime() {},
+  visible: () => true,
   onOpen(handler) {
     const listener = LocalNotifications.addListener("localNotificationActionPerformed", (action) => {
       const group = (action.notification.extra as { group?: unknown } | undefined)?.group;
