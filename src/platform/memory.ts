@@ -125,9 +125,13 @@ export class MemoryNotifier implements AlarmNotifier {
   async schedule(alarms: readonly AlarmNotification[]) {
     this.pending = [...alarms];
   }
+  /** The browser refuses to show notifications although they are allowed (no worker, a phone's Chrome). */
+  refuses = false;
   async show(alarm: AlarmNotification) {
+    if (this.refuses) return false;
     // As the service worker does with a tag: the same ring replaces itself.
     this.shown = [...this.shown.filter((n) => n.tag !== alarm.tag), alarm];
+    return true;
   }
   chime() {
     this.chimes++;

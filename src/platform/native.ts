@@ -236,7 +236,8 @@ export const nativeNotifier: AlarmNotifier = {
       })),
     });
   },
-  async show() {},
+  // The system shows what was scheduled.
+  show: async () => true,
   // The system rings and sounds the phone's alarms itself.
   chime() {},
   visible: () => true,

@@ -120,11 +120,14 @@ export const webNotifier: AlarmNotifier = {
   openExactTimingSetting: async () => {},
   schedule: async () => {},
   async show(alarm) {
-    if (current() !== "granted") return;
+    if (current() !== "granted") return false;
     try {
       await show(alarm);
+      return true;
     } catch (error) {
+      // Chrome on Android shows notifications only through a worker; without one the page must ring by itself.
       debugLog("Alarm not shown: " + String(error));
+      return false;
     }
   },
   chime,

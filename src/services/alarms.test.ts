@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dialogHost } from "../platform/dialogs.ts";
 import type { MemoryNotifier } from "../platform/memory.ts";
 import { noticeHost } from "../platform/notices.ts";
@@ -102,6 +102,22 @@ describe("alarms in a browser", () => {
       expect(noticeHost.current).toMatchObject({ message: "Starts at 7:20 PM in Timberline Falls" });
     },
   );
+
+  it("allowed but refused by the browser (no worker yet), the ring shows inside the app", async () => {
+    notifier.current = "granted";
+    notifier.refuses = true;
+    const alarms = keeper();
+    await alarms.toggle(shatterer);
+    clock.time = at("2026-03-10T00:55:00Z");
+    await alarms.replan();
+    await vi.waitFor(() =>
+      expect(noticeHost.current).toMatchObject({
+        title: "Shatterer",
+        message: "Starts at 1:00 AM in Timberline Falls",
+      }),
+    );
+    expect(notifier.chimes).toBe(1);
+  });
 
   it("a page seen again long after a held ring does not show it", async () => {
     notifier.current = "denied";

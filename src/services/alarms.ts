@@ -473,9 +473,15 @@ export class EventAlarms extends Observable {
   private ring(r: Ring): void {
     const notifier = platform().notifications;
     if (this.ringing !== "in-app") {
-      void notifier.show(this.toNotification(r));
+      // A browser that allows notifications may still refuse one (no worker yet): the app rings it then.
+      void notifier.show(this.toNotification(r)).then((shown) => shown || this.ringInApp(r));
       return;
     }
+    this.ringInApp(r);
+  }
+
+  private ringInApp(r: Ring): void {
+    const notifier = platform().notifications;
     if (this.sound) notifier.chime();
     if (notifier.visible()) this.showInApp(r);
     else this.held.push(r);
