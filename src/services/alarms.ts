@@ -436,7 +436,8 @@ export class EventAlarms extends Observable {
     this.stopWake = null;
     const clock = platform().clock;
     const now = clock.now();
-    if (now < this.ringFrom - 1) await this.clockSetBack(now);
+    // A second's slack: a clock nudged by its time sync is not a clock set back.
+    if (now < this.ringFrom - 1000) await this.clockSetBack(now);
     const started = perfNow();
     const from = Math.max(this.ringFrom, freshFrom(now, this.leadMinutes));
     // A day of rings is planned; the page needs the ones due now and the next, well inside the first 64.
