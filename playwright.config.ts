@@ -32,6 +32,8 @@ export default defineConfig({
       use: {
         ...phone,
         browserName: "chromium",
+        // East of UTC (and half an hour off the hour), so a local-midnight-for-UTC mistake fails.
+        timezoneId: "Asia/Kolkata",
       },
     },
   ],

@@ -2,6 +2,12 @@ import preact from "@preact/preset-vite";
 import svgr from "vite-plugin-svgr";
 import { defineConfig } from "vitest/config";
 
+// The machines run in UTC, which hides local-versus-UTC mistakes: every test runs west of UTC. A test that runs
+// another Vitest in a zone of its choice names it in ORVANTA_TEST_TZ. Set here so the workers inherit it, and
+// again per file in the setup file.
+const testTimeZone = process.env.ORVANTA_TEST_TZ || "America/Los_Angeles";
+process.env.TZ = testTimeZone;
+
 export default defineConfig({
   // The same aliases as the app ("react" → preact/compat); no hot reload or devtools under test.
   plugins: [preact({ prefreshEnabled: false, devToolsEnabled: false }), svgr()],
@@ -19,5 +25,6 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
     setupFiles: ["src/testing/setup.ts"],
+    env: { TZ: testTimeZone },
   },
 });

@@ -75,7 +75,8 @@ test("a bell kept across a reload rings through the service worker at the lead t
     .toEqual([
       {
         title: "Triple Trouble",
-        body: expect.stringMatching(/^Starts at \d{1,2}:00 [AP]M in Bloodtide Coast$/),
+        // 04:00 UTC on the phone's clock in India (UTC+5:30).
+        body: "Starts at 9:30 AM in Bloodtide Coast",
         tag: "orvanta-alarm:Hard World Bosses:Triple Trouble:2026-03-10T04:00:00.000Z",
       },
     ]);
@@ -123,8 +124,16 @@ test("Next start only, Up next, the waypoint copy and the alarm settings", async
   await page.getByRole("button", { name: "Back" }).click();
   const upNext = page.getByRole("list", { name: "Up next" });
   await expect(upNext.getByRole("button")).toHaveCount(5);
-  // Ley-Line Anomaly starts at 02:20, the second of every group's next starts after 02:10.
-  const leyLine = upNext.getByRole("button").nth(1);
+  // Casino Blitz and Jade Maw began at 02:05 and still run: the two latest begun stay on top, "Active".
+  const rows = upNext.getByRole("button");
+  await expect(rows.nth(0)).toContainText("Active");
+  await expect(rows.nth(1)).toContainText("Active");
+  await expect(rows.filter({ hasText: "Active" })).toHaveCount(2);
+  await expect(rows.filter({ hasText: "Casino Blitz" })).toHaveCount(1);
+  await expect(rows.filter({ hasText: "Jade Maw" })).toHaveCount(1);
+  // Then the next starts: Svanir Shaman Chief at 02:15, Ley-Line Anomaly at 02:20.
+  const leyLine = rows.nth(3);
+  await expect(rows.nth(2)).toContainText("Svanir Shaman Chief");
   await expect(leyLine).toContainText("Ley-Line Anomaly (IM)");
   await expect(leyLine).toContainText("World Bosses");
   await expect(leyLine.getByRole("img", { name: "Alarm on" })).toBeVisible();
@@ -133,8 +142,8 @@ test("Next start only, Up next, the waypoint copy and the alarm settings", async
   await page.clock.runFor(1000);
   await expect(leyLine).toContainText("00:09:57");
   // A tap opens its group.
-  await upNext.getByRole("button").nth(3).click();
-  await expect(page.getByRole("heading", { name: "Heart of Thorns Events", exact: true })).toBeVisible();
+  await leyLine.click();
+  await expect(page.getByRole("heading", { name: "World Bosses Events", exact: true })).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
 
   await page.getByRole("button", { name: "Settings", exact: true }).click();
@@ -156,18 +165,37 @@ test("Next start only, Up next, the waypoint copy and the alarm settings", async
   await expect(page.getByText("No alarms are on.")).toBeVisible();
 });
 
-test("refused notifications keep the bell on, saying the browser will not ring", async ({
+test("refused notifications: the bell stays on, rings inside the open app, and says how to allow them", async ({
   page,
   context,
 }) => {
   await context.clearPermissions();
+  await page.clock.install({ time: START });
   await page.goto("/");
-  await openGroup(page, "World Bosses");
+  await openGroup(page);
+  await page.clock.pauseAt(NOW);
   // A headless browser answers the request itself: refused.
   await page.evaluate(() => Object.defineProperty(Notification, "permission", { get: () => "denied" }));
-  await bell(page, "Megadestroyer").click();
-  await expect(bell(page, "Megadestroyer")).toHaveAttribute("aria-pressed", "true");
-  await expect(page.getByRole("status").filter({ hasText: "This browser will not ring" })).toBeVisible();
+  await bell(page, "Triple Trouble").click();
+  await expect(bell(page, "Triple Trouble")).toHaveAttribute("aria-pressed", "true");
+  await expect(bell(page, "Triple Trouble")).toHaveAccessibleDescription(
+    "Every start, rings only while Orvanta is open",
+  );
+  const notice = page.getByRole("status").filter({ hasText: "Rings only while Orvanta is open" });
+  await expect(notice).toContainText("allow notifications for this site");
+  await page.clock.runFor(9000);
+
+  await page.clock.pauseAt(RING.getTime() - 2000);
+  await page.clock.runFor(4000);
+  await expect(
+    page.getByRole("status").filter({ hasText: "Starts at 9:30 AM in Bloodtide Coast" }),
+  ).toContainText("Triple Trouble");
+  expect(await heldNotifications(page)).toEqual([]);
+  await page.clock.runFor(11_000);
+
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  await expect(page.getByText("alarms ring only while Orvanta is open", { exact: false })).toBeVisible();
 });
 
 for (const light of [true, false]) {
@@ -180,8 +208,15 @@ for (const light of [true, false]) {
     await openGroup(page, "World Bosses");
     await page.clock.pauseAt(NOW);
     await bell(page, "Megadestroyer").click();
-    await bell(page, "Fire Elemental").click();
+    await bell(page, "Fire Elemental").click({ button: "right" });
+    await page
+      .getByRole("dialog", { name: "Alarm for Fire Elemental" })
+      .getByRole("button", { name: "Next start only" })
+      .click();
     await expect(bell(page, "Fire Elemental")).toHaveAttribute("aria-pressed", "true");
+    // Once only reads apart from every start, on screen (a "1") and to a screen reader.
+    await expect(bell(page, "Fire Elemental")).toHaveAccessibleDescription("Next start only");
+    await expect(bell(page, "Megadestroyer")).toHaveAccessibleDescription("Every start");
     await expect
       .poll(() =>
         page.evaluate(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0)),

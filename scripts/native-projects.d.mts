@@ -11,11 +11,16 @@ export const SPLASH_DARK: string;
 export const LEGACY_ICON_PX: Record<string, number>;
 export const ADAPTIVE_LAYER_PX: Record<string, number>;
 export const TEMPLATE_LEFTOVERS: string[];
+export const PRIVACY_MANIFEST: string;
+export const KEYCHAIN_SOURCE: string;
+export const REQUIRED_REASON_APIS: { category: string; use: RegExp; reasons: string[] }[];
 
 export function pngInfo(
   buf: Buffer,
 ): { width: number; height: number; colorType: number; hasAlpha: boolean; firstPixel: string | null } | null;
 export function plistValue(plist: string, key: string): string | boolean | undefined;
+export function plistArray(plist: string, key: string): string[];
+export function declaredApis(manifest: string): Map<string, string[]>;
 export function nativePlugins(dir: string): string[];
 export function checkNativeProjects(dir: string): string[];
 export function syncAndCheckNativeProjects(): Promise<string[]>;

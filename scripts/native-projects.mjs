@@ -41,6 +41,42 @@ export const BACKUP_DOMAINS = ["root", "device_root", "external"];
 
 const CORDOVA_FILES = ["cordova.js", "cordova_plugins.js"];
 
+export const PRIVACY_MANIFEST = `${IOS_APP}/PrivacyInfo.xcprivacy`;
+/** Where the app sets how the keychain keeps the stored keys. */
+export const KEYCHAIN_SOURCE = "src/platform/native.ts";
+
+/**
+ * Apple's required-reason API categories, how their use shows in Swift or Objective-C sources, and the reasons
+ * Apple accepts for each. Any of them used by the app or a plugin without a manifest of its own must be declared.
+ */
+export const REQUIRED_REASON_APIS = [
+  {
+    category: "NSPrivacyAccessedAPICategoryUserDefaults",
+    use: /\b(NS)?UserDefaults\b/,
+    reasons: ["CA92.1", "1C8F.1", "C56D.1", "AC6B.1"],
+  },
+  {
+    category: "NSPrivacyAccessedAPICategoryFileTimestamp",
+    use: /\b(creationDate|modificationDate|contentModificationDate\w*|creationDateKey|NSFileCreationDate|NSFileModificationDate|getattrlist|fstat|lstat)\b/,
+    reasons: ["DDA9.1", "C617.1", "3B52.1", "0A2A.1"],
+  },
+  {
+    category: "NSPrivacyAccessedAPICategorySystemBootTime",
+    use: /\b(systemUptime|mach_absolute_time)\b/,
+    reasons: ["35F9.1", "8FFB.1", "3D61.1"],
+  },
+  {
+    category: "NSPrivacyAccessedAPICategoryDiskSpace",
+    use: /\b(volumeAvailableCapacity\w*|volumeTotalCapacity\w*|NSFileSystemFreeSize|NSFileSystemSize|statfs|fstatfs|statvfs)\b/,
+    reasons: ["85F4.1", "E174.1", "7D9E.1", "B728.1"],
+  },
+  {
+    category: "NSPrivacyAccessedAPICategoryActiveKeyboards",
+    use: /\bactiveInputModes\b/,
+    reasons: ["3EC4.1", "54BD.1"],
+  },
+];
+
 export const SPLASH_LIGHT = "#007e83";
 export const SPLASH_DARK = "#121212";
 
@@ -129,6 +165,28 @@ export function plistValue(plist, key) {
   if (!m) return undefined;
   return m[2] !== undefined ? m[2] : m[3] === "true";
 }
+
+/** The strings of the array after `<key>name</key>` in a plist; empty when absent. */
+export function plistArray(plist, key) {
+  const body = new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist)?.[1] ?? "";
+  return [...body.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
+}
+
+/** The accessed-API categories a privacy manifest declares, each with its reasons. */
+export function declaredApis(manifest) {
+  const out = new Map();
+  for (const m of manifest.matchAll(/<dict>([\s\S]*?)<\/dict>/g)) {
+    const category = /<key>NSPrivacyAccessedAPIType<\/key>\s*<string>([^<]*)<\/string>/.exec(m[1])?.[1];
+    if (category) out.set(category, plistArray(m[1], "NSPrivacyAccessedAPITypeReasons"));
+  }
+  return out;
+}
+
+/** Swift and Objective-C files under a folder. */
+const nativeSources = (dir, under) =>
+  filesUnder(join(dir, under))
+    .filter((f) => /\.(swift|m|mm|h)$/.test(f))
+    .map((f) => join(under, f));
 
 const attr = (tag, name) => new RegExp(`${name}="([^"]*)"`).exec(tag)?.[1];
 
@@ -332,6 +390,83 @@ export function checkNativeProjects(dir) {
     const got = values(key);
     if (!got.length || got.some((v) => v !== want))
       fault(`ios: ${key} is ${got.join(", ") || "missing"}, not ${want}.`);
+  }
+
+  // -- iOS: what App Store review reads --
+  const capabilities = plistArray(plist, "UIRequiredDeviceCapabilities");
+  if (capabilities.includes("armv7") || !capabilities.includes("arm64"))
+    fault(
+      `ios: UIRequiredDeviceCapabilities is ${capabilities.join(", ") || "empty"}; want arm64 (Xcode builds no armv7).`,
+    );
+  if (typeof plistValue(plist, "ITSAppUsesNonExemptEncryption") !== "boolean")
+    fault(
+      "ios: ITSAppUsesNonExemptEncryption is not set, so every upload asks the export-compliance question.",
+    );
+  const orientations = plistArray(plist, "UISupportedInterfaceOrientations");
+  if (orientations.join() !== "UIInterfaceOrientationPortrait")
+    fault(`ios: the orientations are ${orientations.join(", ")}; the layout is a phone's in portrait only.`);
+  const families = values("TARGETED_DEVICE_FAMILY");
+  if (!families.length || families.some((f) => f !== "1"))
+    fault(
+      `ios: TARGETED_DEVICE_FAMILY is ${families.join(", ") || "missing"}: offered on iPad, not iPhone only.`,
+    );
+
+  const privacy = read(dir, PRIVACY_MANIFEST);
+  if (privacy === null) fault(`ios: ${PRIVACY_MANIFEST} is missing.`);
+  else {
+    const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(pbx)?.[1] ?? "";
+    if (!resources.includes("PrivacyInfo.xcprivacy in Resources"))
+      fault("ios: PrivacyInfo.xcprivacy is not among the app's resources, so the build leaves it out.");
+    if (plistValue(privacy, "NSPrivacyTracking") !== false)
+      fault("ios: the privacy manifest does not say NSPrivacyTracking false.");
+    const declared = declaredApis(privacy);
+    // The app's own code, and each plugin that brings no manifest of its own.
+    const sources = nativeSources(dir, IOS_APP);
+    for (const name of plugins)
+      if (!filesUnder(join(dir, `node_modules/${name}/ios`)).some((f) => f.endsWith("PrivacyInfo.xcprivacy")))
+        sources.push(...nativeSources(dir, `node_modules/${name}/ios`));
+    for (const api of REQUIRED_REASON_APIS) {
+      const user = sources.find((f) => api.use.test(read(dir, f) ?? ""));
+      const reasons = declared.get(api.category);
+      if (user && !reasons?.some((r) => api.reasons.includes(r)))
+        fault(`ios: ${user} uses ${api.category} but the privacy manifest gives no accepted reason for it.`);
+      else if (reasons && !reasons.every((r) => api.reasons.includes(r)))
+        fault(
+          `ios: the privacy manifest gives ${api.category} a reason Apple does not list (${reasons.join(", ")}).`,
+        );
+    }
+  }
+
+  // iOS keeps the keys in the keychain on this phone only (Android keeps them out of backups above).
+  const keychain = read(dir, KEYCHAIN_SOURCE) ?? "";
+  const accessOptions =
+    read(dir, "node_modules/@aparajita/capacitor-secure-storage/dist/esm/definitions.d.ts") ?? "";
+  if (!accessOptions.includes("whenUnlockedThisDeviceOnly"))
+    fault("The secure store plugin no longer offers the keychain's this-device-only access.");
+  if (
+    !/setDefaultKeychainAccess\(\s*KeychainAccess\.whenUnlockedThisDeviceOnly\s*,?\s*\)/.test(keychain) ||
+    /setSynchronize\(\s*true/.test(keychain)
+  )
+    fault(
+      `ios: ${KEYCHAIN_SOURCE} does not keep the keys this-device-only (KeychainAccess.whenUnlockedThisDeviceOnly), so a backup or iCloud Keychain carries them to other devices.`,
+    );
+
+  // -- Android: release build and shared files --
+  if (!/release\s*\{[^}]*minifyEnabled\s+true/.test(gradle))
+    fault("android: release builds are not minified (minifyEnabled true in build.gradle).");
+  const provider = /<provider\b[^>]*androidx\.core\.content\.FileProvider[\s\S]*?<\/provider>/.exec(
+    manifest,
+  )?.[0];
+  if (provider) {
+    const pathsName = /android:resource="@xml\/(\w+)"/.exec(provider)?.[1];
+    const paths = pathsName ? (read(dir, `${ANDROID_RES}/xml/${pathsName}.xml`) ?? "") : "";
+    const wide = [...paths.matchAll(/<([\w-]+-path)\b[^>]*>/g)].filter(
+      (m) => m[1] !== "cache-path" || !/^[\w-]+\/?$/.test(attr(m[0], "path") ?? ""),
+    );
+    if (!pathsName || wide.length)
+      fault(
+        `android: the FileProvider shares ${wide.map((m) => `${m[1]} "${attr(m[0], "path")}"`).join(", ") || "paths it does not name"}; share only a cache folder the app writes, or remove it.`,
+      );
   }
 
   // -- icons and splash screens --

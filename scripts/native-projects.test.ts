@@ -3,7 +3,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { root, run } from "./lib.mjs";
-import { ANDROID_RES, IOS_APP, TEMPLATE_LEFTOVERS, checkNativeProjects } from "./native-projects.mjs";
+import {
+  ANDROID_RES,
+  IOS_APP,
+  KEYCHAIN_SOURCE,
+  PRIVACY_MANIFEST,
+  TEMPLATE_LEFTOVERS,
+  checkNativeProjects,
+} from "./native-projects.mjs";
 
 // A copy of the committed projects with a two-file web build, synced by the real cap CLI; each case breaks one
 // thing in its own copy of that.
@@ -22,6 +29,7 @@ beforeAll(async () => {
     });
   }
   symlinkSync(join(root, "node_modules"), join(base, "node_modules"), "dir");
+  cpSync(join(root, KEYCHAIN_SOURCE), join(base, KEYCHAIN_SOURCE));
   mkdirSync(join(base, "dist/assets"), { recursive: true });
   writeFileSync(
     join(base, "dist/index.html"),
@@ -51,6 +59,7 @@ function edit(dir: string, path: string, change: (text: string) => string) {
 
 const MANIFEST = "android/app/src/main/AndroidManifest.xml";
 const PLIST = `${IOS_APP}/Info.plist`;
+const PBXPROJ = "ios/App/App.xcodeproj/project.pbxproj";
 
 describe("checkNativeProjects", () => {
   it("passes the synced projects", () => {
@@ -198,6 +207,87 @@ describe("checkNativeProjects", () => {
           t.replace('"contentInset": "never"', '"contentInset": "always"'),
         ),
       /contentInset "always" pads the page/,
+    ],
+    [
+      "armv7 still required on iOS",
+      (d) => edit(d, PLIST, (t) => t.replace("<string>arm64</string>", "<string>armv7</string>")),
+      /UIRequiredDeviceCapabilities is armv7; want arm64/,
+    ],
+    [
+      "no export-compliance answer",
+      (d) => edit(d, PLIST, (t) => t.replace(/\s*<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/, "")),
+      /ITSAppUsesNonExemptEncryption is not set/,
+    ],
+    [
+      "landscape on iPhone",
+      (d) =>
+        edit(d, PLIST, (t) =>
+          t.replace(
+            "<string>UIInterfaceOrientationPortrait</string>",
+            "<string>UIInterfaceOrientationPortrait</string>\n\t\t<string>UIInterfaceOrientationLandscapeLeft</string>",
+          ),
+        ),
+      /orientations are .*LandscapeLeft; the layout is a phone's in portrait only/,
+    ],
+    [
+      "the app offered on iPad",
+      (d) =>
+        edit(d, PBXPROJ, (t) => t.replace("TARGETED_DEVICE_FAMILY = 1;", 'TARGETED_DEVICE_FAMILY = "1,2";')),
+      /TARGETED_DEVICE_FAMILY is .*"1,2".*offered on iPad/,
+    ],
+    [
+      "the privacy manifest left out of the app's resources",
+      (d) => edit(d, PBXPROJ, (t) => t.replace(/^.*PrivacyInfo\.xcprivacy in Resources \*\/,\n/m, "")),
+      /PrivacyInfo\.xcprivacy is not among the app's resources/,
+    ],
+    [
+      "a plugin's UserDefaults without its reason",
+      (d) =>
+        edit(d, PRIVACY_MANIFEST, (t) =>
+          t.replace(/<array>\s*<dict>[\s\S]*<\/dict>\s*<\/array>/, "<array/>"),
+        ),
+      /preferences.*uses NSPrivacyAccessedAPICategoryUserDefaults but the privacy manifest gives no accepted reason/,
+    ],
+    [
+      "a reason Apple does not list",
+      (d) => edit(d, PRIVACY_MANIFEST, (t) => t.replace("CA92.1", "XX00.1")),
+      /UserDefaults/,
+    ],
+    [
+      "the app's own code reading the boot time undeclared",
+      (d) =>
+        writeFileSync(join(d, IOS_APP, "Uptime.swift"), "let up = ProcessInfo.processInfo.systemUptime\n"),
+      /Uptime\.swift uses NSPrivacyAccessedAPICategorySystemBootTime/,
+    ],
+    [
+      "keys kept in the keychain's default access",
+      (d) =>
+        edit(d, KEYCHAIN_SOURCE, (t) =>
+          t.replace("KeychainAccess.whenUnlockedThisDeviceOnly", "KeychainAccess.whenUnlocked"),
+        ),
+      /does not keep the keys this-device-only/,
+    ],
+    [
+      "release builds not minified",
+      (d) =>
+        edit(d, "android/app/build.gradle", (t) => t.replace("minifyEnabled true", "minifyEnabled false")),
+      /release builds are not minified/,
+    ],
+    [
+      "a FileProvider sharing all of external storage",
+      (d) => {
+        edit(d, MANIFEST, (t) =>
+          t.replace(
+            "</application>",
+            '<provider android:name="androidx.core.content.FileProvider" android:authorities="${applicationId}.fileprovider" android:exported="false" android:grantUriPermissions="true"><meta-data android:name="android.support.FILE_PROVIDER_PATHS" android:resource="@xml/file_paths" /></provider>\n</application>',
+          ),
+        );
+        writeFileSync(
+          join(d, ANDROID_RES, "xml/file_paths.xml"),
+          '<paths><external-path name="all" path="." /><cache-path name="shared" path="shared/" /></paths>',
+        );
+      },
+      /FileProvider shares external-path "\."; share only a cache folder/,
     ],
   ])("finds %s", (_what, breakIt, fault) => {
     const dir = copyOfBase();

@@ -50,7 +50,8 @@ function tally(name, code, report, count) {
 
 async function main() {
   await ensureDeps();
-  const env = { NO_COLOR: "1", FORCE_COLOR: undefined };
+  // Tests run west of UTC (the Vitest config pins it too; Playwright's phone pins its own zone east of UTC).
+  const env = { NO_COLOR: "1", FORCE_COLOR: undefined, TZ: "America/Los_Angeles" };
 
   // The house rules first; the tests still run after a failure, so one run shows everything that is wrong.
   say("Type check (tsc -b --noEmit)...");

@@ -10,6 +10,7 @@ import { Home } from "./pages/home.tsx";
 import { Loading } from "./pages/loading.tsx";
 import { News } from "./pages/news/news.tsx";
 import { applySettings } from "./services/settings.ts";
+import { showScreenNotLoaded } from "./services/snackbar.ts";
 import "./styles.css";
 import "./pages/pages.css";
 
@@ -233,7 +234,7 @@ async function start() {
     return;
   }
   installPlatform(await devicePlatform(appNavigator));
-  appNavigator.setRoutes([...routes.keys()], preloadRoute);
+  appNavigator.setRoutes([...routes.keys()], preloadRoute, showScreenNotLoaded);
   void appNavigator.push("/");
   root.render(<App />);
 }

@@ -37,6 +37,10 @@ function bell() {
   return screen.getByRole("button", { name: "Alarm for Octovine" });
 }
 
+/** What a screen reader reads after the bell's name. */
+const description = (b: HTMLElement) =>
+  document.getElementById(b.getAttribute("aria-describedby") ?? "")?.textContent;
+
 /** Lets the alarm keeper's stored writes and the redraw they cause finish. */
 const settle = () => act(() => vi.waitFor(() => Promise.resolve()));
 
@@ -50,6 +54,23 @@ describe("AlarmBell", () => {
     expect(eventAlarms.alarms[0]).toMatchObject({ zone: "Auric Basin", starts: [60, 180] });
     fireEvent.click(button);
     await vi.waitFor(() => expect(button.getAttribute("aria-pressed")).toBe("false"));
+  });
+
+  it("tells Next start only from Every start, on screen and to a screen reader", async () => {
+    const button = bell();
+    expect(description(button)).toBe("Off");
+    await act(() =>
+      eventAlarms.choose({ group: "Heart of Thorns", event: "Octovine", zone: "", starts: [60] }, "next"),
+    );
+    await settle();
+    expect(description(button)).toBe("Next start only");
+    expect(button.querySelector(".alarm-bell-badge")?.textContent).toBe("1");
+    await act(() =>
+      eventAlarms.choose({ group: "Heart of Thorns", event: "Octovine", zone: "", starts: [60] }, "every"),
+    );
+    await settle();
+    expect(description(button)).toBe("Every start");
+    expect(button.querySelector(".alarm-bell-badge")).toBeNull();
   });
 
   it.each<[string, (button: HTMLElement) => void]>([

@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useId,
   useMemo,
   useRef,
   useSyncExternalStore,
@@ -80,6 +81,7 @@ export function showAlarmChoices(schedule: AlarmEvent): void {
 export function AlarmBell({ event }: { event: string }) {
   const info = useContext(AlarmGroupContext);
   const alarms = useAlarms();
+  const describedBy = useId();
   const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; long: boolean }>({
     timer: null,
     long: false,
@@ -101,14 +103,16 @@ export function AlarmBell({ event }: { event: string }) {
     press.current.long = held;
     showAlarmChoices(schedule);
   };
+  const description = bellDescription(mode, alarms.ringing === "in-app");
   return (
     <button
       type="button"
-      className="alarm-bell"
+      className={"alarm-bell" + (mode === "next" ? " alarm-bell-next" : "")}
       aria-label={"Alarm for " + event}
+      aria-describedby={describedBy}
       aria-pressed={on}
       aria-keyshortcuts="Shift+F10"
-      title={mode === "next" ? "Next start only" : mode === "every" ? "Every start" : "Off"}
+      title={description}
       onPointerDown={(e) => {
         cancelPress();
         press.current.long = false;
@@ -144,8 +148,28 @@ export function AlarmBell({ event }: { event: string }) {
         size={24}
         color={on ? css(MyTheme.accentColor) : undefined}
       />
+      {/* Once only: a "1" on the bell, so it does not read as every start. */}
+      {mode === "next" && (
+        <span
+          className="alarm-bell-badge"
+          aria-hidden="true"
+          style={{ background: css(MyTheme.accentColor), color: css(MyTheme.widgetColor) }}
+        >
+          1
+        </span>
+      )}
+      <span id={describedBy} className="visually-hidden">
+        {description}
+      </span>
     </button>
   );
+}
+
+/** What the bell is set to, as its tooltip and its screen-reader description say. */
+export function bellDescription(mode: AlarmChoice | undefined, inApp: boolean): string {
+  if (mode === undefined || mode === "off") return "Off";
+  const text = mode === "next" ? "Next start only" : "Every start";
+  return inApp ? text + ", rings only while Orvanta is open" : text;
 }
 
 /** The small bell of a row whose alarms are on; decorative unless given a label. */

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect } from "react";
+import { createElement, lazy, Suspense, useEffect, useLayoutEffect, type ComponentType } from "react";
 import { appNavigator, type Args, type RouteProps } from "../platform/navigator.ts";
 import { afterNextPaint, perfMarkAfterPaint } from "../platform/perf.ts";
 import { noticeHost } from "../platform/notices.ts";
@@ -13,6 +13,7 @@ import { MyHelper } from "../services/MyHelper.ts";
 import { MySharedPref, type JsonMap } from "../services/MySharedPref.ts";
 import { settings } from "../services/settings.ts";
 import { asSheet, cellText, sheetAddress, sheetRows } from "../services/sheets.ts";
+import { showScreenNotLoaded } from "../services/snackbar.ts";
 import { START_NEWS } from "./loading.tsx";
 import { News, NEWS_CATEGORIES } from "./news/news.tsx";
 
@@ -21,10 +22,32 @@ const loadEventTimer = () => import("./timer/event_timer.tsx");
 const loadSettings = () => import("./settings/settings.tsx");
 const loadInGame = () => import("./in_game/in_game.tsx");
 const loadAccounts = () => import("./account/accounts.tsx");
-const EventTimer = lazy(() => loadEventTimer().then((m) => ({ default: m.EventTimer })));
-const Settings = lazy(() => loadSettings().then((m) => ({ default: m.Settings })));
-const InGame = lazy(() => loadInGame().then((m) => ({ default: m.InGame })));
-const Accounts = lazy(() => loadAccounts().then((m) => ({ default: m.Accounts })));
+
+/**
+ * A tab whose code loads on first use. `ensure` is awaited before the tab is shown: a tab whose code cannot load
+ * (offline without the worker's copy, or gone after a new build) would otherwise leave a blank app.
+ */
+function lazyTab<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | undefined;
+  const ensure = async () => void (loaded ??= await load());
+  const Lazy = lazy(async () => {
+    await ensure();
+    return { default: loaded! };
+  });
+  const View = (props: P) => (loaded ? createElement(loaded, props) : createElement(Lazy, props));
+  return { View, ensure };
+}
+
+const eventTimerTab = lazyTab(() => loadEventTimer().then((m) => m.EventTimer));
+const settingsTab = lazyTab(() => loadSettings().then((m) => m.Settings));
+const inGameTab = lazyTab(() => loadInGame().then((m) => m.InGame));
+const accountsTab = lazyTab(() => loadAccounts().then((m) => m.Accounts));
+const EventTimer = eventTimerTab.View;
+const Settings = settingsTab.View;
+const InGame = inGameTab.View;
+const Accounts = accountsTab.View;
+/** Each tab's code by index; News is in the start-up bundle. */
+const TAB_CODE = [null, eventTimerTab, inGameTab, accountsTab, settingsTab] as const;
 
 /** Fetches the other tabs' code once home is painted, so the first switch to them shows no empty frame. */
 function preloadTabs(): void {
@@ -79,6 +102,13 @@ export class _HomeState extends ViewState {
     const helper = new MyHelper();
     helper.showGetDialogLoading();
     try {
+      try {
+        await TAB_CODE[index]?.ensure();
+      } catch (error) {
+        debugLog(error);
+        showScreenNotLoaded();
+        return;
+      }
       const sheet = tabSheet(index);
       this.title = (HOME_TABS[index] ?? HOME_TABS[0]!).title;
       if (sheet) {

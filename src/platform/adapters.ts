@@ -133,8 +133,12 @@ export interface AlarmNotifier {
   openExactTimingSetting(): Promise<void>;
   /** "system" only: makes these the pending notifications; any other pending one is cancelled. */
   schedule(alarms: readonly AlarmNotification[]): Promise<void>;
-  /** "page" only: shows one now. */
-  show(alarm: AlarmNotification): Promise<void>;
+  /** "page" only: shows one now; answers false when the browser would not show it. */
+  show(alarm: AlarmNotification): Promise<boolean>;
+  /** "page" only: a short sound, for an alarm rung inside the app (notifications blocked). */
+  chime(): void;
+  /** Whether the app is on screen (a hidden tab answers false). */
+  visible(): boolean;
   /** A tapped notification: the group it names. Answers the removal. */
   onOpen(handler: (group: string) => void): () => void;
   /** The app came back to the foreground. Answers the removal. */

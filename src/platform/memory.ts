@@ -99,6 +99,9 @@ export class MemoryNotifier implements AlarmNotifier {
   exactSettingsOpened = 0;
   pending: AlarmNotification[] = [];
   shown: AlarmNotification[] = [];
+  chimes = 0;
+  /** Whether the app is on screen. */
+  onScreen = true;
   private openHandlers = new Set<(group: string) => void>();
   private resumeHandlers = new Set<() => void>();
 
@@ -123,9 +126,19 @@ export class MemoryNotifier implements AlarmNotifier {
   async schedule(alarms: readonly AlarmNotification[]) {
     this.pending = [...alarms];
   }
+  /** The browser refuses to show notifications although they are allowed (no worker, a phone's Chrome). */
+  refuses = false;
   async show(alarm: AlarmNotification) {
+    if (this.refuses) return false;
     // As the service worker does with a tag: the same ring replaces itself.
     this.shown = [...this.shown.filter((n) => n.tag !== alarm.tag), alarm];
+    return true;
+  }
+  chime() {
+    this.chimes++;
+  }
+  visible() {
+    return this.onScreen;
   }
   onOpen(handler: (group: string) => void) {
     this.openHandlers.add(handler);

@@ -12,9 +12,15 @@ const secure = vi.hoisted(() => ({
   data: new Map<string, string>(),
   code: "",
   fails: 0,
+  // The plugin's default keychain access (whenUnlocked), and the access each item was last written with.
+  access: 0,
+  accessOf: new Map<string, number>(),
 }));
 vi.mock("@aparajita/capacitor-secure-storage", () => ({
+  // As the plugin numbers them.
+  KeychainAccess: { whenUnlocked: 0, whenUnlockedThisDeviceOnly: 1, afterFirstUnlock: 2 },
   SecureStorage: {
+    setDefaultKeychainAccess: async (a: number) => void (secure.access = a),
     getItem: async (k: string) => {
       if (secure.fails > 0) {
         secure.fails--;
@@ -22,7 +28,10 @@ vi.mock("@aparajita/capacitor-secure-storage", () => ({
       }
       return secure.data.get(k) ?? null;
     },
-    setItem: async (k: string, v: string) => void secure.data.set(k, v),
+    setItem: async (k: string, v: string) => {
+      secure.data.set(k, v);
+      secure.accessOf.set(k, secure.access);
+    },
     removeItem: async (k: string) => void secure.data.delete(k),
   },
 }));
@@ -118,6 +127,8 @@ describe("a list an earlier build kept in the clear in Preferences", () => {
     prefs.set("accounts_info", JSON.stringify(JSON.stringify(entries)));
     expect(await new MySharedPref().loadListFromString("accounts_info")).toEqual(entries);
     expect(JSON.parse(secure.data.get("accounts_info")!)).toEqual(entries);
+    // On iOS: this phone only, never iCloud Keychain or a backup restored elsewhere.
+    expect(secure.accessOf.get("accounts_info")).toBe(1);
     expect(prefs.has("accounts_info")).toBe(false);
     expect(log.join("\n")).toContain("moved to the secure store");
   });

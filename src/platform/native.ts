@@ -1,5 +1,5 @@
 // The device facilities inside the Capacitor phone shell. Loaded only there, so the web build stays small.
-import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { KeychainAccess, SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { LocalNotifications, type PermissionStatus } from "@capacitor/local-notifications";
@@ -30,6 +30,24 @@ import { debugLog } from "./platform.ts";
 import { decodePref, encodePref } from "./prefCodec.ts";
 import { failureReason } from "./secrets.ts";
 
+let keychainSet: Promise<void> | undefined;
+
+/**
+ * Every write goes through here. On iOS the keys are kept readable only on this phone while it is unlocked: never
+ * in iCloud Keychain, nor in a backup restored on another phone (Android keeps them out of backups in its
+ * manifest). The plugin's default would let an encrypted backup carry them to another device.
+ */
+async function setSecure(name: string, text: string): Promise<void> {
+  await (keychainSet ??= SecureStorage.setDefaultKeychainAccess(
+    KeychainAccess.whenUnlockedThisDeviceOnly,
+  ).catch((error: unknown) => {
+    // Never a write under the plugin's weaker default: this one fails, the next one asks again.
+    keychainSet = undefined;
+    throw error;
+  }));
+  await SecureStorage.setItem(name, text);
+}
+
 /** One look at the secure store, moving in a value an earlier build left in Preferences; under the name's lock. */
 async function readSecure(name: string): Promise<SecretRead> {
   let text: string | null;
@@ -53,7 +71,7 @@ async function readSecure(name: string): Promise<SecretRead> {
   if (clear === null) return { state: "absent" };
   const moved = String(decodePref(clear));
   try {
-    await SecureStorage.setItem(name, moved);
+    await setSecure(name, moved);
     await Preferences.remove({ key: name });
     debugLog(`${name} was stored in the clear; moved to the secure store`);
   } catch (error) {
@@ -67,14 +85,14 @@ async function readSecure(name: string): Promise<SecretRead> {
 function secureStore(locks: Locks): SecretStore {
   return {
     read: (name) => locks.withLock(name, () => readSecure(name)),
-    write: (name, text) => locks.withLock(name, () => SecureStorage.setItem(name, text)),
+    write: (name, text) => locks.withLock(name, () => setSecure(name, text)),
     remove: (name) => locks.withLock(name, () => SecureStorage.removeItem(name)),
     update: (name, change) =>
       locks.withLock(name, async () => {
         const current = await readSecure(name);
         const next = change(current);
         if (next === undefined) return current;
-        await SecureStorage.setItem(name, next);
+        await setSecure(name, next);
         return { state: "found", text: next };
       }),
   };
@@ -220,7 +238,11 @@ export const nativeNotifier: AlarmNotifier = {
       })),
     });
   },
-  async show() {},
+  // The system shows what was scheduled.
+  show: async () => true,
+  // The system rings and sounds the phone's alarms itself.
+  chime() {},
+  visible: () => true,
   onOpen(handler) {
     const listener = LocalNotifications.addListener("localNotificationActionPerformed", (action) => {
       const group = (action.notification.extra as { group?: unknown } | undefined)?.group;

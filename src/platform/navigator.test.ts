@@ -114,22 +114,27 @@ describe("AppNavigator", () => {
 });
 
 describe("routes whose code loads on first use", () => {
-  it("are pushed once their code is in, or failed to load; code already in is pushed at once", async () => {
+  it("are pushed once their code is in; code already in is pushed at once; code that cannot load is not", async () => {
+    const unavailable: string[] = [];
     const pending = new Map<string, { promise: Promise<void>; done: () => void; fail: () => void }>();
     const loaded = new Set<string>(["/"]);
-    nav.setRoutes(["/", "/home", "/detail"], (name) => {
-      if (loaded.has(name)) return undefined;
-      if (!pending.has(name)) {
-        let done!: () => void;
-        let fail!: () => void;
-        const promise = new Promise<void>((resolve, reject) => {
-          done = () => (loaded.add(name), resolve());
-          fail = () => reject(new Error("offline"));
-        });
-        pending.set(name, { promise, done, fail });
-      }
-      return pending.get(name)!.promise;
-    });
+    nav.setRoutes(
+      ["/", "/home", "/detail"],
+      (name) => {
+        if (loaded.has(name)) return undefined;
+        if (!pending.has(name)) {
+          let done!: () => void;
+          let fail!: () => void;
+          const promise = new Promise<void>((resolve, reject) => {
+            done = () => (loaded.add(name), resolve());
+            fail = () => reject(new Error("offline"));
+          });
+          pending.set(name, { promise, done, fail });
+        }
+        return pending.get(name)!.promise;
+      },
+      (name) => unavailable.push(name),
+    );
     void nav.push("/");
     expect(names()).toEqual(["/"]);
     nav.prefetch("/home");
@@ -139,10 +144,11 @@ describe("routes whose code loads on first use", () => {
     await pending.get("/home")!.promise;
     expect(names()).toEqual(["/", "/home"]);
 
-    void nav.push("/detail");
+    // Offline, or gone after a new build: the player stays where they were, and the push ends without a result.
+    const failed = nav.push("/detail");
     pending.get("/detail")!.fail();
-    await pending.get("/detail")!.promise.catch(() => {});
-    await Promise.resolve();
-    expect(names()).toEqual(["/", "/home", "/detail"]);
+    expect(await failed).toBeUndefined();
+    expect(names()).toEqual(["/", "/home"]);
+    expect(unavailable).toEqual(["/detail"]);
   });
 });

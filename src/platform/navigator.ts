@@ -28,6 +28,7 @@ export class AppNavigator extends Observable {
 
   private routes: readonly string[] = [];
   private prepare: ((name: string) => Promise<void> | undefined) | undefined;
+  private unavailable: ((name: string) => void) | undefined;
 
   constructor(private readonly dialogs: DialogHost = dialogHost) {
     super();
@@ -36,10 +37,17 @@ export class AppNavigator extends Observable {
   /**
    * The route table's names; pushing any other name is a programming error. `prepare` answers a promise while a
    * route's code is still loading: the route is pushed once it is in, so the screen appears whole at once.
+   * Code that cannot load (offline, or gone after a new build) pushes nothing: `unavailable` is told, and the
+   * player stays where they were.
    */
-  setRoutes(names: readonly string[], prepare?: (name: string) => Promise<void> | undefined): void {
+  setRoutes(
+    names: readonly string[],
+    prepare?: (name: string) => Promise<void> | undefined,
+    unavailable?: (name: string) => void,
+  ): void {
     this.routes = names;
     this.prepare = prepare;
+    this.unavailable = unavailable;
   }
 
   /** Starts loading a route's code ahead of a push (an open operation does so while it fetches). */
@@ -76,6 +84,7 @@ export class AppNavigator extends Observable {
     return { key: this.nextKey++, name, args, settle };
   }
 
+  /** Answers the popped route's result; undefined, with nothing pushed, when the route's code cannot load. */
   push(name: string, args: Args = {}): Promise<unknown> {
     return new Promise((resolve) => {
       const add = () => {
@@ -83,9 +92,15 @@ export class AppNavigator extends Observable {
         this.changed();
       };
       const loading = this.routes.includes(name) ? this.prepare?.(name) : undefined;
-      // Code that fails to load still gets pushed: the screen's own loader shows what it can.
-      if (loading) loading.then(add, add);
-      else add();
+      if (!loading) {
+        add();
+        return;
+      }
+      // A screen whose code is missing would render nothing at all: a blank app.
+      loading.then(add, () => {
+        this.unavailable?.(name);
+        resolve(undefined);
+      });
     });
   }
 

@@ -52,6 +52,35 @@ async function show(alarm: AlarmNotification): Promise<void> {
   };
 }
 
+let audio: AudioContext | undefined;
+
+/** Two short tones, made here (no sound file); browsers play them once the page has had a tap. */
+function chime(): void {
+  try {
+    const Context = window.AudioContext as typeof AudioContext | undefined;
+    if (!Context) return;
+    audio ??= new Context();
+    void audio.resume().catch(() => {});
+    const t = audio.currentTime;
+    for (const [offset, frequency] of [
+      [0, 880],
+      [0.22, 660],
+    ] as const) {
+      const tone = audio.createOscillator();
+      const gain = audio.createGain();
+      tone.frequency.value = frequency;
+      gain.gain.setValueAtTime(0.0001, t + offset);
+      gain.gain.exponentialRampToValueAtTime(0.3, t + offset + 0.02);
+      gain.gain.exponentialRampToValueAtTime(0.0001, t + offset + 0.2);
+      tone.connect(gain).connect(audio.destination);
+      tone.start(t + offset);
+      tone.stop(t + offset + 0.21);
+    }
+  } catch (error) {
+    debugLog("Alarm sound not played: " + String(error));
+  }
+}
+
 const openHandlers = new Set<(group: string) => void>();
 let listening = false;
 
@@ -91,13 +120,18 @@ export const webNotifier: AlarmNotifier = {
   openExactTimingSetting: async () => {},
   schedule: async () => {},
   async show(alarm) {
-    if (current() !== "granted") return;
+    if (current() !== "granted") return false;
     try {
       await show(alarm);
+      return true;
     } catch (error) {
+      // Chrome on Android shows notifications only through a worker; without one the page must ring by itself.
       debugLog("Alarm not shown: " + String(error));
+      return false;
     }
   },
+  chime,
+  visible: () => document.visibilityState !== "hidden",
   onOpen(handler) {
     listen();
     openHandlers.add(handler);

@@ -116,6 +116,24 @@ describe("planRings", () => {
     expect(ringId(ringTag("Other", "Shatterer", first[0]!.start))).not.toBe(first[0]!.id);
   });
 
+  it("gives every ring an id a signed 32-bit integer holds (Android refuses the whole schedule otherwise)", () => {
+    // A week of starts every minute of the day for a few events: half of the raw hashes have the top bit set.
+    const starts = Array.from({ length: 1440 }, (_, m) => m);
+    const events = ["Shatterer", "Tequatl the Sunless", "Ley-Line Anomaly (IM)"].map((e) => ev(e, starts));
+    const rings = planRings(
+      events.map((e) => every(e.event)),
+      0,
+      events,
+      at("2026-03-10T00:00:00Z"),
+      { windowMs: 7 * DAY_MS },
+    );
+    expect(rings.length).toBeGreaterThan(30_000);
+    for (const r of rings) {
+      if (!Number.isInteger(r.id) || r.id < 1 || r.id > 0x7fffffff) throw new Error(`${r.tag}: id ${r.id}`);
+    }
+    expect(ringId("")).toBeGreaterThan(0);
+  });
+
   it("drops the old ring when a sheet edit moves a start", () => {
     const now = at("2026-03-10T00:00:00Z");
     const before = planRings([every("Shatterer")], 5, [ev("Shatterer", [60, 240])], now, day);

@@ -204,6 +204,30 @@ export function nextRing(
   return planRings([alarm], leadMinutes, events, now, { windowMs: DAY_MS + leadMinutes * MINUTE_MS })[0];
 }
 
+/**
+ * A ring rung late (a sleeping device, a clock that jumped, a browser that held its timer back) still helps while
+ * its start is to come or began less than the lead time ago; at least this long, for a lead of 0.
+ */
+export const LATE_GRACE_MS = 2 * MINUTE_MS;
+
+/** The earliest ring instant that may still ring at `now`; rings before it are spent quietly. */
+export function freshFrom(now: number, leadMinutes: number): number {
+  const leadMs = leadMinutes * MINUTE_MS;
+  return now - leadMs - Math.max(leadMs, LATE_GRACE_MS);
+}
+
+/** Whether a ring due at or before `now` may still ring (its start is not too long gone). */
+export function isFresh(ring: Pick<Ring, "at">, now: number, leadMinutes: number): boolean {
+  return ring.at > freshFrom(now, leadMinutes);
+}
+
+/** The next start of `event` that has not begun at `now`, within a day. */
+export function nextStart(event: AlarmEvent, now: number): number | undefined {
+  const found: Found = { starts: [], events: [] };
+  findStarts(found, 0, event, 0, now + 1, now + DAY_MS);
+  return found.starts.length === 0 ? undefined : Math.min(...found.starts);
+}
+
 /** "Next start only" alarms whose one ring is behind `now`: they have done their work and turn themselves off. */
 export function spentAlarms(
   alarms: readonly EventAlarm[],

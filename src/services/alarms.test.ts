@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dialogHost } from "../platform/dialogs.ts";
 import type { MemoryNotifier } from "../platform/memory.ts";
 import { noticeHost } from "../platform/notices.ts";
@@ -65,12 +65,83 @@ describe("alarms in a browser", () => {
     ]);
   });
 
-  it("keeps the schedule when notifications are refused, saying the browser will not ring", async () => {
-    notifier.answer = "denied";
+  it.each([
+    ["denied", /allow notifications for this site in the browser's site settings/],
+    ["unsupported", /open Orvanta in a browser that has notifications/],
+  ] as const)(
+    "notifications %s: the bell stays on, rings inside the open app with the sound setting, and says how to allow them",
+    async (permission, howTo) => {
+      notifier.current = permission;
+      const alarms = keeper();
+      await alarms.toggle(shatterer);
+      expect(alarms.modeOf("World Bosses", "Shatterer")).toBe("every");
+      expect(alarms.ringing).toBe("in-app");
+      expect(noticeHost.current).toMatchObject({ title: "Rings only while Orvanta is open" });
+      expect(noticeHost.current?.message).toMatch(howTo);
+
+      clock.time = at("2026-03-10T00:55:00Z");
+      await alarms.replan();
+      expect(notifier.shown).toEqual([]);
+      expect(noticeHost.current).toMatchObject({
+        title: "Shatterer",
+        message: "Starts at 1:00 AM in Timberline Falls",
+      });
+      expect(notifier.chimes).toBe(1);
+
+      // Silent when the sound is off; a page out of sight shows the ring when it is seen again, if still of use.
+      await alarms.setSound(false);
+      notifier.onScreen = false;
+      noticeHost.close();
+      clock.time = at("2026-03-10T19:15:00Z");
+      await alarms.replan();
+      expect(notifier.chimes).toBe(1);
+      expect(noticeHost.current).toBeNull();
+      notifier.onScreen = true;
+      clock.time = at("2026-03-10T19:17:00Z");
+      await alarms.replan();
+      expect(noticeHost.current).toMatchObject({ message: "Starts at 7:20 PM in Timberline Falls" });
+    },
+  );
+
+  it("allowed but refused by the browser (no worker yet), the ring shows inside the app", async () => {
+    notifier.current = "granted";
+    notifier.refuses = true;
     const alarms = keeper();
     await alarms.toggle(shatterer);
-    expect(alarms.modeOf("World Bosses", "Shatterer")).toBe("every");
-    expect(noticeHost.current?.message).toMatch(/This browser will not ring/);
+    clock.time = at("2026-03-10T00:55:00Z");
+    await alarms.replan();
+    await vi.waitFor(() =>
+      expect(noticeHost.current).toMatchObject({
+        title: "Shatterer",
+        message: "Starts at 1:00 AM in Timberline Falls",
+      }),
+    );
+    expect(notifier.chimes).toBe(1);
+  });
+
+  it("a page seen again long after a held ring does not show it", async () => {
+    notifier.current = "denied";
+    const alarms = keeper();
+    await alarms.toggle(shatterer);
+    noticeHost.close();
+    notifier.onScreen = false;
+    clock.time = at("2026-03-10T00:55:00Z");
+    await alarms.replan();
+    notifier.onScreen = true;
+    clock.time = at("2026-03-10T01:30:00Z");
+    await alarms.replan();
+    expect(noticeHost.current).toBeNull();
+  });
+
+  it("granted later (in the site settings), rings through the browser again", async () => {
+    notifier.current = "denied";
+    const alarms = keeper();
+    await alarms.toggle(shatterer);
+    notifier.current = "granted";
+    clock.time = at("2026-03-10T00:55:00Z");
+    await alarms.replan();
+    expect(alarms.ringing).toBe("page");
+    expect(notifier.shown.map((n) => n.title)).toEqual(["Shatterer"]);
   });
 
   it("turns a Next start only alarm off after it rang, and rings nothing set after its ring went by", async () => {
@@ -111,6 +182,86 @@ describe("alarms in a browser", () => {
     await alarms.ensureLoaded();
     expect(alarms.alarms.map((a) => a.event)).toEqual(["Shatterer"]);
     expect(alarms.leadMinutes).toBe(5);
+  });
+});
+
+describe("a bell turned on inside the lead time of the next start", () => {
+  const tooClose = "Too close: rings for the 7:20 PM start.";
+  it.each<[string, "every" | "next", number, string, string | null, boolean]>([
+    // [case, mode, lead, now, notice, rings for the 01:00 start]
+    ["inside the lead time", "every", 5, "2026-03-10T00:57:00Z", tooClose, false],
+    ["Next start only, inside it", "next", 5, "2026-03-10T00:58:00Z", tooClose, false],
+    ["before the lead time", "every", 5, "2026-03-10T00:54:00Z", null, true],
+    ["the event already running", "every", 5, "2026-03-10T01:02:00Z", null, false],
+    ["a lead of 0", "every", 0, "2026-03-10T00:59:00Z", null, true],
+    [
+      "the next ring on another day",
+      "every",
+      10,
+      "2026-03-10T19:15:00Z",
+      "Too close: rings for the start at 1:00 AM tomorrow.",
+      false,
+    ],
+  ])("%s", async (_, mode, lead, now, notice, ringsNear) => {
+    notifier.current = "granted";
+    const alarms = keeper();
+    await alarms.setLeadMinutes(lead);
+    clock.time = at(now);
+    await alarms.choose(shatterer, mode);
+    expect(alarms.modeOf("World Bosses", "Shatterer")).toBe(mode);
+    if (notice === null) expect(noticeHost.current).toBeNull();
+    else expect(noticeHost.current).toMatchObject({ title: "Alarm on", message: notice });
+    clock.time = Math.max(clock.time, at("2026-03-10T01:00:00Z"));
+    await alarms.replan();
+    expect(notifier.shown.some((n) => n.tag.endsWith("T01:00:00.000Z"))).toBe(ringsNear);
+  });
+});
+
+describe("after a sleep or a jump of the clock", () => {
+  // Every hour on the hour.
+  const hourly: AlarmEvent = {
+    group: "World Bosses",
+    event: "Hourly",
+    zone: "Zone",
+    starts: Array.from({ length: 24 }, (_, h) => h * 60),
+  };
+
+  it.each<[number, string, string[]]>([
+    // [lead, wake, rings shown]: asleep from 00:00 until the wake.
+    [5, "2026-03-10T12:57:00Z", ["2026-03-10T13:00:00.000Z"]],
+    [5, "2026-03-10T13:03:00Z", ["2026-03-10T13:00:00.000Z"]],
+    [5, "2026-03-10T13:06:00Z", []],
+    [0, "2026-03-10T13:01:00Z", ["2026-03-10T13:00:00.000Z"]],
+    [0, "2026-03-10T13:03:00Z", []],
+    [15, "2026-03-10T13:14:00Z", ["2026-03-10T13:00:00.000Z"]],
+  ])(
+    "lead %i, woken at %s: rings only a start not long begun, the rest quietly",
+    async (lead, wake, starts) => {
+      notifier.current = "granted";
+      const alarms = keeper();
+      await alarms.setLeadMinutes(lead);
+      await alarms.toggle(hourly);
+      await alarms.choose(shatterer, "next");
+      clock.time = at(wake);
+      await alarms.replan();
+      expect(notifier.shown.map((n) => n.tag.slice(-24))).toEqual(starts);
+      // The Next start only alarm whose ring went by in the gap is spent, without a ring.
+      expect(alarms.modeOf("World Bosses", "Shatterer")).toBeUndefined();
+    },
+  );
+
+  it("after the clock is set back, plans again from the new time", async () => {
+    notifier.current = "granted";
+    // The clock was half a day ahead when the alarms were set.
+    clock.time = at("2026-03-10T14:00:00Z");
+    const alarms = keeper();
+    await alarms.toggle(shatterer);
+    await alarms.choose({ ...hourly, event: "Once" }, "next");
+    clock.time = at("2026-03-10T00:40:00Z");
+    await alarms.replan();
+    clock.time = at("2026-03-10T00:55:00Z");
+    await alarms.replan();
+    expect(notifier.shown.map((n) => n.title).sort()).toEqual(["Once", "Shatterer"]);
   });
 });
 

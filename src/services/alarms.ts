@@ -7,7 +7,12 @@ import { debugLog, platform } from "../platform/platform.ts";
 import {
   DAY_MS,
   eventKey,
+  freshFrom,
+  isFresh,
+  localTime,
+  MINUTE_MS,
   nextRing,
+  nextStart,
   planRings,
   ringText,
   spentAlarms,
@@ -20,6 +25,7 @@ import {
 import { MyHelper } from "./MyHelper.ts";
 import { MySharedPref, type JsonMap } from "./MySharedPref.ts";
 import { cellText } from "./sheets.ts";
+import { showSnackbar } from "./snackbar.ts";
 
 // Outside "save_timer…", so the title bar's Refresh, which drops the sheet copies, keeps the alarms.
 export const ALARMS_KEY = "event_alarms";
@@ -38,6 +44,51 @@ const PAGE_WINDOW_MS = DAY_MS;
 const PAGE_WAKE_MS = 60_000;
 
 export type AlarmChoice = AlarmMode | "off";
+
+/**
+ * How alarms ring here. "system": the phone rings them, also with the app closed. "page": the open page shows a
+ * browser notification. "in-app": notifications are blocked or missing, so the open app rings them itself.
+ */
+export type Ringing = "system" | "page" | "in-app";
+
+/** How long an alarm rung inside the app stays on screen. */
+const IN_APP_NOTICE_MS = 10_000;
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** Days since the epoch of the calendar day `t` falls on in `timeZone` (the device's when absent). */
+function localDay(t: number, timeZone: string | undefined): number {
+  let f = dayFormats.get(timeZone ?? "");
+  if (!f) {
+    f = new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" });
+    dayFormats.set(timeZone ?? "", f);
+  }
+  return Math.round(Date.parse(f.format(t) + "T00:00:00Z") / DAY_MS);
+}
+
+/** "7:15 PM", "7:15 PM tomorrow" or "Tue 7:15 PM", in the device's zone and clock format. */
+export function ringTimeText(at: number, now: number, format: ClockFormat = deviceClockFormat()): string {
+  const time = localTime(at, format);
+  const days = localDay(at, format.timeZone) - localDay(now, format.timeZone);
+  if (days <= 0) return time;
+  if (days === 1) return time + " tomorrow";
+  return (
+    new Intl.DateTimeFormat("en-US", { weekday: "short", timeZone: format.timeZone }).format(at) + " " + time
+  );
+}
+
+/** "the 3:00 PM start", or "the start at 1:00 AM tomorrow" on another day. */
+function startName(start: number, now: number, format: ClockFormat): string {
+  const when = ringTimeText(start, now, format);
+  return when === localTime(start, format) ? `the ${when} start` : `the start at ${when}`;
+}
+
+/** The notice of a bell turned on where notifications cannot ring: what happens instead, and how to allow them. */
+function inAppNotice(permission: string): string {
+  return permission === "unsupported"
+    ? "This browser shows no notifications, so alarms ring inside Orvanta while it is open. To ring in the background, open Orvanta in a browser that has notifications (on an iPhone, add it to the Home Screen first)."
+    : "Notifications are blocked for this site, so alarms ring inside Orvanta while it is open. To ring in the background too, allow notifications for this site in the browser's site settings (the icon before the address), then reload.";
+}
 
 /** One alarm as stored: the alarm and its event's schedule, kept so that Refresh (which drops copies) loses no ring. */
 export interface StoredAlarm extends EventAlarm, AlarmEvent {}
@@ -85,6 +136,12 @@ export class EventAlarms extends Observable {
   sound = true;
   /** "inexact": Android was refused exact alarms, so rings may come a few minutes late. */
   timing: "exact" | "inexact" = "exact";
+  /** How alarms ring here; a browser's answer follows its notification permission. */
+  ringing: Ringing = "page";
+  /** Why a browser rings in the app: "denied", "prompt" (never answered) or "unsupported". */
+  blockedBy = "";
+  /** Rings inside the app that fell due while the page was hidden, shown when it is seen again. */
+  private held: Ring[] = [];
   private loading: Promise<void> | undefined;
   private stopWake: (() => void) | null = null;
   /** The page rings what falls due from here on; rings before the page opened are not rung late. */
@@ -111,8 +168,25 @@ export class EventAlarms extends Observable {
     this.leadMinutes = (LEAD_CHOICES as readonly number[]).includes(lead ?? -1) ? lead! : DEFAULT_LEAD;
     this.sound = sound ?? true;
     this.ringFrom = platform().clock.now();
+    await this.readRinging();
     this.changed();
     await this.replan();
+  }
+
+  /** Reads how alarms ring here; answers whether that changed. */
+  private async readRinging(): Promise<boolean> {
+    const notifier = platform().notifications;
+    let ringing: Ringing = "system";
+    let blockedBy = "";
+    if (notifier.kind === "page") {
+      const permission = await notifier.permission().catch(() => "unsupported" as const);
+      ringing = permission === "granted" ? "page" : "in-app";
+      blockedBy = permission === "granted" ? "" : permission;
+    }
+    if (ringing === this.ringing && blockedBy === this.blockedBy) return false;
+    this.ringing = ringing;
+    this.blockedBy = blockedBy;
+    return true;
   }
 
   /**
@@ -159,16 +233,42 @@ export class EventAlarms extends Observable {
       return;
     }
     if (!(await this.allowed())) return;
+    const now = platform().clock.now();
     const alarm: StoredAlarm = {
       group: schedule.group,
       event: schedule.event,
       zone: schedule.zone,
       starts: [...schedule.starts],
       mode: choice,
-      since: platform().clock.now(),
+      since: now,
     };
     await this.save([...others, alarm]);
+    this.tellWhenItRings(alarm, now);
     await this.askForExactTiming();
+  }
+
+  /**
+   * A bell turned on inside the lead time of the next start cannot ring before it: it says which start it rings
+   * for instead, so the player is not left waiting. Where notifications cannot ring, it also says so.
+   */
+  private tellWhenItRings(alarm: StoredAlarm, now: number): void {
+    const soon = nextStart(alarm, now);
+    const ring = nextRing(alarm, this.leadMinutes, [alarm], now);
+    const tooClose =
+      soon !== undefined &&
+      ring !== undefined &&
+      soon - this.leadMinutes * MINUTE_MS < now &&
+      ring.start !== soon;
+    const parts: string[] = [];
+    if (tooClose) parts.push(`Too close: rings for ${startName(ring.start, now, this.format())}.`);
+    if (this.ringing === "in-app") parts.push(inAppNotice(this.blockedBy));
+    if (parts.length === 0) return;
+    showSnackbar(
+      this.ringing === "in-app" ? "Rings only while Orvanta is open" : "Alarm on",
+      parts.join(" "),
+      "info",
+      this.ringing === "in-app" ? 8000 : 4000,
+    );
   }
 
   async remove(group: string, event: string): Promise<void> {
@@ -223,30 +323,27 @@ export class EventAlarms extends Observable {
     await this.replan();
   }
 
-  /** Whether an alarm may be turned on. Phones need the permission; a browser keeps the schedule either way. */
+  /**
+   * Whether an alarm may be turned on. Phones need the permission; a browser without it rings inside the open app
+   * (the bell, its notice and Settings say so).
+   */
   private async allowed(): Promise<boolean> {
     const notifier = platform().notifications;
     let permission = await notifier.permission().catch(() => "unsupported" as const);
     if (permission === "prompt")
       permission = await notifier.requestPermission().catch(() => "denied" as const);
-    if (permission === "granted") return true;
-    const helper = new MyHelper();
-    if (notifier.kind === "system") {
-      helper.showGetSnackbar(
-        "Notifications are off",
-        "To let alarms ring, allow notifications for Orvanta in your phone's settings (Apps › Orvanta › Notifications), then tap the bell again.",
-        "info",
-        6000,
-      );
-      return false;
+    if (notifier.kind === "page") {
+      if (await this.readRinging()) this.changed();
+      return true;
     }
-    helper.showGetSnackbar(
-      "Alarms",
-      "This browser will not ring: notifications are blocked or not available here. The alarm still shows in Up next and Settings.",
+    if (permission === "granted") return true;
+    new MyHelper().showGetSnackbar(
+      "Notifications are off",
+      "To let alarms ring, allow notifications for Orvanta in your phone's settings (Apps › Orvanta › Notifications), then tap the bell again.",
       "info",
       6000,
     );
-    return true;
+    return false;
   }
 
   /** Android 12+ without "Alarms & reminders": say why once, then offer the system setting. */
@@ -303,8 +400,9 @@ export class EventAlarms extends Observable {
     const notifier = platform().notifications;
     const now = platform().clock.now();
     try {
+      if (notifier.kind === "page" && (await this.readRinging())) this.changed();
       // The page rings what is due first, so a "Next start only" ring is shown before its alarm turns off.
-      if (notifier.kind === "page") this.armPage();
+      if (notifier.kind === "page") await this.armPage();
       const spent = new Set(spentAlarms(this.alarms, this.leadMinutes, this.alarms, now));
       if (spent.size > 0) {
         this.alarms = this.alarms.filter((a) => !spent.has(a));
@@ -328,16 +426,23 @@ export class EventAlarms extends Observable {
     }
   }
 
-  /** Rings what fell due since the last wake, then sleeps until the next ring (a minute at most). */
-  private armPage(): void {
+  /**
+   * Rings what fell due since the last wake and is still of use, then sleeps until the next ring (a minute at
+   * most). After a sleep or a clock jumped forward, rings whose start is long gone are spent quietly rather than
+   * shown all at once; after the clock was set back, the plan starts again from the new now.
+   */
+  private async armPage(): Promise<void> {
     this.stopWake?.();
     this.stopWake = null;
     const clock = platform().clock;
     const now = clock.now();
+    // A second's slack: a clock nudged by its time sync is not a clock set back.
+    if (now < this.ringFrom - 1000) await this.clockSetBack(now);
     const started = perfNow();
+    const from = Math.max(this.ringFrom, freshFrom(now, this.leadMinutes));
     // A day of rings is planned; the page needs the ones due now and the next, well inside the first 64.
-    const rings = planRings(this.alarms, this.leadMinutes, this.alarms, this.ringFrom, {
-      windowMs: Math.max(0, now - this.ringFrom) + PAGE_WINDOW_MS,
+    const rings = planRings(this.alarms, this.leadMinutes, this.alarms, from, {
+      windowMs: Math.max(0, now - from) + PAGE_WINDOW_MS,
       limit: 64,
     });
     perfMeasure("alarm-plan", started);
@@ -346,12 +451,54 @@ export class EventAlarms extends Observable {
     const due = rings.filter((r) => r.at <= now && r.at >= (since.get(eventKey(r.group, r.event)) ?? 0));
     const next = rings.find((r) => r.at > now);
     this.ringFrom = now + 1;
-    for (const r of due) void platform().notifications.show(this.toNotification(r));
+    for (const r of due) this.ring(r);
+    this.showHeld(now);
     const wait = next ? Math.min(next.at - now, PAGE_WAKE_MS) : PAGE_WAKE_MS;
     this.stopWake = clock.setTimeout(() => {
       this.stopWake = null;
       void this.replan();
     }, wait);
+  }
+
+  /** The clock went back: alarms set "later" than now count from now, so their next starts ring again. */
+  private async clockSetBack(now: number): Promise<void> {
+    debugLog("Alarms: the clock went back; planned again");
+    this.ringFrom = now;
+    this.held = [];
+    if (!this.alarms.some((a) => a.since > now)) return;
+    this.alarms = this.alarms.map((a) => (a.since > now ? { ...a, since: now } : a));
+    await new MySharedPref().saveListAsString(this.alarms, ALARMS_KEY);
+    this.changed();
+  }
+
+  private ring(r: Ring): void {
+    const notifier = platform().notifications;
+    if (this.ringing !== "in-app") {
+      // A browser that allows notifications may still refuse one (no worker yet): the app rings it then.
+      void notifier.show(this.toNotification(r)).then((shown) => shown || this.ringInApp(r));
+      return;
+    }
+    this.ringInApp(r);
+  }
+
+  private ringInApp(r: Ring): void {
+    const notifier = platform().notifications;
+    if (this.sound) notifier.chime();
+    if (notifier.visible()) this.showInApp(r);
+    else this.held.push(r);
+  }
+
+  /** Rings held while the page was hidden: the latest one still of use is shown. */
+  private showHeld(now: number): void {
+    if (this.held.length === 0 || !platform().notifications.visible()) return;
+    const fresh = this.held.filter((r) => isFresh(r, now, this.leadMinutes));
+    this.held = [];
+    const last = fresh[fresh.length - 1];
+    if (last) this.showInApp(last);
+  }
+
+  private showInApp(r: Ring): void {
+    showSnackbar(r.event, ringText(r, this.format()), "info", IN_APP_NOTICE_MS);
   }
 }
 

@@ -107,6 +107,27 @@ describe("the push", () => {
     }
   });
 
+  it("a screen whose code cannot load lets the guard go, pushes nothing and says so", async () => {
+    const unavailable: string[] = [];
+    appNavigator.setRoutes(
+      ["/home", "/elsewhere", "/screen"],
+      (name) =>
+        name === "/screen"
+          ? Promise.reject(new TypeError("Failed to fetch dynamically imported module"))
+          : undefined,
+      (name) => unavailable.push(name),
+    );
+    try {
+      await slowOpening();
+      expect(appNavigator.top?.name).toBe("/home");
+      expect(unavailable).toEqual(["/screen"]);
+      expect(dialogHost.isOpen()).toBe(false);
+      expect(isOpenOperationRunning()).toBe(false);
+    } finally {
+      appNavigator.setRoutes(["/home", "/elsewhere", "/screen"]);
+    }
+  });
+
   it("lands only on the screen that started the opening; otherwise the opening ends quietly", async () => {
     slowMs = 300;
     const opening = slowOpening();

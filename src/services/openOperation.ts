@@ -162,16 +162,20 @@ export class Opening {
     this.closeLoading();
     const depth = appNavigator.entries.length;
     const returned = appNavigator.push(route, args);
-    // The screen's code may still be loading: the guard holds until the screen is on the stack.
-    if (appNavigator.entries.length <= depth)
-      await new Promise<void>((resolve) => {
-        const stop = appNavigator.subscribe(() => {
-          if (appNavigator.entries.length > depth) {
-            stop();
-            resolve();
-          }
-        });
-      });
+    // The screen's code may still be loading: the guard holds until the screen is on the stack, or until the push
+    // ends without it (code that could not load), which would otherwise hold the guard for good.
+    if (appNavigator.entries.length <= depth) {
+      let stop = () => {};
+      await Promise.race([
+        returned,
+        new Promise<void>((resolve) => {
+          stop = appNavigator.subscribe(() => {
+            if (appNavigator.entries.length > depth) resolve();
+          });
+        }),
+      ]);
+      stop();
+    }
     this.settle();
     if (this.detailsFailure) showDetailsNotice(this.helper);
     // The screen has what it shows; its copies do not hold up its first frame.

@@ -15,3 +15,13 @@ export function showSnackbar(title: string, message: string, icon: IconName, dur
 export function closeDialog(): void {
   dialogHost.close();
 }
+
+/** A screen or tab whose code could not be fetched (offline without the worker's copy, or after a new build). */
+export function showScreenNotLoaded(): void {
+  showSnackbar(
+    "Screen not loaded",
+    "This screen could not be loaded. Check the connection and try again",
+    "signal_wifi_off",
+    4000,
+  );
+}

@@ -1,23 +1,9 @@
 import { useEffect, useReducer, type CSSProperties } from "react";
 import { useAlarms } from "../../cards/alarm_bell.tsx";
 import { platform } from "../../platform/platform.ts";
-import { DAY_MS, localTime } from "../../services/alarmPlanner.ts";
-import { deviceClockFormat, LEAD_CHOICES, type StoredAlarm } from "../../services/alarms.ts";
+import { LEAD_CHOICES, ringTimeText, type StoredAlarm } from "../../services/alarms.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
 import "./settings_alarms.css";
-
-/** "7:15 PM", "7:15 PM tomorrow" or "Tue 7:15 PM", in the device's zone and clock format. */
-export function ringTimeText(at: number, now: number): string {
-  const time = localTime(at, deviceClockFormat());
-  const day = (t: number) => {
-    const d = new Date(t);
-    return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-  };
-  const days = Math.round((day(at) - day(now)) / DAY_MS);
-  if (days <= 0) return time;
-  if (days === 1) return time + " tomorrow";
-  return new Intl.DateTimeFormat("en-US", { weekday: "short" }).format(at) + " " + time;
-}
 
 function alarmLine(alarm: StoredAlarm, ringAt: number | undefined, now: number): string {
   const mode = alarm.mode === "next" ? "Next start only" : "Every start";
@@ -83,7 +69,11 @@ export function AlarmSettings() {
       <p className="alarm-note">
         {phone
           ? "Alarms ring on this phone even when Orvanta is closed."
-          : "Alarms ring while Orvanta is open in this browser, also in a background tab. A closed browser cannot ring: there is no server to wake it."}
+          : alarms.ringing === "in-app"
+            ? alarms.blockedBy === "unsupported"
+              ? "This browser shows no notifications, so alarms ring only while Orvanta is open: a notice in the app, with the alarm sound when it is on. To ring in the background, open Orvanta in a browser that has notifications (on an iPhone, add it to the Home Screen first)."
+              : "Notifications are blocked for this site, so alarms ring only while Orvanta is open: a notice in the app, with the alarm sound when it is on. To ring in a background tab too, allow notifications for this site in the browser's site settings (the icon before the address), then reload."
+            : "Alarms ring while Orvanta is open in this browser, also in a background tab. A closed browser cannot ring: there is no server to wake it."}
       </p>
       <h3 className="alarm-list-title">Alarms</h3>
       {alarms.alarms.length === 0 ? (

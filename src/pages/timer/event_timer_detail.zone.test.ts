@@ -52,6 +52,8 @@ if (OUT) {
         env: {
           ...env,
           TZ: zone,
+          // The test runs are pinned to one zone unless they are told another.
+          ORVANTA_TEST_TZ: zone,
           EVENT_TIMER_ZONE_OUT: out,
           EVENT_TIMER_ZONE_NOW: now === undefined ? "" : String(now),
           NO_COLOR: "1",

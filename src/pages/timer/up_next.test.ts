@@ -6,7 +6,7 @@ import type { AlarmEvent } from "../../services/alarmPlanner.ts";
 import { MySharedPref } from "../../services/MySharedPref.ts";
 import { eventGroupKey } from "../../services/timerGroups.ts";
 import { freshPlatform, startLoopback } from "../../testing/support.ts";
-import { _UpNextState, countdownText, nextStarts } from "./up_next.tsx";
+import { _UpNextState, countdownText, nextStarts, upNextSchedules } from "./up_next.tsx";
 
 const at = (iso: string) => Date.parse(iso);
 const ev = (event: string, starts: number[], group = "G"): AlarmEvent => ({ group, event, zone: "", starts });
@@ -30,6 +30,63 @@ describe("nextStarts", () => {
       "Same B 2026-03-10T05:00:00.000Z",
       "Later 2026-03-10T06:40:00.000Z",
       "Running 2026-03-10T10:00:00.000Z",
+    ]);
+  });
+
+  it.each<[string, number[], number, string, string, boolean]>([
+    // [case, starts, duration, now, start shown, active]
+    [
+      "just begun: kept while it runs",
+      [120, 600],
+      15,
+      "2026-03-10T02:05:00Z",
+      "2026-03-10T02:00:00.000Z",
+      true,
+    ],
+    ["at its very start", [120], 15, "2026-03-10T02:00:00Z", "2026-03-10T02:00:00.000Z", true],
+    ["over: its next start", [120, 600], 15, "2026-03-10T02:15:00Z", "2026-03-10T10:00:00.000Z", false],
+    ["running past midnight", [1430], 30, "2026-03-11T00:10:00Z", "2026-03-10T23:50:00.000Z", true],
+    [
+      "no duration in the sheet: never active",
+      [120, 600],
+      0,
+      "2026-03-10T02:05:00Z",
+      "2026-03-10T10:00:00.000Z",
+      false,
+    ],
+  ])("%s", (_, starts, duration, now, start, active) => {
+    const [e] = nextStarts([{ ...ev("E", starts), duration }], at(now), 5);
+    expect(new Date(e!.start).toISOString()).toBe(start);
+    expect(e!.start <= at(now) && at(now) < e!.end).toBe(active);
+  });
+
+  it("keeps at most two running events, the latest begun, so the next starts still show", () => {
+    const busy = [
+      { ...ev("Long", [60]), duration: 120 },
+      { ...ev("Early", [110]), duration: 30 },
+      { ...ev("Recent", [125]), duration: 15 },
+      { ...ev("Soon", [140]), duration: 15 },
+      ev("Later", [200]),
+    ];
+    const list = nextStarts(busy, at("2026-03-10T02:10:00Z"), 4);
+    expect(list.map((e) => `${e.event} ${new Date(e.start).toISOString().slice(11, 16)}`)).toEqual([
+      "Early 01:50",
+      "Recent 02:05",
+      "Soon 02:20",
+      "Later 03:20",
+    ]);
+  });
+
+  it("reads each event's duration from its sheet row", () => {
+    const rows = [
+      { Event_Name: "A", Event_Time: "0;120", Event_Duration: "15" },
+      { Event_Name: "B", Event_Time: "30", Event_Duration: 20 },
+      { Event_Name: "C", Event_Time: "30", Event_Duration: "soon" },
+    ];
+    expect(upNextSchedules("G", rows).map((s) => [s.event, s.duration])).toEqual([
+      ["A", 15],
+      ["B", 20],
+      ["C", 0],
     ]);
   });
 
@@ -95,6 +152,40 @@ describe("_UpNextState", () => {
     expect(noticeHost.current).toBeNull();
   });
 
+  it("shows a started event as Active while it runs, then its next start; a clock set back makes the list again", async () => {
+    await new MySharedPref().saveMapAsString(
+      {
+        rows: [
+          { Event_Name: "Boss", Event_Time: "120;600", Event_Duration: "15" },
+          { Event_Name: "Late", Event_Time: "900", Event_Duration: "15" },
+        ],
+      },
+      eventGroupKey("Active Group"),
+    );
+    appNavigator.setRoutes(["/home", "/event_timer_detail"]);
+    void appNavigator.push("/home");
+    clock.time = at("2026-03-10T01:59:59Z");
+    const state = new _UpNextState(["Active Group"]);
+    state.initState();
+    await state.loadGroups();
+    const shown = () => state.entries.map((e, i) => `${e.event} ${state.countdownOf(i, clock.time)}`);
+    expect(shown()).toEqual(["Boss 00:00:01", "Late 13:00:01"]);
+    clock.time = at("2026-03-10T02:14:59Z");
+    state.tick();
+    expect(shown()).toEqual(["Boss Active", "Late 12:45:01"]);
+    // It ends while another screen covers home: back on home, the list is of now.
+    void appNavigator.push("/event_timer_detail");
+    clock.time = at("2026-03-10T02:15:00Z");
+    state.tick();
+    appNavigator.pop();
+    expect(shown()).toEqual(["Boss 07:45:00", "Late 12:45:00"]);
+    // Set back an hour: Boss's 02:00 start is to come again.
+    clock.time = at("2026-03-10T01:15:00Z");
+    state.tick();
+    expect(shown()).toEqual(["Boss 00:45:00", "Late 13:45:00"]);
+    state.dispose();
+  });
+
   it("shows the countdowns of now, not of when it was covered, on coming back to home", async () => {
     appNavigator.setRoutes(["/home", "/event_timer_detail"]);
     void appNavigator.push("/home");
@@ -102,7 +193,10 @@ describe("_UpNextState", () => {
     state.initState();
     await state.loadGroups();
     const node = { data: "" };
-    const line = { ownerDocument: { createTextNode: (t: string) => ((node.data = t), node) }, replaceChildren() {} };
+    const line = {
+      ownerDocument: { createTextNode: (t: string) => ((node.data = t), node) },
+      replaceChildren() {},
+    };
     state.attach(0, line as unknown as HTMLElement);
     expect(node.data).toBe("12:50:00");
     void appNavigator.push("/event_timer_detail");

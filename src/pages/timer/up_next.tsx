@@ -6,7 +6,8 @@ import { useViewState, ViewState } from "../../platform/state.ts";
 import { DAY_MS, MINUTE_MS, type AlarmEvent } from "../../services/alarmPlanner.ts";
 import { eventAlarms, eventSchedules } from "../../services/alarms.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
-import { sheetRows } from "../../services/sheets.ts";
+import type { JsonMap } from "../../services/MySharedPref.ts";
+import { cellText, sheetRows } from "../../services/sheets.ts";
 import { groupSheetInBackground } from "../../services/timerGroups.ts";
 import "./up_next.css";
 
@@ -17,8 +18,26 @@ export interface UpNextEntry {
   event: string;
   /** ms since the epoch. */
   start: number;
+  /** When an occurrence that has begun is over (ms since the epoch): it shows "Active" until then. */
+  end: number;
   /** "hh:mm a" in the device's zone. */
   time: string;
+}
+
+/** An event's schedule with how long each occurrence lasts (minutes; 0 when the sheet does not say). */
+export interface UpNextSchedule extends AlarmEvent {
+  duration?: number;
+}
+
+/** The group's schedules with each event's duration from its sheet row. */
+export function upNextSchedules(group: string, rows: readonly JsonMap[]): UpNextSchedule[] {
+  const durations = new Map<string, number>();
+  for (const row of rows) {
+    const name = cellText(row, "Event_Name");
+    const minutes = Number(cellText(row, "Event_Duration"));
+    if (!durations.has(name) && Number.isFinite(minutes) && minutes > 0) durations.set(name, minutes);
+  }
+  return eventSchedules(group, rows).map((s) => ({ ...s, duration: durations.get(s.event) ?? 0 }));
 }
 
 const pad2 = (n: number) => (n < 10 ? "0" : "") + n;
@@ -34,23 +53,53 @@ function startText(instant: number): string {
   return timeFormat.format(instant).replace(/[\u202f\u00a0]/g, " ");
 }
 
-/** Each event's next start after `now`, soonest first (equal starts in group, then sheet order), the first `count`. */
-export function nextStarts(schedules: readonly AlarmEvent[], now: number, count: number): UpNextEntry[] {
+/** Running events kept in the list: the latest begun, so that the next starts still show at busy times. */
+export const UP_NEXT_ACTIVE = 2;
+
+/**
+ * The next `count` rows: first the events that have begun and are still running ("Active"), at most
+ * `UP_NEXT_ACTIVE` of them (the latest begun), then each other event's next start after `now`, soonest first
+ * (equal starts in group, then sheet order). One row per event.
+ */
+export function nextStarts(schedules: readonly UpNextSchedule[], now: number, count: number): UpNextEntry[] {
   const today = Math.floor(now / DAY_MS) * DAY_MS;
-  const found: { s: AlarmEvent; start: number; order: number }[] = [];
+  type Found = { s: UpNextSchedule; start: number; end: number; order: number };
+  const running: Found[] = [];
+  const coming: Found[] = [];
   schedules.forEach((s, order) => {
-    let best = Infinity;
+    const lasts = (s.duration ?? 0) * MINUTE_MS;
+    let begun = -Infinity;
+    let next = Infinity;
     for (const m of s.starts) {
-      let start = today + m * MINUTE_MS;
-      if (start <= now) start += DAY_MS;
-      if (start < best) best = start;
+      const start = today + m * MINUTE_MS;
+      // Running now: today's, or yesterday's still going past midnight.
+      for (const b of [start, start - DAY_MS]) if (b <= now && now < b + lasts) begun = Math.max(begun, b);
+      next = Math.min(next, start > now ? start : start + DAY_MS);
     }
-    if (best !== Infinity) found.push({ s, start: best, order });
+    if (begun !== -Infinity) running.push({ s, start: begun, end: begun + lasts, order });
+    if (next !== Infinity) coming.push({ s, start: next, end: next + lasts, order });
   });
-  found.sort((a, b) => a.start - b.start || a.order - b.order);
-  return found
-    .slice(0, count)
-    .map(({ s, start }) => ({ group: s.group, event: s.event, start, time: startText(start) }));
+  const byStart = (a: Found, b: Found) => a.start - b.start || a.order - b.order;
+  const kept = running
+    .sort((a, b) => b.start - a.start || a.order - b.order)
+    .slice(0, Math.min(UP_NEXT_ACTIVE, count))
+    .sort(byStart);
+  const shown = new Set(kept.map((f) => f.s));
+  const rows = [...kept, ...coming.filter((f) => !shown.has(f.s)).sort(byStart)].slice(0, count);
+  return rows.map(({ s, start, end }) => ({
+    group: s.group,
+    event: s.event,
+    start,
+    end,
+    time: startText(start),
+  }));
+}
+
+/** When the list must be made again: the next start to come, or the end of a running occurrence. */
+function nextChange(entries: readonly UpNextEntry[], now: number): number {
+  let next = Infinity;
+  for (const e of entries) next = Math.min(next, e.start > now ? e.start : e.end);
+  return next;
 }
 
 /** "Up next" on the timer tab: the next five starts across every group, from the stored group copies. */
@@ -58,7 +107,9 @@ export class _UpNextState extends ViewState {
   entries: UpNextEntry[] = [];
   /** False until the groups' copies have been read (and the missing ones fetched once). */
   loaded = false;
-  private schedules: AlarmEvent[] = [];
+  private schedules: UpNextSchedule[] = [];
+  /** The clock at the last tick: a clock set back makes the list again. */
+  private lastNow = 0;
   private timer: (() => void) | null = null;
   private stopNavigation: (() => void) | null = null;
   private onHome = false;
@@ -78,7 +129,7 @@ export class _UpNextState extends ViewState {
     this.onHome = appNavigator.top?.name === "/home";
     this.stopNavigation = appNavigator.subscribe(() => {
       const onHome = appNavigator.top?.name === "/home";
-      if (onHome && !this.onHome) this.writeCountdowns(platform().clock.now());
+      if (onHome && !this.onHome) this.refresh(platform().clock.now());
       this.onHome = onHome;
     });
   }
@@ -93,13 +144,13 @@ export class _UpNextState extends ViewState {
 
   /** Reads every group's copy, fetching, one after another, those that have none. */
   async loadGroups(): Promise<void> {
-    const schedules: AlarmEvent[] = [];
+    const schedules: UpNextSchedule[] = [];
     for (const group of this.groups) {
       try {
         const sheet = await groupSheetInBackground(group);
         if (this.disposed) return;
         const rows = sheetRows(sheet);
-        schedules.push(...eventSchedules(group, rows));
+        schedules.push(...upNextSchedules(group, rows));
         void eventAlarms.updateFromSheet(group, rows);
       } catch (error) {
         debugLog(error);
@@ -108,29 +159,41 @@ export class _UpNextState extends ViewState {
     this.schedules = schedules;
     this.setState(() => {
       this.loaded = true;
-      this.entries = nextStarts(schedules, platform().clock.now(), UP_NEXT_COUNT);
+      this.lastNow = platform().clock.now();
+      this.entries = nextStarts(schedules, this.lastNow, UP_NEXT_COUNT);
     });
   }
 
-  /** The countdown of entry `i` at `now`. */
+  /** The countdown of entry `i` at `now`, or "Active" once it has begun. */
   countdownOf(i: number, now: number): string {
     const e = this.entries[i];
-    return e ? countdownText(Math.max(0, e.start / 1000 - Math.floor(now / 1000))) : "";
+    if (!e) return "";
+    if (now >= e.start) return "Active";
+    return countdownText(Math.max(0, e.start / 1000 - Math.floor(now / 1000)));
   }
 
-  /** Once a second: new countdowns in place; a new list only when the first start has come. */
+  /**
+   * Once a second: new countdowns in place; a new list when a start comes or a running event ends, and after the
+   * clock was set back (the starts it holds are then not the next ones).
+   */
   tick(): void {
     // Covered by another screen: nothing to draw.
     if (appNavigator.top?.name !== "/home") return;
     const begun = perfNow();
-    const now = platform().clock.now();
-    if (this.entries.length > 0 && now >= this.entries[0]!.start) {
+    this.refresh(platform().clock.now());
+    perfMeasureToPaint("upnext-tick", begun);
+    queueMicrotask(() => perfMark("upnext-tick-script"));
+  }
+
+  /** The list of `now` when a start came, a running event ended or the clock went back; else the countdowns. */
+  refresh(now: number): void {
+    const setBack = now < this.lastNow - 1000;
+    this.lastNow = now;
+    if (this.entries.length > 0 && (setBack || now >= nextChange(this.entries, now))) {
       this.setState(() => (this.entries = nextStarts(this.schedules, now, UP_NEXT_COUNT)));
     } else {
       this.writeCountdowns(now);
     }
-    perfMeasureToPaint("upnext-tick", begun);
-    queueMicrotask(() => perfMark("upnext-tick-script"));
   }
 
   writeCountdowns(now: number): void {
