@@ -321,7 +321,11 @@ describe("the planning rules", () => {
       "api:10",
     ],
   ] as const)("%s", (_name, recipes, prices, pick, chosen) => {
-    const result = small([...recipes], [...prices], pick ? { choices: { 1: pick } } : {});
+    const result = small(
+      [...recipes],
+      prices.map(([id, sell]) => [id, sell] as [number, number]),
+      pick ? { choices: { 1: pick } } : {},
+    );
     expect(result.root.chosen).toBe(chosen);
     // Bought or crafted, never both: a bought item has no children.
     if (chosen === BUY) expect(result.root.children).toEqual([]);
