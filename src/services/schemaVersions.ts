@@ -25,6 +25,8 @@ export const SCHEMA_VERSIONS: ReadonlyArray<readonly [string, string]> = [
   // Gone from 2019-12-19 on (build tabs replaced it); it still answers on the version before.
   ["/v2/characters/:id/specializations", "2019-05-22T00:00:00.000Z"],
   ["/v2/achievements/categories", "2022-03-23T19:00:00.000Z"],
+  // Ingredients as `{type, id, count}`: currencies and guild upgrades among them.
+  ["/v2/recipes", "2022-03-09T02:00:00.000Z"],
 ];
 
 function matches(pattern: string, path: string): boolean {
