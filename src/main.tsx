@@ -112,6 +112,8 @@ const lazyScreens = {
   "/account_value": lazyScreen(() =>
     import("./pages/account/search/account_value.tsx").then((m) => m.AccountValue),
   ),
+  "/goals": lazyScreen(() => import("./pages/account/goals/goals.tsx").then((m) => m.Goals)),
+  "/goal_plan": lazyScreen(() => import("./pages/account/goals/goal_plan.tsx").then((m) => m.GoalPlan)),
 } satisfies Record<string, LazyScreen>;
 
 function preloadRoute(name: string): Promise<void> | undefined {
@@ -151,6 +153,8 @@ export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<
   ["/settings", lazyScreens["/settings"].Screen],
   ["/search_items", lazyScreens["/search_items"].Screen],
   ["/account_value", lazyScreens["/account_value"].Screen],
+  ["/goals", lazyScreens["/goals"].Screen],
+  ["/goal_plan", lazyScreens["/goal_plan"].Screen],
 ]);
 
 /**

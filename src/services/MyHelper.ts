@@ -7,6 +7,15 @@ import type { JsonMap } from "./MySharedPref.ts";
 import { settings } from "./settings.ts";
 import { closeDialog, NOTICE_MS, showSnackbar } from "./snackbar.ts";
 
+/** A button an item dialog adds once `shows` answers yes ("Plan crafting" for an item that can be made). */
+export interface ItemDialogExtra {
+  label: string;
+  shows: () => Promise<boolean>;
+  onPress: () => void;
+}
+
+/** How long an item dialog waits for its extra button's check before it opens without it. */
+export const ITEM_DIALOG_WAIT_MS = 300;
 /** The game API refuses longer id lists. */
 export const IDS_PER_REQUEST = 200;
 /** Only these schemes leave the app; a `javascript:` or `file:` link from a sheet must never run. */
@@ -229,14 +238,57 @@ export class MyHelper {
    * The item dialog of the search: the game's description with its markup, and the item's wiki page and chat
    * code ("[&AgEJTQAA]") to hand on.
    */
-  showGetDialogItem(title: string, message: string, chatCode: string): void {
+  async showGetDialogItem(
+    title: string,
+    message: string,
+    chatCode: string,
+    extra?: ItemDialogExtra,
+  ): Promise<void> {
+    if (!extra) {
+      if (this.replaceOpenDialog()) this.openItemDialog(title, message, chatCode, null);
+      return;
+    }
+    // A quick answer (a kept one) opens the dialog with the button at once; a slow one adds it when it comes.
+    const check = extra.shows().catch((error: unknown) => {
+      debugLog(error);
+      return false;
+    });
+    const quick = await Promise.race([
+      check,
+      new Promise<null>((resolve) => platform().clock.setTimeout(() => resolve(null), ITEM_DIALOG_WAIT_MS)),
+    ]);
     if (!this.replaceOpenDialog()) return;
-    dialogHost.open({
+    const id = this.openItemDialog(title, message, chatCode, quick === true ? extra : null);
+    if (quick !== null) return;
+    if ((await check) && dialogHost.current?.id === id) {
+      dialogHost.close();
+      this.openItemDialog(title, message, chatCode, extra);
+    }
+  }
+
+  private openItemDialog(
+    title: string,
+    message: string,
+    chatCode: string,
+    extra: ItemDialogExtra | null,
+  ): number {
+    return dialogHost.open({
       title,
       message,
       markup: true,
       dismissible: true,
       buttons: [
+        ...(extra
+          ? [
+              {
+                label: extra.label,
+                onPress: () => {
+                  this.closeGetDialog();
+                  extra.onPress();
+                },
+              },
+            ]
+          : []),
         this.wikiButton(title),
         {
           label: "Copy chat code",

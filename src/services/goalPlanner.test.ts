@@ -4,6 +4,8 @@ import { parseSheet } from "../../server/sheets.ts";
 import type { Price } from "./accountValue.ts";
 import {
   BUY,
+  coinText,
+  needText,
   holdingsOf,
   planGoal,
   reachableItems,
@@ -464,5 +466,20 @@ describe("the planning rules", () => {
     expect(some.progress).toEqual({ value: 0.75, count: 0.5 });
     const done = small(book, prices, { holdings: { items: new Map([[1, 1]]), currencies: new Map() } });
     expect(done.progress).toEqual({ value: 1, count: 1 });
+  });
+});
+
+describe("the plan's texts", () => {
+  it.each([
+    [12_043_310, "1,204 g 33 s 10 c"],
+    [3310, "33 s 10 c"],
+    [0, "0 s 0 c"],
+    [10_000, "1 g 0 s 0 c"],
+  ])("%i copper is %s", (copper, text) => {
+    expect(coinText(copper)).toBe(text);
+  });
+
+  it("says need, have and missing with separators", () => {
+    expect(needText({ need: 1250, have: 187, missing: 1063 })).toBe("need 1,250, have 187, missing 1,063");
   });
 });

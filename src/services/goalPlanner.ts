@@ -426,3 +426,20 @@ export function holdingsOf(
 }
 
 const USABLE_STORAGES = new Set(["Bank", "Material Storage", "Shared Inventory", "Characters"]);
+
+const groupedNumber = new Intl.NumberFormat("en-US");
+
+/** "1,204 g 33 s 10 c"; the gold part is left out under one gold ("33 s 10 c"). */
+export function coinText(copper: number): string {
+  const c = Math.max(0, Math.round(copper));
+  const gold = Math.floor(c / 10000);
+  const silver = Math.floor((c % 10000) / 100);
+  const rest = c % 100;
+  return (gold > 0 ? groupedNumber.format(gold) + " g " : "") + silver + " s " + rest + " c";
+}
+
+/** "need 250, have 187, missing 63" */
+export function needText(line: { need: number; have: number; missing: number }): string {
+  const n = groupedNumber.format;
+  return `need ${n(line.need)}, have ${n(line.have)}, missing ${n(line.missing)}`;
+}

@@ -178,7 +178,7 @@ export class _SearchItemsState extends ViewState {
     }
     const text = entry.description !== "" ? entry.description : await loadItemDescription(entry.id);
     const description = text === "" ? "No Description Available" : text;
-    helper.showGetDialogItem(
+    void helper.showGetDialogItem(
       entry.name,
       description +
         "\n\nTotal: " +
@@ -188,6 +188,12 @@ export class _SearchItemsState extends ViewState {
         "\nChat code: " +
         chatCode,
       chatCode,
+      {
+        label: "Plan crafting",
+        shows: async () => (await import("../../../services/recipes.ts")).isCraftable(entry.id),
+        onPress: () =>
+          void import("../goals/goal_plan.tsx").then((m) => m.openNewGoal(entry.id, entry.name, entry.icon)),
+      },
     );
   }
 
