@@ -269,7 +269,7 @@ export async function readGoalPlan(goal: Goal, options: PlanOptions = {}): Promi
   };
   const plan = planGoal({ ...inputs, itemId: goal.itemId, count: goal.count, choices: goal.choices });
 
-  const { items, currencies } = await namesOf(ids, plan, goal, online, helper);
+  const { items, currencies } = await namesOf(ids, plan, bookRead.book, goal, online, helper);
   const kept: Goal = {
     ...goal,
     name: items[goal.itemId]?.name ?? goal.name,
@@ -314,6 +314,7 @@ export const GOAL_NAMES = "goal_names";
 async function namesOf(
   ids: readonly number[],
   plan: Plan,
+  book: RecipeBook,
   goal: Goal,
   online: boolean,
   helper: MyHelper,
@@ -331,7 +332,15 @@ async function namesOf(
   }
   let asked = 0;
   const missingItems = ids.filter((id) => !items[id]);
-  const currencyIds = plan.currencies.map((c) => c.id);
+  // Every currency any recipe of the book asks for: another count or pick needs no new read.
+  const currencyIds = [
+    ...new Set([
+      ...plan.currencies.map((c) => c.id),
+      ...[...book.values()]
+        .flat()
+        .flatMap((r) => r.ingredients.filter((i) => i.kind === "Currency").map((i) => i.id)),
+    ]),
+  ];
   const missingCurrencies = currencyIds.filter((id) => !currencies[id]);
   if (online && missingItems.length > 0) {
     asked += Math.ceil(missingItems.length / 200);
