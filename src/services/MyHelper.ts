@@ -14,8 +14,6 @@ export interface ItemDialogExtra {
   onPress: () => void;
 }
 
-/** How long an item dialog waits for its extra button's check before it opens without it. */
-export const ITEM_DIALOG_WAIT_MS = 300;
 /** The game API refuses longer id lists. */
 export const IDS_PER_REQUEST = 200;
 /** Only these schemes leave the app; a `javascript:` or `file:` link from a sheet must never run. */
@@ -238,32 +236,19 @@ export class MyHelper {
    * The item dialog of the search: the game's description with its markup, and the item's wiki page and chat
    * code ("[&AgEJTQAA]") to hand on.
    */
-  async showGetDialogItem(
-    title: string,
-    message: string,
-    chatCode: string,
-    extra?: ItemDialogExtra,
-  ): Promise<void> {
-    if (!extra) {
-      if (this.replaceOpenDialog()) this.openItemDialog(title, message, chatCode, null);
-      return;
-    }
-    // A quick answer (a kept one) opens the dialog with the button at once; a slow one adds it when it comes.
-    const check = extra.shows().catch((error: unknown) => {
-      debugLog(error);
-      return false;
-    });
-    const quick = await Promise.race([
-      check,
-      new Promise<null>((resolve) => platform().clock.setTimeout(() => resolve(null), ITEM_DIALOG_WAIT_MS)),
-    ]);
+  showGetDialogItem(title: string, message: string, chatCode: string, extra?: ItemDialogExtra): void {
     if (!this.replaceOpenDialog()) return;
-    const id = this.openItemDialog(title, message, chatCode, quick === true ? extra : null);
-    if (quick !== null) return;
-    if ((await check) && dialogHost.current?.id === id) {
-      dialogHost.close();
-      this.openItemDialog(title, message, chatCode, extra);
-    }
+    const id = this.openItemDialog(title, message, chatCode, null);
+    // The extra button joins once its check says yes (a kept answer comes within the same frame), in the same
+    // dialog while it is still open.
+    void extra
+      ?.shows()
+      .then((yes) => {
+        if (!yes || dialogHost.current?.id !== id) return;
+        dialogHost.close();
+        this.openItemDialog(title, message, chatCode, extra);
+      })
+      .catch(debugLog);
   }
 
   private openItemDialog(

@@ -209,7 +209,7 @@ function TreeRow({ node, state, level }: { node: PlanNode; state: _GoalPlanState
               {node.options.map((o) => (
                 <option key={o.key} value={o.key}>
                   {(o.key === BUY ? "Trading post" : o.label) +
-                    (o.unitCost === null ? "" : " (" + coinText(o.unitCost) + " each)")}
+                    (o.unitCost === null || o.unitCost === 0 ? "" : " (" + coinText(o.unitCost) + " each)")}
                 </option>
               ))}
             </select>

@@ -178,7 +178,7 @@ export class _SearchItemsState extends ViewState {
     }
     const text = entry.description !== "" ? entry.description : await loadItemDescription(entry.id);
     const description = text === "" ? "No Description Available" : text;
-    void helper.showGetDialogItem(
+    helper.showGetDialogItem(
       entry.name,
       description +
         "\n\nTotal: " +
