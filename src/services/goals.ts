@@ -1,6 +1,7 @@
 // The crafting goals kept on the device, and the reading of everything one goal's plan is worked out from: the
 // search index's holdings, the recipes, prices (Account Value's reading), wallets, learned recipes and the
 // characters' crafting. What was read last is kept with the goal, so a kept goal opens offline.
+import { perfMeasure, perfNow } from "../platform/perf.ts";
 import { debugLog } from "../platform/platform.ts";
 import { keyedAddress } from "./accountKeys.ts";
 import { readPrices, type Price } from "./accountValue.ts";
@@ -267,7 +268,9 @@ export async function readGoalPlan(goal: Goal, options: PlanOptions = {}): Promi
     learned: learned ? new Set(learned) : null,
     crafting,
   };
+  const t0 = perfNow();
   const plan = planGoal({ ...inputs, itemId: goal.itemId, count: goal.count, choices: goal.choices });
+  perfMeasure("goal-tree", t0);
 
   const { items, currencies } = await namesOf(ids, plan, bookRead.book, goal, online, helper);
   const kept: Goal = {

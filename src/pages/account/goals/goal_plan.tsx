@@ -1,8 +1,8 @@
-import type { CSSProperties } from "react";
+import { useLayoutEffect, type CSSProperties } from "react";
 import { type Args, type RouteProps } from "../../../platform/navigator.ts";
 import { perfMeasureToPaint, perfNow } from "../../../platform/perf.ts";
 import { debugLog } from "../../../platform/platform.ts";
-import { useViewState, ViewState } from "../../../platform/state.ts";
+import { useRouteShown, useViewState, ViewState } from "../../../platform/state.ts";
 import { AppBar } from "../../../platform/ui/AppBar.tsx";
 import { IconButton } from "../../../platform/ui/IconButton.tsx";
 import { NetworkImage } from "../../../platform/ui/NetworkImage.tsx";
@@ -53,17 +53,20 @@ export class _GoalPlanState extends ViewState {
   /** Paths of the rows shown open; the root is open at first, so the second level shows folded. */
   expanded = new Set<string>(["0"]);
   busy = false;
+  private measured = false;
+
+  measureShown(): void {
+    const at = this.mArgs.mShownAt;
+    if (typeof at !== "number" || this.measured) return;
+    this.measured = true;
+    perfMeasureToPaint("goal-plan-painted", at);
+  }
 
   take(args: Args): void {
     if (Object.keys(this.mArgs).length > 0) return;
     this.mArgs = { ...args };
     this.read = (args.mRead as PlanRead | undefined) ?? null;
     this.kept = args.mKept === true;
-  }
-
-  initState(): void {
-    const at = this.mArgs.mShownAt;
-    if (typeof at === "number") perfMeasureToPaint("goal-plan-painted", at);
   }
 
   item(id: number): Shown {
@@ -257,6 +260,11 @@ function NeededRow({ line, state }: { line: NeededLine; state: _GoalPlanState })
 export function GoalPlan({ args }: RouteProps) {
   const state = useViewState(() => new _GoalPlanState());
   state.take(args);
+  const shown = useRouteShown();
+  // From the last answer to the frame that shows the plan (a route built ahead is measured when revealed).
+  useLayoutEffect(() => {
+    if (shown) state.measureShown();
+  }, [shown, state]);
   const read = state.read;
   const card = { background: css(MyTheme.widgetColor), color: css(MyTheme.widgetTextColor) };
   const text = { color: css(MyTheme.buttonTextColor) };
