@@ -3,6 +3,7 @@ import { afterNextPaint } from "../platform/perf.ts";
 import { NetworkImage } from "../platform/ui/NetworkImage.tsx";
 import { MyHelper } from "../services/MyHelper.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
+import { planCraftingButton } from "../services/planCrafting.ts";
 import "./item_card.css";
 
 /** An image shipped with the app, under assets/. */
@@ -22,6 +23,8 @@ export interface ItemInventoryFields {
   itemRarity: string;
   /** Icon address; "" for an empty slot. */
   itemIcon: string;
+  /** The game's item id, where the slot's item is known: its dialog can offer "Plan crafting". */
+  itemId?: number;
 }
 
 /** One item slot. Built once by an open operation and never changed. */
@@ -31,6 +34,7 @@ export class ItemInventory implements ItemInventoryFields {
   itemQty: string;
   itemRarity: string;
   itemIcon: string;
+  itemId: number | undefined;
   /** Set on a filled slot whose item the game's item list did not return: the slot keeps its place. */
   unknownItemId: string | undefined;
 
@@ -40,6 +44,7 @@ export class ItemInventory implements ItemInventoryFields {
     this.itemQty = fields.itemQty;
     this.itemRarity = fields.itemRarity;
     this.itemIcon = fields.itemIcon;
+    this.itemId = fields.itemId;
     this.unknownItemId = unknownItemId;
   }
 
@@ -251,5 +256,7 @@ export function slotTap(slot: ItemInventory): void {
     );
     return;
   }
-  helper.showGetDialogAndOpenTitleUrlGW2(texts.title, texts.text, { markup: true });
+  const extra =
+    slot.itemId === undefined ? undefined : planCraftingButton(slot.itemId, slot.itemName, slot.itemIcon);
+  helper.showGetDialogAndOpenTitleUrlGW2(texts.title, texts.text, { markup: true, extra });
 }

@@ -171,6 +171,18 @@ describe("the item dialog's extra button", () => {
     }
   });
 
+  it("joins a storage's item dialog too", async () => {
+    const check = later();
+    new MyHelper().showGetDialogAndOpenTitleUrlGW2("Mystic Clover", "text", {
+      markup: true,
+      extra: { label: "Plan crafting", shows: check.shows, onPress: () => {} },
+    });
+    expect(labels()).toEqual(["Open Wiki", "Close"]);
+    check.answer(true);
+    await settle();
+    expect([dialogHost.current?.markup, labels()]).toEqual([true, ["Plan crafting", "Open Wiki", "Close"]]);
+  });
+
   it("never reopens a dialog closed or replaced before the answer came", async () => {
     const check = later();
     const helper = new MyHelper();

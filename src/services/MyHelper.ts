@@ -210,15 +210,58 @@ export class MyHelper {
     dialogHost.open({ title: "Loading...", message: text, loading: true, dismissible: false });
   }
 
-  showGetDialogAndOpenTitleUrlGW2(title: string, message: string, { markup = false } = {}): void {
+  /** `extra`: a button that joins once its check says yes ("Plan crafting" in a storage's item dialog). */
+  showGetDialogAndOpenTitleUrlGW2(
+    title: string,
+    message: string,
+    { markup = false, extra }: { markup?: boolean; extra?: ItemDialogExtra } = {},
+  ): void {
     if (!this.replaceOpenDialog()) return;
-    dialogHost.open({
-      title,
-      message,
-      markup,
-      dismissible: true,
-      buttons: [this.wikiButton(title), { label: "Close", onPress: () => this.closeGetDialog() }],
-    });
+    this.withExtra(extra, (shown) =>
+      dialogHost.open({
+        title,
+        message,
+        markup,
+        dismissible: true,
+        buttons: [
+          ...this.extraButtons(shown),
+          this.wikiButton(title),
+          { label: "Close", onPress: () => this.closeGetDialog() },
+        ],
+      }),
+    );
+  }
+
+  private extraButtons(extra: ItemDialogExtra | null): DialogButton[] {
+    if (!extra) return [];
+    return [
+      {
+        label: extra.label,
+        onPress: () => {
+          this.closeGetDialog();
+          extra.onPress();
+        },
+      },
+    ];
+  }
+
+  /**
+   * Opens a dialog without the extra button, then again with it once its check says yes (a kept answer comes
+   * within the same frame), while that dialog is still the one open.
+   */
+  private withExtra(
+    extra: ItemDialogExtra | undefined,
+    open: (extra: ItemDialogExtra | null) => number,
+  ): void {
+    const id = open(null);
+    void extra
+      ?.shows()
+      .then((yes) => {
+        if (!yes || dialogHost.current?.id !== id) return;
+        dialogHost.close();
+        open(extra);
+      })
+      .catch(debugLog);
   }
 
   /** "Open Wiki": closes the dialog and opens the title's wiki page. */
@@ -238,17 +281,7 @@ export class MyHelper {
    */
   showGetDialogItem(title: string, message: string, chatCode: string, extra?: ItemDialogExtra): void {
     if (!this.replaceOpenDialog()) return;
-    const id = this.openItemDialog(title, message, chatCode, null);
-    // The extra button joins once its check says yes (a kept answer comes within the same frame), in the same
-    // dialog while it is still open.
-    void extra
-      ?.shows()
-      .then((yes) => {
-        if (!yes || dialogHost.current?.id !== id) return;
-        dialogHost.close();
-        this.openItemDialog(title, message, chatCode, extra);
-      })
-      .catch(debugLog);
+    this.withExtra(extra, (shown) => this.openItemDialog(title, message, chatCode, shown));
   }
 
   private openItemDialog(
@@ -263,17 +296,7 @@ export class MyHelper {
       markup: true,
       dismissible: true,
       buttons: [
-        ...(extra
-          ? [
-              {
-                label: extra.label,
-                onPress: () => {
-                  this.closeGetDialog();
-                  extra.onPress();
-                },
-              },
-            ]
-          : []),
+        ...this.extraButtons(extra),
         this.wikiButton(title),
         {
           label: "Copy chat code",

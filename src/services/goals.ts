@@ -10,6 +10,7 @@ import { holdingsOf, planGoal, reachableItems, type Plan, type PlanInput } from 
 import { distinctAccounts, type IndexPart } from "./itemSearch.ts";
 import { MyHelper } from "./MyHelper.ts";
 import { MySharedPref } from "./MySharedPref.ts";
+import { startOpenOperation } from "./openOperation.ts";
 import { loadForgeRecipes, readRecipeBook, type RecipeBook } from "./recipes.ts";
 import { loadItemDetails, readIndex, storedIndex, storedKeys, type StoredKey } from "./searchIndex.ts";
 import { nowMs } from "./searchStore.ts";
@@ -375,4 +376,22 @@ async function namesOf(
     await pref.saveMapAsString({ items, currencies } as never, GOAL_NAMES);
   if (!items[goal.itemId]) items[goal.itemId] = { name: goal.name, icon: goal.icon, rarity: "" };
   return { items, currencies, asked };
+}
+
+// ---- opening the plan screen ----
+
+/** Opens the plan of one goal: read (or taken from kept copies offline), then shown on "/goal_plan". */
+export function openGoalPlan(goal: Goal, kept: boolean): Promise<void> {
+  return startOpenOperation("Plan crafting", async (opening) => {
+    opening.loading("Reading recipes and holdings...");
+    const read = await readGoalPlan(goal, { onProgress: (t) => opening.loading(t), signal: opening.signal });
+    opening.live();
+    if (kept) opening.keep(() => keepGoal(read.goal));
+    await opening.push("/goal_plan", { mRead: read, mKept: kept, mShownAt: perfNow() });
+  });
+}
+
+/** "Plan crafting" in an item dialog: a new goal of one, not kept until the player keeps it. */
+export function openNewGoal(itemId: number, name: string, icon: string): Promise<void> {
+  return openGoalPlan(newGoal(itemId, name, icon), false);
 }

@@ -1,6 +1,6 @@
 import { useLayoutEffect, type CSSProperties } from "react";
 import { type Args, type RouteProps } from "../../../platform/navigator.ts";
-import { perfMeasureToPaint, perfNow } from "../../../platform/perf.ts";
+import { perfMeasureToPaint } from "../../../platform/perf.ts";
 import { debugLog } from "../../../platform/platform.ts";
 import { useRouteShown, useViewState, ViewState } from "../../../platform/state.ts";
 import { AppBar } from "../../../platform/ui/AppBar.tsx";
@@ -17,7 +17,6 @@ import {
 } from "../../../services/goalPlanner.ts";
 import {
   keepGoal,
-  newGoal,
   readGoalPlan,
   replanGoal,
   type Goal,
@@ -26,25 +25,8 @@ import {
 } from "../../../services/goals.ts";
 import { MyHelper } from "../../../services/MyHelper.ts";
 import { css, MyTheme } from "../../../services/MyTheme.ts";
-import { startOpenOperation } from "../../../services/openOperation.ts";
 import { clockText, grouped } from "../search/texts.ts";
 import "./goals.css";
-
-/** Opens the plan of one goal: read (or taken from kept copies offline), then shown. */
-export function openGoalPlan(goal: Goal, kept: boolean): Promise<void> {
-  return startOpenOperation("Plan crafting", async (opening) => {
-    opening.loading("Reading recipes and holdings...");
-    const read = await readGoalPlan(goal, { onProgress: (t) => opening.loading(t), signal: opening.signal });
-    opening.live();
-    if (kept) opening.keep(() => keepGoal(read.goal));
-    await opening.push("/goal_plan", { mRead: read, mKept: kept, mShownAt: perfNow() });
-  });
-}
-
-/** "Plan crafting" in an item dialog: a new goal of one, not kept until the player keeps it. */
-export function openNewGoal(itemId: number, name: string, icon: string): Promise<void> {
-  return openGoalPlan(newGoal(itemId, name, icon), false);
-}
 
 export class _GoalPlanState extends ViewState {
   mArgs: Args = {};

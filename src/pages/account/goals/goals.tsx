@@ -5,10 +5,9 @@ import { AppBar } from "../../../platform/ui/AppBar.tsx";
 import { NetworkImage } from "../../../platform/ui/NetworkImage.tsx";
 import { Screen } from "../../../platform/ui/Screen.tsx";
 import { coinText } from "../../../services/goalPlanner.ts";
-import { loadGoals, removeGoal, type Goal } from "../../../services/goals.ts";
+import { loadGoals, openGoalPlan, removeGoal, type Goal } from "../../../services/goals.ts";
 import { MyHelper } from "../../../services/MyHelper.ts";
 import { css, MyTheme } from "../../../services/MyTheme.ts";
-import { openGoalPlan } from "./goal_plan.tsx";
 import "./goals.css";
 
 export class _GoalsState extends ViewState {

@@ -14,6 +14,7 @@ import {
   type ItemDetails,
   type SearchEntry,
 } from "../../../services/itemSearch.ts";
+import { planCraftingButton } from "../../../services/planCrafting.ts";
 import { MyHelper } from "../../../services/MyHelper.ts";
 import { css, MyTheme } from "../../../services/MyTheme.ts";
 import {
@@ -188,12 +189,7 @@ export class _SearchItemsState extends ViewState {
         "\nChat code: " +
         chatCode,
       chatCode,
-      {
-        label: "Plan crafting",
-        shows: async () => (await import("../../../services/recipes.ts")).isCraftable(entry.id),
-        onPress: () =>
-          void import("../goals/goal_plan.tsx").then((m) => m.openNewGoal(entry.id, entry.name, entry.icon)),
-      },
+      planCraftingButton(entry.id, entry.name, entry.icon),
     );
   }
 
