@@ -59,6 +59,8 @@ for (const palette of ["light", "dark"] as const) {
     await expect(page.getByText(/^By buy orders: /)).toBeVisible();
     await expectAccessible(page, `goal plan (${palette})`);
     await shot(page, `goal-plan-${palette}`);
+    await page.getByRole("heading", { name: "Recipes to learn" }).scrollIntoViewIfNeeded();
+    await shot(page, `goal-plan-tree-${palette}`);
     // Recipes asked once each, through the gate's own paths.
     const searches = (await serverLog(request)).filter((e) => e.path === "/replica/v2/recipes/search");
     const outputs = searches.map((e) => e.query.output);

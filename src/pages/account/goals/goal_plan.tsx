@@ -158,7 +158,10 @@ function TreeRow({ node, state, level }: { node: PlanNode; state: _GoalPlanState
       </span>
       <span className="goal-row-detail">
         {sourceText(node)}
-        {node.crafts > 0 && ` · ${grouped.format(node.crafts)} ${node.crafts === 1 ? "craft" : "crafts"}`}
+        {node.crafts > 0 &&
+          (node.recipe?.source === "vendor"
+            ? ` · ${grouped.format(node.crafts)} bought`
+            : ` · ${grouped.format(node.crafts)} ${node.crafts === 1 ? "craft" : "crafts"}`)}
         {node.kind === "Item" &&
           node.have > 0 &&
           ` · have ${grouped.format(node.have)} of ${grouped.format(node.need)}`}
