@@ -84,11 +84,21 @@ describe("reading a goal's plan", () => {
 describe("the kept goals", () => {
   it("skips an entry that does not read, keeps the rest, and removes one by id", async () => {
     const good = newGoal(19674, "Gift of Mastery", "");
+    const odd = {
+      ...good,
+      id: "odd",
+      summary: { value: "1" },
+      snapshot: { pricesAt: 1, prices: {}, wallet: [] },
+    };
     await new MySharedPref().saveString(
       GOALS,
-      JSON.stringify([{ id: 3 }, good, { ...good, id: "x", count: 0 }]),
+      JSON.stringify([{ id: 3 }, good, { ...good, id: "x", count: 0 }, odd]),
     );
-    expect((await loadGoals()).map((g) => g.id)).toEqual([good.id]);
+    const goals = await loadGoals();
+    expect(goals.map((g) => g.id)).toEqual([good.id, "odd"]);
+    // A summary or snapshot in another shape is dropped, the goal kept.
+    expect([goals[1]!.summary, goals[1]!.snapshot]).toEqual([undefined, undefined]);
+    await removeGoal("odd");
     await removeGoal(good.id);
     expect(await loadGoals()).toEqual([]);
     await new MySharedPref().saveString(GOALS, "{not json");

@@ -63,8 +63,14 @@ function goalOf(raw: unknown): Goal | null {
     (count as number) < 1
   )
     return null;
+  const { summary, snapshot } = raw;
   return {
-    ...(raw as unknown as Goal),
+    id,
+    itemId: itemId as number,
+    name,
+    count: count as number,
+    ...(summaryOf_(summary) ? { summary: summary as Goal["summary"] } : {}),
+    ...(snapshotOk(snapshot) ? { snapshot: snapshot as GoalSnapshot } : {}),
     icon: typeof icon === "string" ? icon : "",
     account: typeof account === "string" ? account : null,
     choices: isMap(choices)
@@ -74,6 +80,27 @@ function goalOf(raw: unknown): Goal | null {
       : {},
     createdAt: typeof createdAt === "number" ? createdAt : 0,
   };
+}
+
+const numbers = (v: unknown, n: number) =>
+  Array.isArray(v) && v.length === n && v.every((x) => typeof x === "number" && Number.isFinite(x));
+const listOf = (v: unknown, ok: (x: unknown) => boolean) => Array.isArray(v) && v.every(ok);
+
+function summaryOf_(v: unknown): boolean {
+  return isMap(v) && ["value", "count", "missingCoins", "at"].every((k) => typeof v[k] === "number");
+}
+
+/** A kept snapshot is used only whole: a part in another shape would plan with wrong inputs. */
+function snapshotOk(v: unknown): boolean {
+  return (
+    isMap(v) &&
+    typeof v.pricesAt === "number" &&
+    listOf(v.prices, (x) => numbers(x, 3)) &&
+    listOf(v.wallet, (x) => numbers(x, 2)) &&
+    (v.learned === null || listOf(v.learned, (x) => typeof x === "number")) &&
+    (v.crafting === null ||
+      listOf(v.crafting, (x) => isMap(x) && typeof x.discipline === "string" && typeof x.rating === "number"))
+  );
 }
 
 /** The kept goals, oldest first; an entry that does not read is skipped, never the whole list. */
@@ -314,6 +341,16 @@ export function replanGoal(read: PlanRead, goal: Goal): PlanRead {
 
 export const GOAL_NAMES = "goal_names";
 
+/** A kept name table, each entry checked: one in another shape is asked again rather than shown. */
+function shownOf(v: unknown): Record<string, Shown> {
+  if (!isMap(v)) return {};
+  const out: Record<string, Shown> = {};
+  for (const [id, e] of Object.entries(v))
+    if (isMap(e) && typeof e.name === "string" && typeof e.icon === "string" && typeof e.rarity === "string")
+      out[id] = { name: e.name, icon: e.icon, rarity: e.rarity };
+  return out;
+}
+
 /** Names and icons of the plan's items and currencies: the kept ones, the search's, the rest asked. */
 async function namesOf(
   ids: readonly number[],
@@ -325,10 +362,8 @@ async function namesOf(
 ): Promise<{ items: Record<string, Shown>; currencies: Record<string, Shown>; asked: number }> {
   const pref = new MySharedPref();
   const kept = await pref.loadMapFromString(GOAL_NAMES);
-  const items: Record<string, Shown> = isMap(kept.items) ? (kept.items as Record<string, Shown>) : {};
-  const currencies: Record<string, Shown> = isMap(kept.currencies)
-    ? (kept.currencies as Record<string, Shown>)
-    : {};
+  const items = shownOf(kept.items);
+  const currencies = shownOf(kept.currencies);
   const details = await loadItemDetails();
   for (const id of ids) {
     const d = details.get(id);
