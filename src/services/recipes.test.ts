@@ -8,8 +8,10 @@ import {
   loadForgeRecipes,
   readRecipeBook,
   recipeOf,
+  RECIPE_STORE,
   RECIPES_FRESH_MS,
 } from "./recipes.ts";
+import { MySharedPref } from "./MySharedPref.ts";
 
 describe("a game recipe", () => {
   const base = {
@@ -141,6 +143,19 @@ describe("reading a goal's recipes", () => {
     env.connectivity.type = "wifi";
     await readRecipeBook([30704], forge);
     expect(replica.requests().length).toBe(asked.length);
+  });
+
+  it("asks again for kept entries in another shape", async () => {
+    await new MySharedPref().saveString(
+      RECIPE_STORE,
+      JSON.stringify({ searches: { 19685: { at: env.clock.now(), ids: "1001" } }, recipes: { 1001: null } }),
+    );
+    const read = await readRecipeBook([19685], []);
+    expect(read.book.get(19685)!.map((r) => r.key)).toEqual(["api:1001"]);
+    expect(replica.requests().slice(0, 2)).toEqual([
+      "/v2/recipes/search?output=19685",
+      expect.stringMatching(/^\/v2\/recipes\?/),
+    ]);
   });
 
   it("says the book is short when an item was never asked and cannot be now", async () => {

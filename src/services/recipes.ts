@@ -146,7 +146,21 @@ async function loadStored(): Promise<StoredRecipes> {
   if (text === undefined) return empty;
   try {
     const value = JSON.parse(text) as Partial<StoredRecipes>;
-    return isMap(value.searches) && isMap(value.recipes) ? (value as StoredRecipes) : empty;
+    if (!isMap(value.searches) || !isMap(value.recipes)) return empty;
+    // Entries in another shape are dropped: they are asked again.
+    const searches: StoredRecipes["searches"] = {};
+    for (const [id, e] of Object.entries(value.searches as Record<string, unknown>))
+      if (
+        isMap(e) &&
+        typeof e.at === "number" &&
+        Array.isArray(e.ids) &&
+        e.ids.every((r) => whole(r) !== null)
+      )
+        searches[id] = { at: e.at, ids: e.ids as number[] };
+    const recipes: StoredRecipes["recipes"] = {};
+    for (const [id, e] of Object.entries(value.recipes as Record<string, unknown>))
+      if (isMap(e) && typeof e.at === "number") recipes[id] = { at: e.at, raw: e.raw };
+    return { searches, recipes };
   } catch (error) {
     debugLog(error);
     return empty;
