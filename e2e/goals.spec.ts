@@ -90,6 +90,20 @@ for (const palette of ["light", "dark"] as const) {
         .getByRole("button", { name: /500 × Mystic Clover/ }),
     ).toContainText("87 crafts");
     await shot(page, `goal-plan-offline-${palette}`);
+    // Another way than the cheapest: bought, so nothing below it is asked for.
+    await page.getByRole("combobox", { name: "Make Mystic Clover by" }).selectOption("buy");
+    const root = page
+      .getByRole("list", { name: "Recipe tree of Mystic Clover" })
+      .getByRole("listitem")
+      .filter({ hasText: /^500 × Mystic Clover/ });
+    await expect(root).toContainText("Trading post · have 413 of 500");
+    await expect(root.getByRole("button")).toHaveCount(0);
+    await expect(
+      page
+        .getByRole("list", { name: "Materials still needed" })
+        .getByRole("listitem")
+        .filter({ hasText: "Mystic Clover" }),
+    ).toContainText("need 500, have 413, missing 87");
     await page.context().setOffline(false);
     await page.getByRole("button", { name: "Back" }).click();
 
