@@ -1,9 +1,8 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { afterNextPaint } from "../platform/perf.ts";
 import { NetworkImage } from "../platform/ui/NetworkImage.tsx";
-import { MyHelper } from "../services/MyHelper.ts";
+import { MyHelper, type ItemDialogExtra } from "../services/MyHelper.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
-import { planCraftingButton } from "../services/planCrafting.ts";
 import "./item_card.css";
 
 /** An image shipped with the app, under assets/. */
@@ -241,6 +240,18 @@ export function slotTapTexts(slot: ItemInventory): { title: string; text: string
   return {
     title: slot.itemName,
     text: description + "\n\nQuantity: " + slot.itemQty + "\nRarity: " + slot.itemRarity,
+  };
+}
+
+/**
+ * "Plan crafting" in an item dialog, shown when the item can be made; the check and the planner load on first use.
+ * Defined here, in a screen chunk, so the start-up bundle carries none of it.
+ */
+export function planCraftingButton(itemId: number, name: string, icon: string): ItemDialogExtra {
+  return {
+    label: "Plan crafting",
+    shows: async () => (await import("../services/recipes.ts")).isCraftable(itemId),
+    onPress: () => void import("../services/goals.ts").then((m) => m.openNewGoal(itemId, name, icon)),
   };
 }
 

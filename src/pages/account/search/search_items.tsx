@@ -14,7 +14,6 @@ import {
   type ItemDetails,
   type SearchEntry,
 } from "../../../services/itemSearch.ts";
-import { planCraftingButton } from "../../../services/planCrafting.ts";
 import { MyHelper } from "../../../services/MyHelper.ts";
 import { css, MyTheme } from "../../../services/MyTheme.ts";
 import {
@@ -189,7 +188,14 @@ export class _SearchItemsState extends ViewState {
         "\nChat code: " +
         chatCode,
       chatCode,
-      planCraftingButton(entry.id, entry.name, entry.icon),
+      {
+        label: "Plan crafting",
+        shows: async () => (await import("../../../services/recipes.ts")).isCraftable(entry.id),
+        onPress: () =>
+          void import("../../../services/goals.ts").then((m) =>
+            m.openNewGoal(entry.id, entry.name, entry.icon),
+          ),
+      },
     );
   }
 
