@@ -113,7 +113,7 @@ const lazyScreens = {
     import("./pages/account/search/account_value.tsx").then((m) => m.AccountValue),
   ),
   "/goals": lazyScreen(() => import("./pages/account/goals/goals.tsx").then((m) => m.Goals)),
-  "/goal_plan": lazyScreen(() => import("./pages/account/goals/goal_plan.tsx").then((m) => m.GoalPlan)),
+  "/goal_plan": lazyScreen(() => import("./pages/account/goals/goals.tsx").then((m) => m.GoalPlan)),
 } satisfies Record<string, LazyScreen>;
 
 function preloadRoute(name: string): Promise<void> | undefined {

@@ -1,6 +1,7 @@
 // The crafting goals kept on the device, and the reading of everything one goal's plan is worked out from: the
 // search index's holdings, the recipes, prices (Account Value's reading), wallets, learned recipes and the
 // characters' crafting. What was read last is kept with the goal, so a kept goal opens offline.
+import { appNavigator } from "../platform/navigator.ts";
 import { perfMeasure, perfNow } from "../platform/perf.ts";
 import { debugLog } from "../platform/platform.ts";
 import { keyedAddress } from "./accountKeys.ts";
@@ -418,6 +419,8 @@ async function namesOf(
 /** Opens the plan of one goal: read (or taken from kept copies offline), then shown on "/goal_plan". */
 export function openGoalPlan(goal: Goal, kept: boolean): Promise<void> {
   return startOpenOperation("Plan crafting", async (opening) => {
+    // The screen's code loads while the plan is read, so the last answer is not followed by a download.
+    appNavigator.prefetch("/goal_plan");
     opening.loading("Reading recipes and holdings...");
     const read = await readGoalPlan(goal, { onProgress: (t) => opening.loading(t), signal: opening.signal });
     opening.live();

@@ -10,6 +10,9 @@ import { MyHelper } from "../../../services/MyHelper.ts";
 import { css, MyTheme } from "../../../services/MyTheme.ts";
 import "./goals.css";
 
+// One chunk for the list and the plan: a plan opened from the list paints without a download first.
+export { GoalPlan } from "./goal_plan.tsx";
+
 export class _GoalsState extends ViewState {
   goals: Goal[] = [];
   loaded = false;
