@@ -29,7 +29,7 @@ const port = process.env.BENCH_PORT ?? "8282";
 const baselineDist = process.env.BENCH_BASELINE_DIST || null;
 const markTimeoutMs = Number(process.env.BENCH_MARK_TIMEOUT_MS) || 20_000;
 const cpuSlowdown = 4;
-// BENCH_ONLY=search,bank runs only those groups (start, account, bank, today, search); all by default.
+// BENCH_ONLY=search,bank runs only those groups (start, account, bank, today, search, goals); all by default.
 const only = (process.env.BENCH_ONLY ?? "").split(",").filter(Boolean);
 const wanted = (group) => only.length === 0 || only.includes(group);
 const tickWindowMs = 6_000;
@@ -52,6 +52,8 @@ const marks = {
   searchIndex: "orvanta:search-index",
   keystroke: "orvanta:search-keystroke",
   value: "orvanta:value-computed",
+  goalTree: "orvanta:goal-tree",
+  goalPainted: "orvanta:goal-plan-painted",
 };
 // Five stored keys for "Today": four accounts' keys of the replica (two without progression) and a revoked one.
 const todayKeys = [
@@ -854,6 +856,67 @@ async function searchRun(browser, url) {
   return { result, notes };
 }
 
+// ---- the goal planner: a kept Twilight goal opened twice ----
+
+async function goalsRun(browser, url) {
+  const result = { goalTree: null, goalPaint: null, goalRequests: null, goalRequestsAgain: null };
+  const notes = [];
+  const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+  try {
+    await context.addInitScript((key) => {
+      performance.setResourceTimingBufferSize(5000);
+      if (sessionStorage.getItem("bench-seeded")) return;
+      sessionStorage.setItem("bench-seeded", "1");
+      const set = (k, v) => localStorage.setItem("CapacitorStorage." + k, JSON.stringify(v));
+      set("accounts_info", JSON.stringify([`Demo:_:${key}`]));
+      set("welcome_2026_12", "welcome_2026_12");
+      const goal = {
+        id: "bench-twilight",
+        itemId: 30704,
+        name: "Twilight",
+        icon: "",
+        count: 1,
+        account: null,
+      };
+      set("crafting_goals", JSON.stringify([{ ...goal, choices: {}, createdAt: 0 }]));
+    }, DEMO_KEY);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByRole("button", { name: "Account", exact: true }).tap();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    const recipeRequests = () =>
+      page.evaluate(
+        () => performance.getEntriesByType("resource").filter((e) => /\/v2\/recipes[/?]/.test(e.name)).length,
+      );
+    const lastDuration = (n) =>
+      page.evaluate((m) => performance.getEntriesByName(m, "measure").at(-1)?.duration ?? null, n);
+    const openPlan = async () => {
+      await page.getByRole("button", { name: /1 × Twilight/ }).tap();
+      await page.getByRole("heading", { name: "Twilight", level: 1 }).waitFor({ timeout: 60_000 });
+    };
+    await page.getByRole("button", { name: "Goals" }).tap();
+    await openPlan();
+    const painted = await waitForEntry(page, marks.goalPainted, "measure", timeoutFor(marks.goalPainted));
+    result.goalPaint = noteMissing(
+      marks.goalPainted,
+      painted === null ? null : await lastDuration(marks.goalPainted),
+    );
+    result.goalRequests = await recipeRequests();
+    await page.getByRole("button", { name: "Back" }).tap();
+    await openPlan();
+    await page.waitForTimeout(300);
+    result.goalTree = await lastDuration(marks.goalTree);
+    if (result.goalTree === null) missing.add(marks.goalTree);
+    result.goalRequestsAgain = (await recipeRequests()) - result.goalRequests;
+  } catch (err) {
+    notes.push("goals: " + (err instanceof Error ? err.message.split("\n")[0] : String(err)));
+  } finally {
+    await context.close();
+  }
+  return { result, notes };
+}
+
 // ---- report ----
 
 function median(values) {
@@ -972,6 +1035,10 @@ function printTable(results, baseline = null) {
     ],
     ["(i) search: keystroke → results painted", "keystroke", ms, 50, "≤ 50 ms", marks.keystroke],
     ["(i) value of the 5 accounts computed", "value", ms, 50, "≤ 50 ms", marks.value],
+    ["(k) goals: Twilight's tree from kept recipes", "goalTree", ms, 50, "≤ 50 ms", marks.goalTree],
+    ["(k) goals: last answer → plan painted", "goalPaint", ms, 100, "≤ 100 ms", marks.goalPainted],
+    ["(k) goals: recipe requests, first plan", "goalRequests", count, null, "", marks.goalPainted],
+    ["(k) goals: recipe requests, later plans", "goalRequestsAgain", count, 0, "0", marks.goalPainted],
   ]);
   const widths = table[0].map((_, c) => Math.max(...table.map((r) => r[c].length)));
   for (const [i, r] of table.entries()) {
@@ -1030,9 +1097,17 @@ try {
     const bank = wanted("bank") ? await bankRun(browser, url) : skip;
     const today = wanted("today") ? await todayRun(browser, url) : skip;
     const search = wanted("search") ? await searchRun(browser, url) : skip;
-    notes.push(...account.notes, ...bank.notes, ...today.notes, ...search.notes);
+    const goals = wanted("goals") ? await goalsRun(browser, url) : skip;
+    notes.push(...account.notes, ...bank.notes, ...today.notes, ...search.notes, ...goals.notes);
     return {
-      result: { ...result, ...account.result, ...bank.result, ...today.result, ...search.result },
+      result: {
+        ...result,
+        ...account.result,
+        ...bank.result,
+        ...today.result,
+        ...search.result,
+        ...goals.result,
+      },
       notes: [...notes],
     };
   };

@@ -119,6 +119,8 @@ const lazyScreens = {
   "/accounts_achievement": lazyScreen(() =>
     import("./pages/account/achievements/accounts_achievement.tsx").then((m) => m.AccountsAchievement),
   ),
+  "/goals": lazyScreen(() => import("./pages/account/goals/goals.tsx").then((m) => m.Goals)),
+  "/goal_plan": lazyScreen(() => import("./pages/account/goals/goals.tsx").then((m) => m.GoalPlan)),
 } satisfies Record<string, LazyScreen>;
 
 function preloadRoute(name: string): Promise<void> | undefined {
@@ -160,6 +162,8 @@ export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<
   ["/account_value", lazyScreens["/account_value"].Screen],
   ["/accounts_achievements", lazyScreens["/accounts_achievements"].Screen],
   ["/accounts_achievement", lazyScreens["/accounts_achievement"].Screen],
+  ["/goals", lazyScreens["/goals"].Screen],
+  ["/goal_plan", lazyScreens["/goal_plan"].Screen],
 ]);
 
 /**

@@ -52,6 +52,7 @@ export const replicaPaths: readonly ReplicaPath[] = [
       "items-ingame.json",
       "items-vault.json",
       "items-hoard.json",
+      "items-goals.json",
     ],
     answer: "ids",
   },

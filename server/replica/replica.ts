@@ -24,6 +24,7 @@ import { mountLanguages } from "./languages.ts";
 import { accountFixtureOf } from "./keys.ts";
 import { mountCharacters } from "./characters.ts";
 import { drawIcons } from "./png.ts";
+import { mountRecipes } from "./recipes.ts";
 import { mountSearch } from "./search.ts";
 import { mountStorage } from "./storage.ts";
 import { mountToday } from "./today.ts";
@@ -128,6 +129,7 @@ export function createReplica({ origin, now }: ReplicaOptions): Replica {
   mountInGame(app, renderBase);
   mountStorage(app, { tokenById, renderBase, now, icons });
   mountCharacters(app, { renderBase, tokenById });
+  mountRecipes(app, { tokenById });
   app.all("*", () => jsonResponse(errors.notFound, 404));
   return { app, limiter, switches };
 }

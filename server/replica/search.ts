@@ -24,6 +24,7 @@ export const PRICED_ITEM_FIXTURES = [
   "items-characters.json",
   "items-ingame.json",
   "items-hoard.json",
+  "items-goals.json",
 ];
 
 // A fixed price list: what the trading post would answer at one moment.

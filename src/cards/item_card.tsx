@@ -1,7 +1,7 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { afterNextPaint } from "../platform/perf.ts";
 import { NetworkImage } from "../platform/ui/NetworkImage.tsx";
-import { MyHelper } from "../services/MyHelper.ts";
+import { MyHelper, type ItemDialogExtra } from "../services/MyHelper.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
 import "./item_card.css";
 
@@ -22,6 +22,8 @@ export interface ItemInventoryFields {
   itemRarity: string;
   /** Icon address; "" for an empty slot. */
   itemIcon: string;
+  /** The game's item id, where the slot's item is known: its dialog can offer "Plan crafting". */
+  itemId?: number;
 }
 
 /** One item slot. Built once by an open operation and never changed. */
@@ -31,6 +33,7 @@ export class ItemInventory implements ItemInventoryFields {
   itemQty: string;
   itemRarity: string;
   itemIcon: string;
+  itemId: number | undefined;
   /** Set on a filled slot whose item the game's item list did not return: the slot keeps its place. */
   unknownItemId: string | undefined;
 
@@ -40,6 +43,7 @@ export class ItemInventory implements ItemInventoryFields {
     this.itemQty = fields.itemQty;
     this.itemRarity = fields.itemRarity;
     this.itemIcon = fields.itemIcon;
+    this.itemId = fields.itemId;
     this.unknownItemId = unknownItemId;
   }
 
@@ -239,6 +243,18 @@ export function slotTapTexts(slot: ItemInventory): { title: string; text: string
   };
 }
 
+/**
+ * "Plan crafting" in an item dialog, shown when the item can be made; the check and the planner load on first use.
+ * Defined here, in a screen chunk, so the start-up bundle carries none of it.
+ */
+export function planCraftingButton(itemId: number, name: string, icon: string): ItemDialogExtra {
+  return {
+    label: "Plan crafting",
+    shows: async () => (await import("../services/recipes.ts")).isCraftable(itemId),
+    onPress: () => void import("../services/goals.ts").then((m) => m.openNewGoal(itemId, name, icon)),
+  };
+}
+
 export function slotTap(slot: ItemInventory): void {
   const texts = slotTapTexts(slot);
   if (!texts) return;
@@ -251,5 +267,7 @@ export function slotTap(slot: ItemInventory): void {
     );
     return;
   }
-  helper.showGetDialogAndOpenTitleUrlGW2(texts.title, texts.text, { markup: true });
+  const extra =
+    slot.itemId === undefined ? undefined : planCraftingButton(slot.itemId, slot.itemName, slot.itemIcon);
+  helper.showGetDialogAndOpenTitleUrlGW2(texts.title, texts.text, { markup: true, extra });
 }

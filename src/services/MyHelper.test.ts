@@ -170,3 +170,59 @@ describe("shareText", () => {
     expect(noticeHost.current?.title ?? null).toBe(notice);
   });
 });
+
+describe("the item dialog's extra button", () => {
+  const labels = () => dialogHost.current?.buttons?.map((b) => b.label);
+  const later = () => {
+    let answer: (yes: boolean) => void = () => {};
+    return { shows: () => new Promise<boolean>((r) => (answer = r)), answer: (yes: boolean) => answer(yes) };
+  };
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ["joins when its check says yes", true, ["Plan crafting", "Open Wiki", "Copy chat code", "Close"]],
+    ["stays away when it says no", false, ["Open Wiki", "Copy chat code", "Close"]],
+  ])("%s", async (_name, yes, expected) => {
+    const check = later();
+    let pressed = 0;
+    new MyHelper().showGetDialogItem("Mystic Clover", "text", "[&AgHDTAAA]", {
+      label: "Plan crafting",
+      shows: check.shows,
+      onPress: () => pressed++,
+    });
+    expect(labels()).toEqual(["Open Wiki", "Copy chat code", "Close"]);
+    check.answer(yes);
+    await settle();
+    expect([dialogHost.current?.title, labels()]).toEqual(["Mystic Clover", expected]);
+    if (yes) {
+      dialogHost.current!.buttons![0]!.onPress();
+      expect([pressed, dialogHost.isOpen()]).toEqual([1, false]);
+    }
+  });
+
+  it("joins a storage's item dialog too", async () => {
+    const check = later();
+    new MyHelper().showGetDialogAndOpenTitleUrlGW2("Mystic Clover", "text", {
+      markup: true,
+      extra: { label: "Plan crafting", shows: check.shows, onPress: () => {} },
+    });
+    expect(labels()).toEqual(["Open Wiki", "Close"]);
+    check.answer(true);
+    await settle();
+    expect([dialogHost.current?.markup, labels()]).toEqual([true, ["Plan crafting", "Open Wiki", "Close"]]);
+  });
+
+  it("never reopens a dialog closed or replaced before the answer came", async () => {
+    const check = later();
+    const helper = new MyHelper();
+    helper.showGetDialogItem("Mystic Clover", "text", "[&AgHDTAAA]", {
+      label: "Plan crafting",
+      shows: check.shows,
+      onPress: () => {},
+    });
+    helper.showGetDialog("Other", "another dialog");
+    check.answer(true);
+    await settle();
+    expect(dialogHost.current?.title).toBe("Other");
+  });
+});

@@ -13,6 +13,12 @@ export const TOO_MANY_REQUESTS = {
   title: "Service Busy",
   message: "Too many requests: try again in a minute",
 } as const;
+/** A button an item dialog adds once `shows` answers yes ("Plan crafting" for an item that can be made). */
+export interface ItemDialogExtra {
+  label: string;
+  shows: () => Promise<boolean>;
+  onPress: () => void;
+}
 
 /** The game API refuses longer id lists. */
 export const IDS_PER_REQUEST = 200;
@@ -230,15 +236,58 @@ export class MyHelper {
     dialogHost.open({ title: "Loading...", message: text, loading: true, dismissible: false });
   }
 
-  showGetDialogAndOpenTitleUrlGW2(title: string, message: string, { markup = false } = {}): void {
+  /** `extra`: a button that joins once its check says yes ("Plan crafting" in a storage's item dialog). */
+  showGetDialogAndOpenTitleUrlGW2(
+    title: string,
+    message: string,
+    { markup = false, extra }: { markup?: boolean; extra?: ItemDialogExtra } = {},
+  ): void {
     if (!this.replaceOpenDialog()) return;
-    dialogHost.open({
-      title,
-      message,
-      markup,
-      dismissible: true,
-      buttons: [this.wikiButton(title), { label: "Close", onPress: () => this.closeGetDialog() }],
-    });
+    this.withExtra(extra, (shown) =>
+      dialogHost.open({
+        title,
+        message,
+        markup,
+        dismissible: true,
+        buttons: [
+          ...this.extraButtons(shown),
+          this.wikiButton(title),
+          { label: "Close", onPress: () => this.closeGetDialog() },
+        ],
+      }),
+    );
+  }
+
+  private extraButtons(extra: ItemDialogExtra | null): DialogButton[] {
+    if (!extra) return [];
+    return [
+      {
+        label: extra.label,
+        onPress: () => {
+          this.closeGetDialog();
+          extra.onPress();
+        },
+      },
+    ];
+  }
+
+  /**
+   * Opens a dialog without the extra button, then again with it once its check says yes (a kept answer comes
+   * within the same frame), while that dialog is still the one open.
+   */
+  private withExtra(
+    extra: ItemDialogExtra | undefined,
+    open: (extra: ItemDialogExtra | null) => number,
+  ): void {
+    const id = open(null);
+    void extra
+      ?.shows()
+      .then((yes) => {
+        if (!yes || dialogHost.current?.id !== id) return;
+        dialogHost.close();
+        open(extra);
+      })
+      .catch(debugLog);
   }
 
   /** "Open Wiki": closes the dialog and opens the title's wiki page. */
@@ -256,14 +305,24 @@ export class MyHelper {
    * The item dialog of the search: the game's description with its markup, and the item's wiki page and chat
    * code ("[&AgEJTQAA]") to hand on.
    */
-  showGetDialogItem(title: string, message: string, chatCode: string): void {
+  showGetDialogItem(title: string, message: string, chatCode: string, extra?: ItemDialogExtra): void {
     if (!this.replaceOpenDialog()) return;
-    dialogHost.open({
+    this.withExtra(extra, (shown) => this.openItemDialog(title, message, chatCode, shown));
+  }
+
+  private openItemDialog(
+    title: string,
+    message: string,
+    chatCode: string,
+    extra: ItemDialogExtra | null,
+  ): number {
+    return dialogHost.open({
       title,
       message,
       markup: true,
       dismissible: true,
       buttons: [
+        ...this.extraButtons(extra),
         this.wikiButton(title),
         {
           label: "Copy chat code",

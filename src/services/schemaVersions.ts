@@ -26,6 +26,8 @@ export const SCHEMA_VERSIONS: ReadonlyArray<readonly [string, string]> = [
   // Gone from 2019-12-19 on (build tabs replaced it); it still answers on the version before.
   ["/v2/characters/:id/specializations", "2019-05-22T00:00:00.000Z"],
   ["/v2/achievements/categories", "2022-03-23T19:00:00.000Z"],
+  // Ingredients as `{type, id, count}`: currencies and guild upgrades among them.
+  ["/v2/recipes", "2022-03-09T02:00:00.000Z"],
 ];
 
 /** Routes read at DEFAULT_SCHEMA on purpose: their shapes have not changed in a way their readers depend on. */
@@ -67,6 +69,7 @@ export const DEFAULT_SCHEMA_ROUTES: readonly string[] = [
   "/v2/achievements/groups",
   "/v2/account/achievements",
   "/v2/account/recipes",
+  "/v2/recipes/search",
   "/v2/account/skins",
   "/v2/account/dyes",
   "/v2/titles",

@@ -16,6 +16,8 @@ export interface Settings {
   pactSupplySheetId: string;
   /** Spreadsheet of the World versus World team names ("Teams": one row per team id). */
   wvwTeamSheetId: string;
+  /** Spreadsheet of the "MysticForge" sheet: the goal planner's recipes the game API lacks. */
+  forgeSheetId: string;
   /** The shared pact supply spreadsheet's page, opened from the note on the pact supply screen. */
   pactSupplySpreadsheetUrl: string;
   /** Picture of a gem store promotion without one of its own: an app asset path or a web address. */
@@ -67,6 +69,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   gemStoreSheetId: "orvanta-gemstore",
   pactSupplySheetId: "orvanta-pact-supply",
   wvwTeamSheetId: "orvanta-wvw-teams",
+  forgeSheetId: "orvanta-goals",
   pactSupplySpreadsheetUrl: "https://orvanta.app/pact-supply-sheet",
   gemStoreDefaultIcon: "/assets/GemStoreDefault.png",
   wikiBase: "https://wiki.guildwars2.com",
@@ -110,6 +113,7 @@ const kinds: { [K in keyof Settings]: Kind } = {
   gemStoreSheetId: "id",
   pactSupplySheetId: "id",
   wvwTeamSheetId: "id",
+  forgeSheetId: "id",
   pactSupplySpreadsheetUrl: "url",
   gemStoreDefaultIcon: "image",
   wikiBase: "url",

@@ -98,6 +98,11 @@ export class _AccountsState extends ViewState {
   }
 
   /** The item search over every stored key; its code loads with the screen. */
+  async openGoals(): Promise<void> {
+    appNavigator.prefetch("/goals");
+    await appNavigator.push("/goals");
+  }
+
   async openSearchItems(): Promise<void> {
     appNavigator.prefetch("/search_items");
     await appNavigator.push("/search_items");
@@ -281,6 +286,14 @@ export function Accounts({ routeKey }: Partial<RouteProps>) {
           onClick={() => void state.openSearchItems()}
         >
           Search Items
+        </button>
+        <button
+          type="button"
+          className="accounts-tool"
+          style={{ background: css(MyTheme.buttonColor), color: css(MyTheme.buttonTextColor) }}
+          onClick={() => void state.openGoals()}
+        >
+          Goals
         </button>
       </div>
       <button

@@ -49,6 +49,7 @@ export function bagOf(bag: JsonMap, details: readonly unknown[]): ItemBag {
         itemQty: count,
         itemRarity: text(item["rarity"]),
         itemIcon: text(item["icon"]),
+        ...(typeof item["id"] === "number" ? { itemId: item["id"] } : {}),
       }),
     );
   }

@@ -268,6 +268,14 @@ export class _SearchItemsState extends ViewState {
         "\nChat code: " +
         chatCode,
       chatCode,
+      {
+        label: "Plan crafting",
+        shows: async () => (await import("../../../services/recipes.ts")).isCraftable(entry.id),
+        onPress: () =>
+          void import("../../../services/goals.ts").then((m) =>
+            m.openNewGoal(entry.id, entry.name, entry.icon),
+          ),
+      },
     );
   }
 

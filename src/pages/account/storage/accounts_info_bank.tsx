@@ -41,6 +41,7 @@ export function filledSlot(details: JsonMap, count: number | null): ItemInventor
     itemQty: countText(count),
     itemRarity: textField(details, "rarity"),
     itemIcon: textField(details, "icon"),
+    ...(typeof details.id === "number" ? { itemId: details.id } : {}),
   });
 }
 
