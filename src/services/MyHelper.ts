@@ -219,24 +219,29 @@ export class MyHelper {
     dialogHost.open({ title: "Loading...", message: text, loading: true, dismissible: false });
   }
 
-  showGetDialogAndOpenTitleUrlGW2(title: string, message: string, { markup = false } = {}): void {
+  /** `language`: the one the title is written in, when not the game language in force. */
+  showGetDialogAndOpenTitleUrlGW2(
+    title: string,
+    message: string,
+    { markup = false, language }: { markup?: boolean; language?: GameLanguage } = {},
+  ): void {
     if (!this.replaceOpenDialog()) return;
     dialogHost.open({
       title,
       message,
       markup,
       dismissible: true,
-      buttons: [this.wikiButton(title), { label: "Close", onPress: () => this.closeGetDialog() }],
+      buttons: [this.wikiButton(title, language), { label: "Close", onPress: () => this.closeGetDialog() }],
     });
   }
 
   /** "Open Wiki": closes the dialog and opens the title's wiki page. */
-  private wikiButton(title: string): DialogButton {
+  private wikiButton(title: string, language?: GameLanguage): DialogButton {
     return {
       label: "Open Wiki",
       onPress: () => {
         this.closeGetDialog();
-        void this.openURL(wikiAddress(title));
+        void this.openURL(wikiAddress(title, language));
       },
     };
   }
