@@ -26,7 +26,9 @@ for (const light of [true, false]) {
     const rows = list.locator(":scope > li");
     await expect(rows).toHaveCount(50);
     await expect(page.getByText(/^As of \d{1,2}:\d{2}( [AP]M)?$/)).toBeVisible();
-    await expect(page.getByText("Daily and weekly achievements: the game's service does not report this.")).toBeVisible();
+    await expect(
+      page.getByText("Daily and weekly achievements: the game's service does not report this."),
+    ).toBeVisible();
     await expect(page.getByText("1 achievement in progress is not in the game's service yet.")).toBeVisible();
 
     // Nearest first: the bars never grow down the list.
@@ -72,3 +74,29 @@ for (const light of [true, false]) {
     await expect(page.getByRole("button", { name: /^Show more/ })).toBeVisible();
   });
 }
+
+test("Achievements at 200 % text: an achievement's headings keep their words whole", async ({ page }) => {
+  await setPrefs(page, { welcome_2026_12: "welcome_2026_12" });
+  await page.addInitScript(() =>
+    document.addEventListener("DOMContentLoaded", () => (document.documentElement.style.fontSize = "200%")),
+  );
+  await page.goto("/");
+  await page.getByRole("button", { name: "Account", exact: true }).click();
+  await page.getByRole("button", { name: "Add Account" }).click();
+  await page.getByLabel("Scan / Manually input key ID").fill(DEMO_KEY);
+  await page.getByRole("button", { name: "Add Key" }).click();
+  await page.getByRole("button", { name: /Orvanta demo key/ }).click();
+  await page.getByRole("button", { name: "Achievements", exact: true }).click();
+  await page.getByLabel("Search").fill("cabinet");
+  await page.getByRole("list", { name: "Closest achievements" }).getByRole("button").first().click();
+  const heading = page.getByRole("heading", { name: /^Objectives/ });
+  await expect(heading).toBeVisible();
+  // Each word of the heading's own text on one line: a word split over two lines gives two boxes.
+  const lines = await heading.evaluate((h) => {
+    const range = document.createRange();
+    range.selectNodeContents(h.firstChild!);
+    return range.getClientRects().length;
+  });
+  expect(lines).toBe(1);
+  await shot(page, "achievement-200-percent");
+});

@@ -63,7 +63,13 @@ describe("gemStoreCards", () => {
   ])("picture: %s", (_, r, icon) => {
     const { cards } = gemStoreCards([r], items, "default.png");
     expect(cards).toEqual([
-      { gemstoreIcon: icon, gemstoreName: "Promo", gemstoreDuration: "3 days", gemstorePrice: "400" },
+      {
+        gemstoreIcon: icon,
+        gemstoreName: "Promo",
+        gemstoreDuration: "3 days",
+        gemstorePrice: "400",
+        gemstoreNameLanguage: "en",
+      },
     ]);
   });
 

@@ -55,6 +55,8 @@ export interface GemStoreCard {
   gemstoreName: string;
   gemstoreDuration: string;
   gemstorePrice: string;
+  /** The game language the name is written in, so its wiki page is looked up on that language's wiki. */
+  gemstoreNameLanguage?: string;
 }
 
 /** The item ids of the promotion rows, in row order. */
@@ -68,15 +70,20 @@ export function notesPicture(notes: string): string | null {
   return kind === "img" && address !== undefined && isOpenableAddress(address) ? address : null;
 }
 
-/** The promotion cards in sheet order and the last update text ("-" when the sheet has no update row). */
+/**
+ * The promotion cards in sheet order and the last update text ("-" when the sheet has no update row). `rows` are
+ * shown in `language`; `englishRows` are the same rows in English, which tell a name the sheet left untranslated.
+ */
 export function gemStoreCards(
   rows: readonly JsonMap[],
   items: readonly unknown[],
   defaultIcon: string,
+  language = "en",
+  englishRows: readonly JsonMap[] = rows,
 ): { cards: GemStoreCard[]; lastUpdate: string } {
   let lastUpdate = "-";
   const cards: GemStoreCard[] = [];
-  for (const row of rows) {
+  for (const [index, row] of rows.entries()) {
     const duration = cellText(row, "Duration");
     if (duration === "Last Update") {
       lastUpdate = cellText(row, "Name");
@@ -92,11 +99,15 @@ export function gemStoreCards(
     } else {
       icon = notesPicture(notes) ?? defaultIcon;
     }
+    const name = cellText(row, "Name");
+    const english = englishRows[index];
     cards.push({
       gemstoreIcon: icon,
-      gemstoreName: cellText(row, "Name"),
+      gemstoreName: name,
       gemstoreDuration: duration,
       gemstorePrice: cellText(row, "Price"),
+      // A name the sheet has in English only is an English wiki page, whatever the game language.
+      gemstoreNameLanguage: english && name !== cellText(english, "Name") ? language : "en",
     });
   }
   return { cards, lastUpdate };

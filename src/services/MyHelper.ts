@@ -236,11 +236,18 @@ export class MyHelper {
     dialogHost.open({ title: "Loading...", message: text, loading: true, dismissible: false });
   }
 
-  /** `extra`: a button that joins once its check says yes ("Plan crafting" in a storage's item dialog). */
+  /**
+   * `extra`: a button that joins once its check says yes ("Plan crafting" in a storage's item dialog);
+   * `language`: the one the title is written in, when not the game language in force.
+   */
   showGetDialogAndOpenTitleUrlGW2(
     title: string,
     message: string,
-    { markup = false, extra }: { markup?: boolean; extra?: ItemDialogExtra } = {},
+    {
+      markup = false,
+      extra,
+      language,
+    }: { markup?: boolean; extra?: ItemDialogExtra; language?: GameLanguage } = {},
   ): void {
     if (!this.replaceOpenDialog()) return;
     this.withExtra(extra, (shown) =>
@@ -251,7 +258,7 @@ export class MyHelper {
         dismissible: true,
         buttons: [
           ...this.extraButtons(shown),
-          this.wikiButton(title),
+          this.wikiButton(title, language),
           { label: "Close", onPress: () => this.closeGetDialog() },
         ],
       }),
@@ -291,12 +298,12 @@ export class MyHelper {
   }
 
   /** "Open Wiki": closes the dialog and opens the title's wiki page. */
-  private wikiButton(title: string): DialogButton {
+  private wikiButton(title: string, language?: GameLanguage): DialogButton {
     return {
       label: "Open Wiki",
       onPress: () => {
         this.closeGetDialog();
-        void this.openURL(wikiAddress(title));
+        void this.openURL(wikiAddress(title, language));
       },
     };
   }

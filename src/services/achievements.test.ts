@@ -197,11 +197,17 @@ describe("which achievements are closest", () => {
     expect(names(200, "delta")).toEqual([]);
   });
 
-  it("offers groups, then their categories, in the game's order", () => {
-    expect(categoryChoices(catalogue).map((g) => [g.group.name, g.categories.map((c) => c.name)])).toEqual([
+  it("offers groups, then their categories, in the game's order, and only categories with something listed", () => {
+    const names = (choices: ReturnType<typeof categoryChoices>) =>
+      choices.map((g) => [g.group.name, g.categories.map((c) => c.name)]);
+    expect(names(categoryChoices(catalogue))).toEqual([
       ["Early", ["Second"]],
       ["Late", ["First"]],
     ]);
+    const firstOnly = closestCandidates(catalogue, progressById, false).entries.filter(
+      (e) => e.category?.id === 100,
+    );
+    expect(names(categoryChoices(catalogue, firstOnly))).toEqual([["Late", ["First"]]]);
   });
 
   it("tells a finished achievement's objectives as not reported, never as not done", () => {

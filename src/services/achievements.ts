@@ -340,16 +340,23 @@ export function filterClosest(
   });
 }
 
-/** The filter's choices: groups in game order, each with its categories in game order, empty ones left out. */
-export function categoryChoices(catalogue: Catalogue): { group: Group; categories: Category[] }[] {
+/**
+ * The filter's choices: groups in game order, each with its categories in game order; a category none of `listed`
+ * belongs to (or an empty one, when `listed` is not given) is left out, so no choice leads to an empty list.
+ */
+export function categoryChoices(
+  catalogue: Catalogue,
+  listed?: readonly ClosestEntry[],
+): { group: Group; categories: Category[] }[] {
   const byId = new Map(catalogue.categories.map((c) => [c.id, c]));
+  const used = listed ? new Set(listed.flatMap((e) => (e.category ? [e.category.id] : []))) : null;
   return [...catalogue.groups]
     .sort((a, b) => a.order - b.order)
     .map((group) => ({
       group,
       categories: group.categories
         .flatMap((id) => byId.get(id) ?? [])
-        .filter((c) => c.achievements.length > 0)
+        .filter((c) => (used ? used.has(c.id) : c.achievements.length > 0))
         .sort((a, b) => a.order - b.order),
     }))
     .filter((g) => g.categories.length > 0);

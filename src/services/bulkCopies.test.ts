@@ -51,7 +51,7 @@ function install(preferences: MemoryPreferences, bulk = new MemoryBulkStore()) {
 describe("copies an earlier build kept in the preferences", () => {
   beforeEach(() => void freshPlatform());
 
-  it("move to the bulk store once, whole, into the language in force", async () => {
+  it("move to the bulk store once, whole, except the item texts, which were asked in no language", async () => {
     const { preferences, bulk } = freshPlatform();
     await setGameLanguage("de");
     preferences.data.set(SEARCH_INDEX, JSON.stringify({ parts: [encodePart(part)] }));
@@ -59,10 +59,11 @@ describe("copies an earlier build kept in the preferences", () => {
     preferences.data.set(ITEM_TEXTS, oldTexts);
 
     expect(await loadIndex()).toEqual([part]);
-    expect((await loadItemDetails()).get(19721)?.name).toBe("Glob of Ectoplasm");
-    expect(await loadItemDescription(19721)).toBe("Salvaged from rare gear.");
+    // The service guessed their language: a German player would see them beside names read in German.
+    expect((await loadItemDetails()).size).toBe(0);
+    expect(await loadItemDescription(19721)).toBe("");
     expect([...preferences.data.keys()]).toEqual(["game_language"]);
-    expect([...bulk.data.keys()].sort()).toEqual([SEARCH_INDEX, ITEM_DETAILS + ".de", ITEM_TEXTS + ".de"]);
+    expect([...bulk.data.keys()].sort()).toEqual([SEARCH_INDEX]);
 
     // Read back from the bulk store from now on; another language has no copy yet.
     expect(await loadIndex()).toEqual([part]);
@@ -81,9 +82,16 @@ describe("copies an earlier build kept in the preferences", () => {
     const preferences = new MemoryPreferences();
     const bulk = install(preferences);
     bulk.set = () => Promise.reject(new DOMException("full", "QuotaExceededError"));
-    preferences.data.set(ITEM_DETAILS, oldDetails);
-    expect((await loadItemDetails()).get(19721)?.name).toBe("Glob of Ectoplasm");
-    expect(preferences.data.get(ITEM_DETAILS)).toBe(oldDetails);
+    preferences.data.set(SEARCH_INDEX, JSON.stringify({ parts: [encodePart(part)] }));
+    expect(await loadIndex()).toEqual([part]);
+    expect(preferences.data.has(SEARCH_INDEX)).toBe(true);
+  });
+
+  it("a bulk store that cannot be read leaves the details to be read again, never a failed screen", async () => {
+    const preferences = new MemoryPreferences();
+    const bulk = install(preferences);
+    bulk.get = () => Promise.reject(new DOMException("gone", "InvalidStateError"));
+    expect((await loadItemDetails()).size).toBe(0);
   });
 });
 

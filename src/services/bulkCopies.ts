@@ -27,3 +27,9 @@ export async function readBulkCopy(name: string, formerKey?: string): Promise<st
 export async function writeBulkCopy(name: string, text: string): Promise<void> {
   await platform().bulk.set(name, text);
 }
+
+/** Removes copies earlier builds kept in the preferences that are not worth moving (they are read again). */
+export async function dropFormerCopies(formerKeys: readonly string[]): Promise<void> {
+  const pref = new MySharedPref();
+  for (const key of formerKeys) if ((await pref.getString(key)) !== undefined) await pref.deletePref(key);
+}

@@ -9,7 +9,7 @@ import type { Binding, IndexedStack, IndexPart, ItemDetails } from "./itemSearch
 import { MyHelper } from "./MyHelper.ts";
 import { MySharedPref } from "./MySharedPref.ts";
 import { keyTag, loadIndex, nowMs, READ_STEPS, saveIndex } from "./searchStore.ts";
-import { readBulkCopy, writeBulkCopy } from "./bulkCopies.ts";
+import { dropFormerCopies, readBulkCopy, writeBulkCopy } from "./bulkCopies.ts";
 import { gameLanguage, inLanguage, type GameLanguage } from "./gameLanguage.ts";
 
 export { loadIndex };
@@ -267,7 +267,7 @@ const textsCopy = (language: GameLanguage) => inLanguage(ITEM_TEXTS, language);
 
 async function loadTexts(language: GameLanguage): Promise<Record<string, unknown>> {
   try {
-    const text = await readBulkCopy(textsCopy(language), ITEM_TEXTS);
+    const text = await readBulkCopy(textsCopy(language));
     const value: unknown = text === undefined ? {} : JSON.parse(text);
     return isMap(value) ? value : {};
   } catch (error) {
@@ -281,7 +281,15 @@ export async function loadItemDetails(
   language: GameLanguage = gameLanguage(),
 ): Promise<Map<number, ItemDetails & { fetchedAt: number }>> {
   const out = new Map<number, ItemDetails & { fetchedAt: number }>();
-  const text = await readBulkCopy(detailsCopy(language), ITEM_DETAILS);
+  let text: string | undefined;
+  try {
+    text = await readBulkCopy(detailsCopy(language));
+    // An earlier build's one copy was asked without a language: read again, never shown beside this one's.
+    if (text === undefined) await dropFormerCopies([ITEM_DETAILS, ITEM_TEXTS]);
+  } catch (error) {
+    // A store that cannot be read now leaves the details to be read again, as with no copy.
+    debugLog(error);
+  }
   if (text === undefined) return out;
   try {
     const stored = JSON.parse(text) as { iconBase?: unknown; batches?: unknown };

@@ -23,6 +23,7 @@ import { _InGameState, DAILY_RETIRED, IN_GAME_KEYS } from "./in_game.tsx";
 import type { WizardsVaultArgs } from "./in_game_wizards_vault.tsx";
 import { _InGameCurrencyExchangeState, NO_QUOTE } from "./in_game_currency_exchange.tsx";
 import { _InGameDailyAchievementState } from "./in_game_daily_achievement.tsx";
+import { _InGameGemstoreState } from "./in_game_gemstore.tsx";
 import { _InGamePactSupplyState } from "./in_game_pact_supply.tsx";
 import { _InGameWvWState } from "./in_game_wvw.tsx";
 
@@ -855,6 +856,31 @@ describe("gem store promotions", () => {
       "/assets/GemStoreDefault.png",
       "https://pictures.example.test/charge.png",
       "/assets/GemStoreDefault.png",
+    ]);
+  });
+
+  it("looks a name the sheet has in English only up on the English wiki, whatever the game language", async () => {
+    writeSheet(
+      "orvanta-gemstore",
+      "GemPromotion",
+      [
+        "ID,Name,Duration,Price,Notes,lang",
+        "19980,Black Lion Chest Key,Permanent,125,,",
+        "19980,Schwarzlöwen-Truhenschlüssel,,,,de",
+        "0,Wintersday Bundle,Until January 5,2000,,",
+      ].join("\n"),
+    );
+    await setGameLanguage("de");
+    const { args } = await openAndLeave((s) => s.openGemStorePromotion());
+    const state = new _InGameGemstoreState(args);
+    for (const card of state.cards) {
+      state.openCard(card);
+      dialogHost.current!.buttons!.find((b) => b.label === "Open Wiki")!.onPress();
+    }
+    await new Promise((r) => setTimeout(r, 0));
+    expect(env.links.opened).toEqual([
+      "https://wiki-de.guildwars2.com/wiki/Schwarzlöwen-Truhenschlüssel",
+      "https://wiki.guildwars2.com/wiki/Wintersday_Bundle",
     ]);
   });
 

@@ -322,9 +322,16 @@ export class _InGameState extends ViewState {
         await pref.saveMapAsString(kept, IN_GAME_KEYS.gemstore);
         await pref.saveTodayDate("gemstore");
       });
-      const rows = sheetRowsIn(sheet, gameLanguage());
+      const language = gameLanguage();
+      const rows = sheetRowsIn(sheet, language);
       const items = await op.details(gameAddress("/v2/items?ids="), gemStoreItemIds(rows));
-      const { cards, lastUpdate } = gemStoreCards(rows, items, settings().gemStoreDefaultIcon);
+      const { cards, lastUpdate } = gemStoreCards(
+        rows,
+        items,
+        settings().gemStoreDefaultIcon,
+        language,
+        sheetRowsIn(sheet, "en"),
+      );
       await op.push("/in_game_gemstore", { mData: cards, lastUpdate });
     });
   }

@@ -3,6 +3,7 @@ import { useViewState, ViewState } from "../../platform/state.ts";
 import { AppBar } from "../../platform/ui/AppBar.tsx";
 import { NetworkImage } from "../../platform/ui/NetworkImage.tsx";
 import { Screen } from "../../platform/ui/Screen.tsx";
+import { isGameLanguage } from "../../services/gameLanguage.ts";
 import type { GemStoreCard } from "../../services/InGameData.ts";
 import { MyHelper } from "../../services/MyHelper.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
@@ -27,7 +28,10 @@ export class _InGameGemstoreState extends ViewState {
   }
 
   openCard(card: GemStoreCard): void {
-    new MyHelper().showGetDialogAndOpenTitleUrlGW2(card.gemstoreName, "Open in wiki?");
+    const language = card.gemstoreNameLanguage;
+    new MyHelper().showGetDialogAndOpenTitleUrlGW2(card.gemstoreName, "Open in wiki?", {
+      language: isGameLanguage(language) ? language : "en",
+    });
   }
 }
 

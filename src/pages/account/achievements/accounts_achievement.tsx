@@ -87,7 +87,8 @@ export class _AccountsAchievementState extends ViewState {
         const map =
           bit.type === "Item" ? this.names.items : bit.type === "Skin" ? this.names.skins : this.names.minis;
         const found = map.get(bit.id);
-        return { name: found?.name ?? bit.text ?? `${bit.type} ${bit.id}`, icon: found?.icon ?? "" };
+        // The service sends item, skin and minipet objectives without a text; an unread name still says which.
+        return { name: found?.name || bit.text || `${bit.type} ${bit.id}`, icon: found?.icon ?? "" };
       }
     }
   }

@@ -206,4 +206,30 @@ describe("one achievement", () => {
     // No item search has run on this device: the screen says how to learn where they are.
     expect(detail.places.readAt).toBeNull();
   });
+
+  it("an objective whose item, skin or minipet could not be named says which it is, never a blank", async () => {
+    const list = await run(() => openAchievements(DEMO_KEY, "Demo"));
+    const state = listOf(list!.args);
+    await state.setQuery("cabinet");
+    for (const path of ["/replica/v2/items", "/replica/v2/skins", "/replica/v2/minis"])
+      replica.faults.add({ path, status: 503 });
+    let pushed: Args | undefined;
+    const stop = appNavigator.subscribe(() => {
+      if (appNavigator.top?.name === "/accounts_achievement" && !pushed) {
+        pushed = appNavigator.top.args;
+        queueMicrotask(() => appNavigator.pop());
+      }
+    });
+    await openAchievement("Demo", state.visible()[0]!, state.read!);
+    stop();
+    const detail = new _AccountsAchievementState();
+    detail.take(pushed!);
+    expect(detail.bits()!.map((b) => detail.bitName(b).name)).toEqual([
+      "Item 19976",
+      "Item 19721",
+      "Minipet 501",
+      "Skin 9911003",
+      "Objective 5 (the game's service does not describe it)",
+    ]);
+  });
 });

@@ -261,7 +261,7 @@ export function AccountsAchievements({ args }: RouteProps) {
                 onChange={(e) => state.setCategory(e.currentTarget.value)}
               >
                 <option value="">All categories</option>
-                {categoryChoices(read.catalogue).map(({ group, categories }) => (
+                {categoryChoices(read.catalogue, state.entries).map(({ group, categories }) => (
                   <optgroup key={group.id} label={group.name}>
                     {categories.map((c) => (
                       <option key={c.id} value={c.id}>
