@@ -98,6 +98,8 @@ export function parseGameMarkup(text: string): MarkupPiece[] {
 
 /** The text without its markup, line breaks as "\n" (for search, share and accessible names). */
 export function plainGameText(text: string): string {
+  // Most names hold no tag and no line break: nothing to read.
+  if (!text.includes("<") && !text.includes("\n")) return text;
   const flat = (pieces: MarkupPiece[]): string =>
     pieces.map((p) => (p.kind === "text" ? p.text : p.kind === "break" ? "\n" : flat(p.children))).join("");
   return flat(parseGameMarkup(text));

@@ -1,11 +1,41 @@
-import { useId, useLayoutEffect, useRef, type MouseEvent, type PointerEvent } from "react";
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  type ComponentType,
+  type MouseEvent,
+  type PointerEvent,
+} from "react";
 import { css, palette } from "./palette.ts";
 import { dialogHost as defaultHost, type DialogHost } from "../dialogs.ts";
 import { Observable } from "../observable.ts";
 import { useObservable } from "../state.ts";
-import { GameText } from "./GameText.tsx";
+import { afterNextPaint } from "../perf.ts";
 import { ThreeDots } from "./ThreeDots.tsx";
 import "../../styles.css";
+
+// The markup renderer is no part of start-up: its code comes once the first screen is painted, and a dialog
+// drawn after that uses it at once, with no Suspense frame.
+type GameTextView = ComponentType<{ text: string }>;
+let loadedGameText: GameTextView | undefined;
+const loadGameText = () =>
+  import("./GameText.tsx").then((m) => {
+    loadedGameText = m.GameText;
+    return { default: m.GameText };
+  });
+const LazyGameText = lazy(loadGameText);
+function MarkupText({ text }: { text: string }) {
+  const Loaded = loadedGameText;
+  if (Loaded) return <Loaded text={text} />;
+  return (
+    <Suspense fallback={null}>
+      <LazyGameText text={text} />
+    </Suspense>
+  );
+}
 
 function openModal(el: HTMLDialogElement) {
   if (el.open) return;
@@ -65,6 +95,7 @@ export function DialogHostView({ host = defaultHost }: DialogHostViewProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const pressedOnBackdrop = useRef(false);
   const titleId = useId();
+  useEffect(() => afterNextPaint(() => void loadGameText().catch(() => {})), []);
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -133,7 +164,7 @@ export function DialogHostView({ host = defaultHost }: DialogHostViewProps) {
             <div className="ui-dialog-content">
               {dialog.message && (
                 <p className={dialog.markup ? "ui-dialog-message ui-dialog-markup" : "ui-dialog-message"}>
-                  {dialog.markup ? <GameText text={dialog.message} /> : dialog.message}
+                  {dialog.markup ? <MarkupText text={dialog.message} /> : dialog.message}
                 </p>
               )}
               {dialog.choices && (
