@@ -1,6 +1,7 @@
 import { useLayoutEffect } from "react";
 import { appNavigator } from "../platform/navigator.ts";
-import { afterNextPaint, perfMarkAfterPaint } from "../platform/perf.ts";
+import { perfMarkAfterPaint } from "../platform/perf.ts";
+import { platform } from "../platform/platform.ts";
 import { useViewState, ViewState } from "../platform/state.ts";
 import { FoldingCube } from "../platform/ui/FoldingCube.tsx";
 import { MyHelper } from "../services/MyHelper.ts";
@@ -12,6 +13,8 @@ import { asSheet, sheetAddress } from "../services/sheets.ts";
 const NEWS_SHEET = "WebsiteNews";
 /** The argument of "/home" that carries the news copy start-up read. */
 export const START_NEWS = "startNews";
+/** How long the news may take before home is built ahead under this screen. */
+export const HOME_HEAD_START_AFTER_MS = 50;
 
 export class _LoadingState extends ViewState {
   statusWord = "Fetching... ";
@@ -34,10 +37,11 @@ export class _LoadingState extends ViewState {
     const theme = this.getThemeData();
     const news = this.getNewsData();
     await theme;
-    // As soon as this screen is on the glass and the request out: even a quick answer then only fills the list.
-    afterNextPaint(() => {
+    // Only for an answer slow in coming: building takes the main thread for a while, and a quick answer should
+    // not wait behind it. By then this screen is on the glass and the request long gone out.
+    platform().clock.setTimeout(() => {
       if (!this.left && !this.newsRead) appNavigator.buildAhead("/home");
-    });
+    }, HOME_HEAD_START_AFTER_MS);
     const document = await news;
     this.navigateHome(document);
     await this.keepNewsData(document);

@@ -7,7 +7,7 @@ import { MyTheme } from "../services/MyTheme.ts";
 import { freshPlatform, sheetHandler, startLoopback } from "../testing/support.ts";
 import { _EventTimerState } from "./timer/event_timer.tsx";
 import { _HomeState } from "./home.tsx";
-import { START_NEWS, _LoadingState } from "./loading.tsx";
+import { HOME_HEAD_START_AFTER_MS, START_NEWS, _LoadingState } from "./loading.tsx";
 import { _NewsState } from "./news/news.tsx";
 
 const NEWS = [{ news_title: "Patch notes", news_link: "https://www.guildwars2.com/en/news/patch/" }];
@@ -107,7 +107,7 @@ describe("start-up", () => {
   });
 
   it("builds home hidden while the news request is out, then shows that very entry", async () => {
-    answerDelayMs = 150;
+    answerDelayMs = HOME_HEAD_START_AFTER_MS + 100;
     await start();
     expect(atAnswer).toEqual([{ prepared: expect.objectContaining({ name: "/home" }), top: "/" }]);
     expect(appNavigator.prepared).toBeUndefined();
@@ -119,7 +119,7 @@ describe("start-up", () => {
     await start();
     expect(server.requests).toHaveLength(1);
     expect(appNavigator.top?.name).toBe("/home");
-    await new Promise((r) => setTimeout(r, 70));
+    await new Promise((r) => setTimeout(r, HOME_HEAD_START_AFTER_MS + 20));
     expect(appNavigator.prepared).toBeUndefined();
   });
 

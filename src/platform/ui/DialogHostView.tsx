@@ -1,7 +1,6 @@
 import {
   lazy,
   Suspense,
-  useEffect,
   useId,
   useLayoutEffect,
   useRef,
@@ -13,12 +12,11 @@ import { css, palette } from "./palette.ts";
 import { dialogHost as defaultHost, type DialogHost } from "../dialogs.ts";
 import { Observable } from "../observable.ts";
 import { useObservable } from "../state.ts";
-import { afterNextPaint } from "../perf.ts";
 import { ThreeDots } from "./ThreeDots.tsx";
 import "../../styles.css";
 
-// The markup renderer is no part of start-up: its code comes once the first screen is painted, and a dialog
-// drawn after that uses it at once, with no Suspense frame.
+// The markup renderer is no part of start-up: its code comes once home is painted (see preloadMarkupText), and a
+// dialog drawn after that uses it at once, with no Suspense frame.
 type GameTextView = ComponentType<{ text: string }>;
 let loadedGameText: GameTextView | undefined;
 const loadGameText = () =>
@@ -26,6 +24,11 @@ const loadGameText = () =>
     loadedGameText = m.GameText;
     return { default: m.GameText };
   });
+
+/** Fetches the dialogs' markup renderer ahead of the first dialog that needs it. */
+export function preloadMarkupText(): void {
+  if (!loadedGameText) void loadGameText().catch(() => {});
+}
 const LazyGameText = lazy(loadGameText);
 function MarkupText({ text }: { text: string }) {
   const Loaded = loadedGameText;
@@ -95,7 +98,6 @@ export function DialogHostView({ host = defaultHost }: DialogHostViewProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const pressedOnBackdrop = useRef(false);
   const titleId = useId();
-  useEffect(() => afterNextPaint(() => void loadGameText().catch(() => {})), []);
 
   useLayoutEffect(() => {
     const el = ref.current;
