@@ -58,7 +58,11 @@ describe("the item grid", () => {
 
   it("marks counts of four digits and more, which the stylesheet draws smaller at large text", () => {
     render(bag([coin("999"), coin("1000"), coin("25000")]).build());
-    expect(screen.getAllByRole("button").map((b) => b.hasAttribute("data-long"))).toEqual([false, true, true]);
+    expect(screen.getAllByRole("button").map((b) => b.hasAttribute("data-long"))).toEqual([
+      false,
+      true,
+      true,
+    ]);
   });
 
   it("draws the first frame with counts only and puts each icon under its count once it is painted", async () => {
