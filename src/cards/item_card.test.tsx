@@ -76,6 +76,11 @@ describe("the item grid", () => {
     expect(coinSlot!.lastChild?.textContent).toBe("1");
   });
 
+  it("a grid of more slots than one task takes gets every icon, over several tasks", async () => {
+    render(bag(Array.from({ length: 130 }, (_, i) => coin(String(i + 1)))).build());
+    await waitFor(() => expect(document.querySelectorAll(".item-icon")).toHaveLength(130));
+  });
+
   it("a grid given another bag before its icons went in gets only the new bag's icons", async () => {
     const { rerender } = render(<div key="k">{bag([coin("1"), coin("2")]).build()}</div>);
     rerender(<div key="k">{new ItemBag("1", "Slot 1", "", [ItemInventory.unknown("5", "2")]).build()}</div>);

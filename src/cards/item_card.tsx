@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode } from "react";
-import { afterNextPaint } from "../platform/perf.ts";
+import { afterNextPaint, nextTask } from "../platform/perf.ts";
 import { NetworkImage } from "../platform/ui/NetworkImage.tsx";
 import { MyHelper } from "../services/MyHelper.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
@@ -70,6 +70,8 @@ export class ItemInventory implements ItemInventoryFields {
 
 /** Keep in step with item_card.css. */
 const GRID_COLUMNS = 10;
+/** About a screenful of cells. */
+const ICONS_PER_TASK = 60;
 
 /** A titled group of slots drawn as a ten-column grid. */
 export class ItemBag {
@@ -112,12 +114,16 @@ export class ItemBag {
     const proto = cellPrototypes(grid.ownerDocument);
     this.itemInventory.forEach((slot, i) => cells.appendChild(this.cell(proto, slot, i)));
     grid.replaceChildren(cells);
-    afterNextPaint(() => {
+    const buttons = [...grid.querySelectorAll<HTMLButtonElement>("button[data-slot]")];
+    // In slices, a task each, so a tap or a scroll meanwhile is not held up by hundreds of icons at once.
+    const addSlice = (from: number) => {
       if (filledBy.get(grid) !== this) return;
-      this.addIcons(grid, proto);
+      this.addIcons(proto, buttons.slice(from, from + ICONS_PER_TASK));
+      if (from + ICONS_PER_TASK < buttons.length) nextTask(() => addSlice(from + ICONS_PER_TASK));
       // A frame later, so an icon from the cache is drawn before it could show a spinner.
-      afterNextPaint(() => markPendingIcons(grid));
-    });
+      else afterNextPaint(() => markPendingIcons(grid));
+    };
+    afterNextPaint(() => addSlice(0));
   };
 
   /** One slot's cell. Texts go in as attributes and text nodes, never as markup. */
@@ -133,8 +139,8 @@ export class ItemBag {
   }
 
   /** Each filled cell's icon, under its count. */
-  private addIcons(grid: HTMLUListElement, proto: CellPrototypes): void {
-    for (const button of grid.querySelectorAll<HTMLButtonElement>("button[data-slot]")) {
+  private addIcons(proto: CellPrototypes, buttons: readonly HTMLButtonElement[]): void {
+    for (const button of buttons) {
       const slot = this.itemInventory[Number(button.dataset.slot)];
       if (!slot || button.querySelector("img")) continue;
       // The prepared icon already has loading="lazy": set before the address, or every icon starts loading at once.
