@@ -61,7 +61,10 @@ export function floorPage(styles, before, after = "", extraStyle = "") {
   );
 }
 
-/** The bank's shot with each cell one element: its count as text, its icon as the element's background. */
+/**
+ * The bank's shot with each cell one element holding its count as text; the icons are left for after the first
+ * paint (as an atlas or icons set later would be), so this floor is the cells' boxes and counts alone.
+ */
 export function oneElementCells(page, shot) {
   return page.evaluate((route) => {
     const box = document.createElement("div");
@@ -69,8 +72,6 @@ export function oneElementCells(page, shot) {
     for (const cell of box.querySelectorAll(".item-cell")) {
       const one = document.createElement("li");
       one.className = "bench-one";
-      const icon = cell.querySelector("img")?.getAttribute("src");
-      if (icon) one.style.backgroundImage = `url("${icon}")`;
       one.textContent = cell.querySelector(".item-count")?.textContent ?? cell.textContent ?? "";
       cell.replaceWith(one);
     }
@@ -80,8 +81,8 @@ export function oneElementCells(page, shot) {
 
 export const ONE_ELEMENT_STYLE =
   ".bench-one{contain:strict;display:flex;align-items:flex-end;justify-content:flex-end;" +
-  "aspect-ratio:1;max-width:44px;background:center/min(calc(100% - 2px),40px) no-repeat;" +
-  "color:#fff;font-size:12px;font-weight:700;line-height:1;-webkit-text-stroke:5px #000;paint-order:stroke fill}";
+  "aspect-ratio:1;max-width:44px;color:#fff;font-size:12px;font-weight:700;line-height:1;" +
+  "-webkit-text-stroke:5px #000;paint-order:stroke fill}";
 
 async function openFloor(browser, origin, html, cpuSlowdown, init) {
   const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
