@@ -19,6 +19,17 @@ import { tmpdir } from "node:os";
 import { gzipSync } from "node:zlib";
 import { join } from "node:path";
 import { ensureBuild, ensureDeps, findChromium, root, say, startServer } from "./lib.mjs";
+import {
+  countdownTexts,
+  floorPage,
+  loadingMarkup,
+  ONE_ELEMENT_STYLE,
+  oneElementCells,
+  searchFloor,
+  swapFloor,
+  takeShot,
+  tickFloor,
+} from "./floors.mjs";
 import { phone, quietChromiumArgs } from "./phone.mjs";
 
 // The replica's key with every permission (server/replica/keys.ts).
@@ -214,7 +225,7 @@ async function firstVisible(locators, timeout) {
   return null;
 }
 
-async function coldRun(browser, url, dist) {
+async function coldRun(browser, url, dist, shots) {
   const result = {
     firstPaint: null,
     loading: null,
@@ -228,6 +239,7 @@ async function coldRun(browser, url, dist) {
     shifts: null,
     alarmPlan: null,
     alarmReplan: null,
+    alarmBeforeHome: null,
     upNextScriptPerTick: null,
   };
   const notes = [];
@@ -324,8 +336,21 @@ async function coldRun(browser, url, dist) {
       result.alarmReplan = result.alarmPlan.length > 1 ? median(result.alarmPlan.slice(1)) : null;
       result.alarmPlan = result.alarmPlan[0] ?? null;
     }
+    if (home !== null) {
+      // Planning is meant to wait for home's paint: any of it that ran before is script on the start-up path.
+      result.alarmBeforeHome = await page.evaluate(
+        ([name, home]) =>
+          performance
+            .getEntriesByName(name, "measure")
+            .filter((e) => e.startTime < home)
+            .reduce((s, e) => s + Math.min(e.duration, home - e.startTime), 0),
+        [marks.alarmPlan, home],
+      );
+      result.alarmFloor = 0;
+      shots.home = await takeShot(page);
+    }
 
-    Object.assign(result, await timerRun(page, cdp, notes));
+    Object.assign(result, await timerRun(page, cdp, notes, shots));
   } catch (err) {
     notes.push(err instanceof Error ? err.message.split("\n")[0] : String(err));
   } finally {
@@ -334,7 +359,7 @@ async function coldRun(browser, url, dist) {
   return { result, notes };
 }
 
-async function timerRun(page, cdp, notes) {
+async function timerRun(page, cdp, notes, shots) {
   if (missing.has(marks.tick) && missing.has("timer-ui")) return {};
   const tab = await firstVisible(
     [
@@ -398,6 +423,12 @@ async function timerRun(page, cdp, notes) {
     return { shifts, ...upNext };
   }
   if (tickScripts.length === 0) notes.push(`no ${marks.tickScript} marks`);
+  // The screen and two seconds' countdown texts, for the tick's floor.
+  shots.tick = await takeShot(page);
+  const texts = [await countdownTexts(page)];
+  await page.waitForTimeout(1_000);
+  texts.push(await countdownTexts(page));
+  shots.tickTexts = texts;
   return {
     tick: median(ticks),
     scriptPerTick: tickScripts.length ? median(tickScripts) : null,
@@ -516,7 +547,7 @@ async function openBank(page) {
   return { t0, painted };
 }
 
-async function bankRun(browser, url) {
+async function bankRun(browser, url, shots) {
   const result = { bankPaint: null, bankRequests: null, iconsAgain: null, bankScrollShift: null };
   const notes = [];
   const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
@@ -544,6 +575,8 @@ async function bankRun(browser, url) {
     await page.getByRole("button", { name: "Add Key" }).tap();
     await page.getByRole("button", { name: /Orvanta demo key/ }).tap();
     await page.getByRole("heading", { name: "Account Info" }).waitFor();
+    const before = await takeShot(page);
+    await page.waitForTimeout(300);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
 
@@ -553,6 +586,8 @@ async function bankRun(browser, url) {
       notes.push(`no paint of ${marks.bank}`);
       return { result, notes };
     }
+    const after = await takeShot(page, { screenful: true });
+    if (before && after) shots.bank = { before, after, one: await oneElementCells(page, after) };
     const api = await page.evaluate(
       (t0) =>
         performance
@@ -598,7 +633,7 @@ async function bankRun(browser, url) {
  * A cold start with one stored key; then tapping the key on the Account tab until the overview is painted. The
  * replica's answers (request start to response end, one after another) are taken out, leaving the app's own time.
  */
-async function accountRun(browser, url) {
+async function accountRun(browser, url, shots) {
   const result = { accountTotal: null, accountApp: null };
   const notes = [];
   if (missing.has(marks.accountPainted) || missing.has("account-ui")) return { result, notes };
@@ -629,6 +664,8 @@ async function accountRun(browser, url) {
       notes.push('no "Account" tab or stored key card found');
       return { result, notes };
     }
+    const before = await takeShot(page);
+    await page.waitForTimeout(300);
     await card.tap();
     const painted = noteMissing(
       marks.accountPainted,
@@ -636,6 +673,8 @@ async function accountRun(browser, url) {
     );
     const tapped = await waitForEntry(page, marks.accountTap, "mark", 1_000);
     if (painted === null || tapped === null) return { result, notes };
+    const after = await takeShot(page);
+    if (before && after) shots.overview = { before, after };
     const waits = await page.evaluate(
       ([from, to]) =>
         performance
@@ -917,6 +956,61 @@ async function goalsRun(browser, url) {
   return { result, notes };
 }
 
+// ---- floors: the same pixels with none of the app's work, alternating with the app's runs ----
+
+async function floorRun(browser, url, dist, shots) {
+  const result = {
+    homeFloor: null,
+    tickFloor: null,
+    accountFloor: null,
+    bankFloor: null,
+    bankOneFloor: null,
+    searchFloor: null,
+  };
+  const notes = [];
+  const origin = new URL(url).origin;
+  const opts = { cpuSlowdown };
+  const attempt = async (key, what, fn) => {
+    try {
+      result[key] = await fn();
+      if (result[key] === null) notes.push(`${what} floor not painted`);
+    } catch (err) {
+      notes.push(`${what} floor: ` + (err instanceof Error ? err.message.split("\n")[0] : String(err)));
+    }
+  };
+  if (shots.home) {
+    const loading = loadingMarkup(readFileSync(join(dist, "index.html"), "utf8"));
+    await attempt("homeFloor", "home", () =>
+      swapFloor(browser, origin, floorPage(shots.home, loading, shots.home.route), opts),
+    );
+  }
+  if (shots.tick && shots.tickTexts?.[0]?.length)
+    await attempt("tickFloor", "tick", () =>
+      tickFloor(browser, origin, floorPage(shots.tick, shots.tick.route), shots.tickTexts, opts),
+    );
+  if (shots.overview) {
+    const { before, after } = shots.overview;
+    await attempt("accountFloor", "overview", () =>
+      swapFloor(browser, origin, floorPage(after, before.route, after.route), opts),
+    );
+  }
+  if (shots.bank) {
+    const { before, after, one } = shots.bank;
+    await attempt("bankFloor", "bank", () =>
+      swapFloor(browser, origin, floorPage(after, before.route, after.route), { ...opts, probe: marks.bank }),
+    );
+    await attempt("bankOneFloor", "bank (one element a cell)", () =>
+      swapFloor(browser, origin, floorPage(after, before.route, one, ONE_ELEMENT_STYLE), {
+        ...opts,
+        probe: marks.bank,
+      }),
+    );
+  }
+  if (searchSeed)
+    await attempt("searchFloor", "search", () => searchFloor(browser, origin, searchSeed, opts));
+  return { result, notes };
+}
+
 // ---- report ----
 
 function median(values) {
@@ -946,12 +1040,28 @@ function printTable(results, baseline = null) {
   const rows = [
     ["(a) navigation start → loading screen painted", "firstPaint", ms, 400, "≤ 400 ms", marks.loading],
     ["(a) … and drawn by the started app", "loading", ms, null, "", marks.loading],
-    ["(b) news response → home painted", "newsToHome", ms, 50, "≤ 50 ms", marks.home],
+    [
+      "(b) news response → home painted",
+      "newsToHome",
+      ms,
+      50,
+      "≤ 50 ms",
+      marks.home,
+      [["(b) home: floor (the same home swapped in, static)", "homeFloor"]],
+    ],
     ["(b) … to the first frame with a news row", "newsToList", ms, null, "", marks.home],
     ["(c) JS before home painted, gzip", "jsGzip", kb, 30 * 1024, "≤ 30 KB", marks.home],
     ["(c) … as transferred (brotli)", "jsBytes", kb, null, "", marks.home],
     ["(d) timer tick duration", "tick", ms, null, "", marks.tick],
-    ["(d) script time per tick", "scriptPerTick", ms, 2, "≤ 2 ms", marks.tick],
+    [
+      "(d) script time per tick",
+      "scriptPerTick",
+      ms,
+      2,
+      "≤ 2 ms",
+      marks.tick,
+      [["(d) tick: floor (50 texts into existing text nodes)", "tickFloor"]],
+    ],
     ["(d) … all page script in the window, per tick", "pageScriptPerTick", ms, null, "", marks.tick],
     [
       "(d) Up next on the timer tab: script per tick",
@@ -963,15 +1073,43 @@ function printTable(results, baseline = null) {
     ],
     ["(j) planning 50 alarms over 24 h, at start", "alarmPlan", ms, 5, "≤ 5 ms", marks.alarmPlan],
     ["(j) … planned again on a return, median of 10", "alarmReplan", ms, 5, "≤ 5 ms", marks.alarmPlan],
+    [
+      "(j) … of it before home painted",
+      "alarmBeforeHome",
+      ms,
+      0,
+      "0",
+      marks.alarmPlan,
+      [["(j) alarms: floor (nothing before home painted)", "alarmFloor"]],
+    ],
   ];
   const bankRows = [
-    ["(e) bank: last item answer → grid painted", "bankPaint", ms, 60, "≤ 60 ms", marks.bank],
+    [
+      "(e) bank: last item answer → grid painted",
+      "bankPaint",
+      ms,
+      60,
+      "≤ 60 ms",
+      marks.bank,
+      [
+        ["(e) bank: floor (a screenful of the same cells, static)", "bankFloor"],
+        ["(e) bank: floor with one element a cell", "bankOneFloor"],
+      ],
+    ],
     ["(e) bank: layout shift scrolling to the end", "bankScrollShift", shift, 0, "0", marks.bank],
     ["(f) bank: requests to open it", "bankRequests", count, bankTarget, `= ${bankTarget}`, marks.bank],
     ["(g) bank: icons downloaded on a second opening", "iconsAgain", count, 0, "0", marks.bank],
   ];
   const accountRows = [
-    ["(e) account tap → overview painted, app time", "accountApp", ms, 100, "≤ 100 ms", marks.accountPainted],
+    [
+      "(e) account tap → overview painted, app time",
+      "accountApp",
+      ms,
+      100,
+      "≤ 100 ms",
+      marks.accountPainted,
+      [["(e) overview: floor (the same overview swapped in, static)", "accountFloor"]],
+    ],
     ["(e) … with the replica's answers", "accountTotal", ms, null, "", marks.accountPainted],
   ];
   const table = [["measure", "median", "min", "max", "target", "meets", "runs"]];
@@ -981,8 +1119,35 @@ function printTable(results, baseline = null) {
     const values = baseline ? valuesOf(baseline, key) : [];
     return values.length ? fmt(median(values)) : "n/a";
   };
+  const ratioOf = (list, key, floorKey) => {
+    const app = valuesOf(list, key);
+    const floor = valuesOf(list, floorKey);
+    if (app.length === 0 || floor.length === 0) return null;
+    const a = median(app);
+    const f = median(floor);
+    if (f === 0) return a === 0 ? 1 : Infinity;
+    return a / f;
+  };
+  const times = (r) => (r === null ? "n/a" : r === Infinity ? "∞ (floor 0)" : `${r.toFixed(2)}×`);
+  const addFloors = (key, mark, floors) => {
+    for (const [label, floorKey] of floors) addRows([[label, floorKey, ms, null, "", mark]]);
+    const [, floorKey] = floors[0];
+    const ratio = ratioOf(results, key, floorKey);
+    const name = floors[0][0].replace(/: floor.*$/, "");
+    const row = [
+      `${name}: ratio to floor`,
+      ratio === null ? unavailable(mark) : times(ratio),
+      "",
+      "",
+      "≤ 1.3×",
+      ratio === null ? "" : ratio <= 1.3 ? "yes" : "NO",
+      `${Math.min(valuesOf(results, key).length, valuesOf(results, floorKey).length)}/${results.length}`,
+    ];
+    if (baseline) row.push(times(ratioOf(baseline, key, floorKey)));
+    table.push(row);
+  };
   const addRows = (list) => {
-    for (const [label, key, fmt, limit, target, mark] of list) {
+    for (const [label, key, fmt, limit, target, mark, floors] of list) {
       const values = valuesOf(results, key);
       const row =
         values.length === 0
@@ -998,6 +1163,7 @@ function printTable(results, baseline = null) {
             ];
       if (baseline) row.push(baselineCell(key, fmt));
       table.push(row);
+      if (floors) addFloors(key, mark, floors);
     }
   };
   addRows(rows);
@@ -1032,6 +1198,7 @@ function printTable(results, baseline = null) {
       150,
       "≤ 150 ms",
       marks.searchIndex,
+      [["(i) search index: floor (the kept copy read, each name folded once)", "searchFloor"]],
     ],
     ["(i) search: keystroke → results painted", "keystroke", ms, 50, "≤ 50 ms", marks.keystroke],
     ["(i) value of the 5 accounts computed", "value", ms, 50, "≤ 50 ms", marks.value],
@@ -1091,14 +1258,21 @@ try {
 
   bankTarget = bankRequestTarget();
   const skip = { result: {}, notes: [] };
+  // Each build's floors are built from its own screens, taken in its own runs.
+  const shotsOf = new Map();
   const oneRun = async (url, dist) => {
-    const { result, notes } = wanted("start") ? await coldRun(browser, url, dist) : skip;
-    const account = wanted("account") ? await accountRun(browser, url) : skip;
-    const bank = wanted("bank") ? await bankRun(browser, url) : skip;
+    const shots = {};
+    const { result, notes } = wanted("start") ? await coldRun(browser, url, dist, shots) : skip;
+    const account = wanted("account") ? await accountRun(browser, url, shots) : skip;
+    const bank = wanted("bank") ? await bankRun(browser, url, shots) : skip;
     const today = wanted("today") ? await todayRun(browser, url) : skip;
     const search = wanted("search") ? await searchRun(browser, url) : skip;
     const goals = wanted("goals") ? await goalsRun(browser, url) : skip;
-    notes.push(...account.notes, ...bank.notes, ...today.notes, ...search.notes, ...goals.notes);
+    // A screen this run could not take keeps the one an earlier run took.
+    const kept = { ...shotsOf.get(url), ...shots };
+    shotsOf.set(url, kept);
+    const floor = await floorRun(browser, url, dist, kept);
+    notes.push(...account.notes, ...bank.notes, ...today.notes, ...search.notes, ...goals.notes, ...floor.notes);
     return {
       result: {
         ...result,
@@ -1107,6 +1281,7 @@ try {
         ...today.result,
         ...search.result,
         ...goals.result,
+        ...floor.result,
       },
       notes: [...notes],
     };

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import "@testing-library/jest-dom/vitest";
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { dialogHost } from "../platform/dialogs.ts";
 import { MyTheme } from "../services/MyTheme.ts";
@@ -14,6 +14,14 @@ const coin = (qty: string, description?: string) =>
     itemQty: qty,
     itemRarity: "Rare",
     itemIcon: "http://127.0.0.1:1/mystic-coin.png",
+  });
+
+/** A cell's icon, once it has gone in (after the grid's first paint). */
+const iconOf = (cell: Element) =>
+  waitFor(() => {
+    const icon = cell.querySelector<HTMLElement>(".item-icon");
+    expect(icon).not.toBeNull();
+    return icon!;
   });
 
 const bag = (slots: ItemInventory[]) => new ItemBag("1", "Slot 1", "http://127.0.0.1:1/tab.png", slots);
@@ -41,11 +49,46 @@ describe("the item grid", () => {
   it("draws an empty slot with the shipped image and a filled one with its count, a count of 1 included", () => {
     render(bag([ItemInventory.empty(), coin("1"), coin("250")]).build());
     const [empty, one, many] = screen.getAllByRole("listitem");
-    expect(empty!.querySelector("img")).toHaveAttribute("src", "/assets/EmptyInventory.png");
-    expect(empty!.querySelector(".item-count")).toBeNull();
-    expect(one!.querySelector(".item-count")).toHaveTextContent("1");
-    expect(many!.querySelector(".item-count")).toHaveTextContent("250");
-    expect(within(many!).getByRole("button", { name: "Mystic Coin, 250" })).toBeInTheDocument();
+    const emptySlot = within(empty!).getByRole("img", { name: "Empty" });
+    expect(emptySlot.style.backgroundImage).toContain("/assets/EmptyInventory.png");
+    expect(emptySlot).toHaveTextContent(/^$/);
+    expect(within(one!).getByRole("button", { name: "Mystic Coin, 1" })).toHaveTextContent(/^1$/);
+    expect(within(many!).getByRole("button", { name: "Mystic Coin, 250" })).toHaveTextContent(/^250$/);
+  });
+
+  it("marks counts of four digits and more, which the stylesheet draws smaller at large text", () => {
+    render(bag([coin("999"), coin("1000"), coin("25000")]).build());
+    expect(screen.getAllByRole("button").map((b) => b.hasAttribute("data-long"))).toEqual([
+      false,
+      true,
+      true,
+    ]);
+  });
+
+  it("draws the first frame with counts only and puts each icon under its count once it is painted", async () => {
+    render(bag([coin("1"), ItemInventory.empty(), ItemInventory.unknown("5", "2")]).build());
+    const [coinSlot, unknownSlot] = screen.getAllByRole("button");
+    expect(document.querySelectorAll(".item-icon")).toHaveLength(0);
+    await waitFor(() => expect(document.querySelectorAll(".item-icon")).toHaveLength(2));
+    expect(coinSlot!.firstChild).toHaveAttribute("src", "http://127.0.0.1:1/mystic-coin.png");
+    expect(unknownSlot!.firstChild).toHaveAttribute("src", "/assets/UnknownItem.png");
+    // The count stays the button's text, after its icon.
+    expect(coinSlot!.lastChild?.textContent).toBe("1");
+  });
+
+  it("a grid of more slots than one task takes gets every icon, over several tasks", async () => {
+    render(bag(Array.from({ length: 130 }, (_, i) => coin(String(i + 1)))).build());
+    await waitFor(() => expect(document.querySelectorAll(".item-icon")).toHaveLength(130));
+  });
+
+  it("a grid given another bag before its icons went in gets only the new bag's icons", async () => {
+    const { rerender } = render(<div key="k">{bag([coin("1"), coin("2")]).build()}</div>);
+    rerender(<div key="k">{new ItemBag("1", "Slot 1", "", [ItemInventory.unknown("5", "2")]).build()}</div>);
+    await waitFor(() => expect(document.querySelectorAll(".item-icon")).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect([...document.querySelectorAll(".item-icon")].map((i) => i.getAttribute("src"))).toEqual([
+      "/assets/UnknownItem.png",
+    ]);
   });
 
   it("a redraw keeps the grid's cells; another bag drawn in its place shows its own slots", () => {
@@ -60,14 +103,15 @@ describe("the item grid", () => {
     ]);
   });
 
-  it("keeps the count over the error symbol when an icon fails to load", () => {
+  it("keeps the count over the error symbol when an icon fails to load", async () => {
     render(bag([coin("7")]).build());
     const cell = screen.getByRole("listitem");
     const slot = cell.querySelector(".item-slot")!;
-    act(() => void fireEvent.error(cell.querySelector("img")!));
+    const icon = await iconOf(cell);
+    act(() => void fireEvent.error(icon));
     // The error symbol is drawn by the stylesheet for this phase.
     expect(slot).toHaveAttribute("data-phase", "error");
-    expect(cell.querySelector(".item-count")).toHaveTextContent("7");
+    expect(slot).toHaveTextContent(/^7$/);
   });
 });
 
@@ -85,9 +129,9 @@ describe("a tap on a slot", () => {
   });
 
   it.each([
-    ["its icon", ".item-icon"],
-    ["its count", ".item-count"],
-  ])("on %s, where the finger lands, opens that item even when another item is first", (_, part) => {
+    ["its icon", iconOf],
+    ["its count", (cell: HTMLElement) => Promise.resolve(cell)],
+  ])("on %s, where the finger lands, opens that item even when another item is first", async (_, part) => {
     const dust = new ItemInventory({
       itemName: "Pile of Crystalline Dust",
       itemDescription: "Used in crafting.",
@@ -97,7 +141,7 @@ describe("a tap on a slot", () => {
     });
     render(bag([coin("3"), ItemInventory.empty(), dust]).build());
     const cell = screen.getByRole("button", { name: "Pile of Crystalline Dust, 17" });
-    fireEvent.click(cell.querySelector(part)!);
+    fireEvent.click(await part(cell));
     expect(dialogHost.current).toMatchObject({ title: "Pile of Crystalline Dust" });
   });
 
@@ -118,10 +162,10 @@ describe("a tap on a slot", () => {
     expect(env.links.opened).toEqual(["https://wiki.example/wiki/Mystic_Coin"]);
   });
 
-  it("on an item the game did not describe shows its count and offers no wiki page", () => {
+  it("on an item the game did not describe shows its count and offers no wiki page", async () => {
     render(bag([ItemInventory.unknown("99999999", "4")]).build());
     const cell = screen.getByRole("button", { name: "Unknown Item, 4" });
-    expect(cell.querySelector("img")).toHaveAttribute("src", "/assets/UnknownItem.png");
+    await waitFor(() => expect(cell.querySelector("img")).toHaveAttribute("src", "/assets/UnknownItem.png"));
     fireEvent.click(cell);
     expect(dialogHost.current).toMatchObject({
       title: "Unknown Item",

@@ -1,5 +1,5 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
-import { afterNextPaint } from "../platform/perf.ts";
+import { type CSSProperties, type ReactNode } from "react";
+import { afterNextPaint, nextTask } from "../platform/perf.ts";
 import { NetworkImage } from "../platform/ui/NetworkImage.tsx";
 import { MyHelper, type ItemDialogExtra } from "../services/MyHelper.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
@@ -74,6 +74,8 @@ export class ItemInventory implements ItemInventoryFields {
 
 /** Keep in step with item_card.css. */
 const GRID_COLUMNS = 10;
+/** About a screenful of cells. */
+const ICONS_PER_TASK = 60;
 
 /** A titled group of slots drawn as a ten-column grid. */
 export class ItemBag {
@@ -105,7 +107,10 @@ export class ItemBag {
     );
   }
 
-  /** Puts one cell per slot into the grid, once; a grid already holding this bag's cells is left alone. */
+  /**
+   * Puts one cell per slot into the grid, once; a grid already holding this bag's cells is left alone. The first
+   * frame draws each filled cell as its button and count only; the icons go in once that frame is painted.
+   */
   private readonly fillGrid = (grid: HTMLUListElement | null): void => {
     if (!grid || filledBy.get(grid) === this) return;
     filledBy.set(grid, this);
@@ -113,6 +118,16 @@ export class ItemBag {
     const proto = cellPrototypes(grid.ownerDocument);
     this.itemInventory.forEach((slot, i) => cells.appendChild(this.cell(proto, slot, i)));
     grid.replaceChildren(cells);
+    const buttons = [...grid.querySelectorAll<HTMLButtonElement>("button[data-slot]")];
+    // In slices, a task each, so a tap or a scroll meanwhile is not held up by hundreds of icons at once.
+    const addSlice = (from: number) => {
+      if (filledBy.get(grid) !== this) return;
+      this.addIcons(proto, buttons.slice(from, from + ICONS_PER_TASK));
+      if (from + ICONS_PER_TASK < buttons.length) nextTask(() => addSlice(from + ICONS_PER_TASK));
+      // A frame later, so an icon from the cache is drawn before it could show a spinner.
+      else afterNextPaint(() => markPendingIcons(grid));
+    };
+    afterNextPaint(() => addSlice(0));
   };
 
   /** One slot's cell. Texts go in as attributes and text nodes, never as markup. */
@@ -122,11 +137,21 @@ export class ItemBag {
     const button = li.firstChild as HTMLButtonElement;
     button.dataset.slot = String(index);
     button.setAttribute("aria-label", `${slot.itemName}, ${slot.itemQty}`);
-    // The prepared icon already has loading="lazy": set before the address, or every icon starts loading at once.
-    const icon = button.firstChild as HTMLImageElement;
-    icon.src = slot.itemIcon === "" ? assetAddress(EMPTY_SLOT_IMAGE) : slot.itemIcon;
-    (button.lastChild as HTMLElement).textContent = slot.itemQty;
+    button.textContent = slot.itemQty;
+    if (slot.itemQty.length >= 4) button.dataset.long = "";
     return li;
+  }
+
+  /** Each filled cell's icon, under its count. */
+  private addIcons(proto: CellPrototypes, buttons: readonly HTMLButtonElement[]): void {
+    for (const button of buttons) {
+      const slot = this.itemInventory[Number(button.dataset.slot)];
+      if (!slot || button.querySelector("img")) continue;
+      // The prepared icon already has loading="lazy": set before the address, or every icon starts loading at once.
+      const icon = proto.icon.cloneNode() as HTMLImageElement;
+      icon.src = slot.itemIcon === "" ? assetAddress(EMPTY_SLOT_IMAGE) : slot.itemIcon;
+      button.prepend(icon);
+    }
   }
 
   private readonly gridTap = (event: MouseEvent): void => {
@@ -142,11 +167,12 @@ const filledBy = new WeakMap<HTMLUListElement, ItemBag>();
 interface CellPrototypes {
   empty: HTMLLIElement;
   filled: HTMLLIElement;
+  icon: HTMLImageElement;
 }
 
 const prototypes = new WeakMap<Document, CellPrototypes>();
 
-/** The two cells every slot is copied from: an empty slot, and a filled one waiting for its label, icon and count. */
+/** What every slot is copied from: an empty slot, a filled one waiting for its label and count, and its icon. */
 function cellPrototypes(doc: Document): CellPrototypes {
   let proto = prototypes.get(doc);
   if (proto) return proto;
@@ -160,34 +186,31 @@ function cellPrototypes(doc: Document): CellPrototypes {
     el.append(...children);
     return el;
   };
-  const icon = { class: "item-icon", alt: "", width: "40", height: "40" };
   proto = {
+    // The shipped empty-slot image is one picture for every empty cell: drawn as the slot's background.
     empty: element(
       "li",
       { class: "item-cell" },
-      element(
-        "span",
-        { class: "item-slot", role: "img", "aria-label": "Empty" },
-        element("img", { ...icon, src: assetAddress(EMPTY_SLOT_IMAGE) }),
-      ),
+      element("span", {
+        class: "item-slot item-slot-empty",
+        role: "img",
+        "aria-label": "Empty",
+        style: `background-image: url("${assetAddress(EMPTY_SLOT_IMAGE)}")`,
+      }),
     ),
-    filled: element(
-      "li",
-      { class: "item-cell" },
-      element(
-        "button",
-        { type: "button", class: "item-slot" },
-        element("img", {
-          ...icon,
-          loading: "lazy",
-          decoding: "async",
-          referrerpolicy: "no-referrer",
-          // With CORS, so the service worker caches a real answer (the render service allows it).
-          crossorigin: "anonymous",
-        }),
-        element("span", { class: "item-count", "aria-hidden": "true" }),
-      ),
-    ),
+    // The count is the button's own text; the accessible name (the label) already says it.
+    filled: element("li", { class: "item-cell" }, element("button", { type: "button", class: "item-slot" })),
+    icon: element("img", {
+      class: "item-icon",
+      alt: "",
+      width: "40",
+      height: "40",
+      loading: "lazy",
+      decoding: "async",
+      referrerpolicy: "no-referrer",
+      // With CORS, so the service worker caches a real answer (the render service allows it).
+      crossorigin: "anonymous",
+    }),
   };
   prototypes.set(doc, proto);
   return proto;
@@ -211,12 +234,9 @@ function markPendingIcons(root: HTMLElement | null): void {
 }
 
 function ItemBagView({ bag, paintProbe }: { bag: ItemBag; paintProbe?: string }) {
-  const section = useRef<HTMLElement>(null);
-  useEffect(() => afterNextPaint(() => markPendingIcons(section.current)), []);
   return (
     <section
       className="item-bag"
-      ref={section}
       style={{ "--item-rows": Math.ceil(bag.itemInventory.length / GRID_COLUMNS) } as CSSProperties}
     >
       <h2 className="item-bag-header" style={{ color: css(MyTheme.widgetTextColor) }}>

@@ -5,6 +5,7 @@ import { noticeHost } from "../platform/notices.ts";
 import { debugLog } from "../platform/platform.ts";
 import { useRouteShown, useViewState, ViewState } from "../platform/state.ts";
 import { AppBar } from "../platform/ui/AppBar.tsx";
+import { preloadMarkupText } from "../platform/ui/DialogHostView.tsx";
 import type { UiIconName } from "../platform/ui/Icon.tsx";
 import { IconButton } from "../platform/ui/IconButton.tsx";
 import { Screen } from "../platform/ui/Screen.tsx";
@@ -49,8 +50,12 @@ const Accounts = accountsTab.View;
 /** Each tab's code by index; News is in the start-up bundle. */
 const TAB_CODE = [null, eventTimerTab, inGameTab, accountsTab, settingsTab] as const;
 
-/** Fetches the other tabs' code once home is painted, so the first switch to them shows no empty frame. */
+/**
+ * Fetches the other tabs' code (and the dialogs' markup renderer) once home is painted, so the first switch to them
+ * shows no empty frame.
+ */
 function preloadTabs(): void {
+  preloadMarkupText();
   void loadEventTimer().then(() => import("./timer/event_timer_detail.tsx"));
   void loadSettings();
   void loadInGame();

@@ -106,6 +106,8 @@ export function parseGameMarkup(text: string): MarkupPiece[] {
 
 /** The text without its markup, line breaks as "\n" (for search, share and accessible names). */
 export function plainGameText(text: string): string {
+  // Most names hold no tag and no line break: nothing to read.
+  if (!text.includes("<") && !text.includes("\n")) return text;
   let out = "";
   // Walked with a stack of its own, not by recursion: no tree can run it out of stack.
   const pending: MarkupPiece[] = [...parseGameMarkup(text)].reverse();

@@ -2,6 +2,7 @@
 // action ends, one time budget for all of its requests, and a push that lands only on the screen that started it.
 import { dialogHost } from "../platform/dialogs.ts";
 import { appNavigator, type Args } from "../platform/navigator.ts";
+import { afterNextPaint } from "../platform/perf.ts";
 import { debugLog, platform } from "../platform/platform.ts";
 import type { FetchFailure, Fetched } from "./APIGet.ts";
 import { MyHelper } from "./MyHelper.ts";
@@ -179,7 +180,9 @@ export class Opening {
     this.settle();
     if (this.detailsFailure) showDetailsNotice(this.helper);
     // The screen has what it shows; its copies do not hold up its first frame.
-    for (const write of this.writes.splice(0)) {
+    const writes = this.writes.splice(0);
+    if (writes.length > 0) await new Promise<void>((resolve) => afterNextPaint(resolve));
+    for (const write of writes) {
       try {
         await write();
       } catch (error) {

@@ -1,7 +1,7 @@
 import { AccountsCard, AccountsCardView } from "../../cards/accounts_card.tsx";
 import { PermissionList } from "../../cards/permission_list.tsx";
 import { appNavigator, type RouteProps } from "../../platform/navigator.ts";
-import { perfMark } from "../../platform/perf.ts";
+import { afterNextPaint, nextTask, perfMark } from "../../platform/perf.ts";
 import { debugLog } from "../../platform/platform.ts";
 import { useViewState, ViewState } from "../../platform/state.ts";
 import { AppBar } from "../../platform/ui/AppBar.tsx";
@@ -60,6 +60,8 @@ export class _AccountsState extends ViewState {
   private stopWatching = () => {};
 
   override initState(): void {
+    // The overview's code is in before a card is tapped; fetched once this tab is on the glass.
+    afterNextPaint(() => appNavigator.prefetch("/accounts_info"));
     void this.loadAccountList();
     // A key added or removed in another tab shows here too.
     this.stopWatching = new MySharedPref().watch(ACCOUNTS_INFO, () => void this.loadAccountList());
@@ -122,8 +124,19 @@ export class _AccountsState extends ViewState {
 
   private async openAccountsOnce(op: Opening, key: string): Promise<void> {
     appNavigator.prefetch("/accounts_info");
-    op.loading();
-    const token = readTokenAnswer(await op.fetch(keyedAddress("/v2/tokeninfo", key), "map"));
+    // The first request goes out before the loading dialog is drawn, which still comes before the next frame.
+    const tokenAsked = op.fetch(keyedAddress("/v2/tokeninfo", key), "map");
+    let answered = false;
+    nextTask(() => {
+      if (!answered && !op.cancelled) op.loading();
+    });
+    let tokenAnswer;
+    try {
+      tokenAnswer = await tokenAsked;
+    } finally {
+      answered = true;
+    }
+    const token = readTokenAnswer(tokenAnswer);
     if (token.kind === "invalid") return op.end(() => this.showInvalidKeyDialog(key));
     if (token.kind === "failed") return op.fail(token.failed);
     const permissions = token.permissions;

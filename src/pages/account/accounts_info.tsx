@@ -1,7 +1,7 @@
-import { useLayoutEffect } from "react";
-import type { Args, RouteProps } from "../../platform/navigator.ts";
+import { useEffect, useLayoutEffect } from "react";
+import { appNavigator, type Args, type RouteProps } from "../../platform/navigator.ts";
 import type { ShownNotice } from "../../platform/notices.ts";
-import { perfMarkAfterPaint } from "../../platform/perf.ts";
+import { afterNextPaint, perfMarkAfterPaint } from "../../platform/perf.ts";
 import { debugLog } from "../../platform/platform.ts";
 import { useViewState, ViewState } from "../../platform/state.ts";
 import { AppBar } from "../../platform/ui/AppBar.tsx";
@@ -207,6 +207,8 @@ function Row({ label, value, color }: { label: string; value: string; color: str
 export function AccountsInfo({ args }: RouteProps) {
   const state = useViewState(() => new _AccountsInfoState(args));
   useLayoutEffect(() => perfMarkAfterPaint("accounts-info-painted"), []);
+  // The bank's code is in before its entry is tapped; fetched once this screen is on the glass.
+  useEffect(() => afterNextPaint(() => appNavigator.prefetch("/accounts_info_bank")), []);
   // The menu follows the permissions at every build; its body has no waiting step, so it is complete here.
   void state.loadAccountPermission(state.mPermission);
   const color = css(MyTheme.buttonTextColor);

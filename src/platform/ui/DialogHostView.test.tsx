@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyTheme } from "../../services/MyTheme.ts";
 import { DialogHost } from "../dialogs.ts";
-import { DialogHostView } from "./DialogHostView.tsx";
+import { DialogHostView, preloadMarkupText } from "./DialogHostView.tsx";
 
 let host: DialogHost;
 
@@ -93,6 +93,29 @@ describe("DialogHostView", () => {
       fireEvent.click(screen.getByText("Do you want to exit?"));
     });
     expect(host.current).not.toBeNull();
+  });
+
+  it.each([
+    ["before its renderer's code is in", false],
+    ["once it has been fetched ahead", true],
+  ])("draws a game-markup message as colours and breaks, never as tags, %s", async (_, ahead) => {
+    if (ahead) {
+      preloadMarkupText();
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    act(() => {
+      host.open({
+        title: "Mystic Coin",
+        message: "Old.<br><c=@flavor>Shiny</c>",
+        markup: true,
+        dismissible: true,
+      });
+    });
+    const run = await screen.findByText("Shiny");
+    expect(run).toHaveClass("game-markup-flavor");
+    const message = run.closest("p")!;
+    expect(message.querySelector("br")).not.toBeNull();
+    expect(message.textContent).toBe("Old.Shiny");
   });
 
   it("swaps contents in the same open element when one dialog replaces another", () => {

@@ -1,11 +1,44 @@
-import { useId, useLayoutEffect, useRef, type MouseEvent, type PointerEvent } from "react";
+import {
+  lazy,
+  Suspense,
+  useId,
+  useLayoutEffect,
+  useRef,
+  type ComponentType,
+  type MouseEvent,
+  type PointerEvent,
+} from "react";
 import { css, palette } from "./palette.ts";
 import { dialogHost as defaultHost, type DialogHost } from "../dialogs.ts";
 import { Observable } from "../observable.ts";
 import { useObservable } from "../state.ts";
-import { GameText } from "./GameText.tsx";
 import { ThreeDots } from "./ThreeDots.tsx";
 import "../../styles.css";
+
+// The markup renderer is no part of start-up: its code comes once home is painted (see preloadMarkupText), and a
+// dialog drawn after that uses it at once, with no Suspense frame.
+type GameTextView = ComponentType<{ text: string }>;
+let loadedGameText: GameTextView | undefined;
+const loadGameText = () =>
+  import("./GameText.tsx").then((m) => {
+    loadedGameText = m.GameText;
+    return { default: m.GameText };
+  });
+
+/** Fetches the dialogs' markup renderer ahead of the first dialog that needs it. */
+export function preloadMarkupText(): void {
+  if (!loadedGameText) void loadGameText().catch(() => {});
+}
+const LazyGameText = lazy(loadGameText);
+function MarkupText({ text }: { text: string }) {
+  const Loaded = loadedGameText;
+  if (Loaded) return <Loaded text={text} />;
+  return (
+    <Suspense fallback={null}>
+      <LazyGameText text={text} />
+    </Suspense>
+  );
+}
 
 function openModal(el: HTMLDialogElement) {
   if (el.open) return;
@@ -133,7 +166,7 @@ export function DialogHostView({ host = defaultHost }: DialogHostViewProps) {
             <div className="ui-dialog-content">
               {dialog.message && (
                 <p className={dialog.markup ? "ui-dialog-message ui-dialog-markup" : "ui-dialog-message"}>
-                  {dialog.markup ? <GameText text={dialog.message} /> : dialog.message}
+                  {dialog.markup ? <MarkupText text={dialog.message} /> : dialog.message}
                 </p>
               )}
               {dialog.choices && (
