@@ -24,7 +24,7 @@ for (const light of [true, false]) {
     await expect(page.getByRole("dialog")).toBeHidden();
     const list = page.getByRole("list", { name: "Closest achievements" });
     const rows = list.locator(":scope > li");
-    await expect(rows).toHaveCount(50);
+    await expect(rows).toHaveCount(30);
     await expect(page.getByText(/^As of \d{1,2}:\d{2}( [AP]M)?$/)).toBeVisible();
     await expect(
       page.getByText("Daily and weekly achievements: the game's service does not report this."),

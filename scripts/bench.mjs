@@ -64,6 +64,8 @@ const marks = {
   keystroke: "orvanta:search-keystroke",
   value: "orvanta:value-computed",
   goalTree: "orvanta:goal-tree",
+  achievementsPainted: "orvanta:achievements-painted",
+  achievementsKeystroke: "orvanta:achievements-keystroke",
   goalPainted: "orvanta:goal-plan-painted",
 };
 // Five stored keys for "Today": four accounts' keys of the replica (two without progression) and a revoked one.
@@ -956,6 +958,78 @@ async function goalsRun(browser, url) {
   return { result, notes };
 }
 
+// ---- achievements: the solo account's 3,000, opened from its overview ----
+
+// The replica's second account, with every permission; it works on about 3,000 achievements.
+const SOLO_KEY = "400EA455-6E84-0251-5FCE-AFBCD0A958A3A3832D17-92AF-F10C-320D-C614035A64AC";
+
+async function achievementsRun(browser, url) {
+  const result = { achievementsPaint: null, achievementsKeystroke: null, achievementsRequests: null };
+  const notes = [];
+  const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+  try {
+    await context.addInitScript((key) => {
+      performance.setResourceTimingBufferSize(5000);
+      if (sessionStorage.getItem("bench-seeded")) return;
+      sessionStorage.setItem("bench-seeded", "1");
+      const set = (k, v) => localStorage.setItem("CapacitorStorage." + k, JSON.stringify(v));
+      set("accounts_info", JSON.stringify([`Solo:_:${key}`]));
+      set("welcome_2026_12", "welcome_2026_12");
+    }, SOLO_KEY);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByRole("button", { name: "Account", exact: true }).tap();
+    await page.getByRole("button", { name: /^Solo/ }).tap();
+    await page.getByRole("heading", { name: "Account Info" }).waitFor({ timeout: 60_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    const before = await page.evaluate(() => performance.getEntriesByType("resource").length);
+    await page.getByRole("button", { name: "Achievements", exact: true }).tap();
+    const painted = await waitForEntry(
+      page,
+      marks.achievementsPainted,
+      "measure",
+      timeoutFor(marks.achievementsPainted),
+    );
+    result.achievementsPaint = noteMissing(
+      marks.achievementsPainted,
+      painted === null
+        ? null
+        : await page.evaluate(
+            (m) => performance.getEntriesByName(m, "measure").at(-1)?.duration ?? null,
+            marks.achievementsPainted,
+          ),
+    );
+    result.achievementsRequests = await page.evaluate(
+      (from) =>
+        performance
+          .getEntriesByType("resource")
+          .slice(from)
+          .filter((e) => /\/v2\//.test(e.name)).length,
+      before,
+    );
+    const field = page.getByLabel("Search");
+    for (const word of ["slayer", "tale of"]) {
+      await field.fill("");
+      for (const ch of word) {
+        await page.keyboard.type(ch);
+        await page.waitForTimeout(150);
+      }
+    }
+    const keystrokes = await page.evaluate(
+      (n) => performance.getEntriesByName(n, "measure").map((e) => e.duration),
+      marks.achievementsKeystroke,
+    );
+    if (keystrokes.length === 0) missing.add(marks.achievementsKeystroke);
+    else result.achievementsKeystroke = median(keystrokes);
+  } catch (err) {
+    notes.push("achievements: " + (err instanceof Error ? err.message.split("\n")[0] : String(err)));
+  } finally {
+    await context.close();
+  }
+  return { result, notes };
+}
+
 // ---- floors: the same pixels with none of the app's work, alternating with the app's runs ----
 
 async function floorRun(browser, url, dist, shots) {
@@ -1206,6 +1280,30 @@ function printTable(results, baseline = null) {
     ["(k) goals: last answer → plan painted", "goalPaint", ms, 100, "≤ 100 ms", marks.goalPainted],
     ["(k) goals: recipe requests, first plan", "goalRequests", count, null, "", marks.goalPainted],
     ["(k) goals: recipe requests, later plans", "goalRequestsAgain", count, 0, "0", marks.goalPainted],
+    [
+      "(l) achievements, 3,000: last answer → list painted",
+      "achievementsPaint",
+      ms,
+      100,
+      "≤ 100 ms",
+      marks.achievementsPainted,
+    ],
+    [
+      "(l) achievements: keystroke → list painted",
+      "achievementsKeystroke",
+      ms,
+      50,
+      "≤ 50 ms",
+      marks.achievementsKeystroke,
+    ],
+    [
+      "(l) achievements: requests to open (1 + 2 + ⌈definitions / 200⌉)",
+      "achievementsRequests",
+      count,
+      null,
+      "",
+      marks.achievementsPainted,
+    ],
   ]);
   const widths = table[0].map((_, c) => Math.max(...table.map((r) => r[c].length)));
   for (const [i, r] of table.entries()) {
@@ -1268,11 +1366,20 @@ try {
     const today = wanted("today") ? await todayRun(browser, url) : skip;
     const search = wanted("search") ? await searchRun(browser, url) : skip;
     const goals = wanted("goals") ? await goalsRun(browser, url) : skip;
+    const achievements = wanted("achievements") ? await achievementsRun(browser, url) : skip;
     // A screen this run could not take keeps the one an earlier run took.
     const kept = { ...shotsOf.get(url), ...shots };
     shotsOf.set(url, kept);
     const floor = await floorRun(browser, url, dist, kept);
-    notes.push(...account.notes, ...bank.notes, ...today.notes, ...search.notes, ...goals.notes, ...floor.notes);
+    notes.push(
+      ...account.notes,
+      ...bank.notes,
+      ...today.notes,
+      ...search.notes,
+      ...goals.notes,
+      ...achievements.notes,
+      ...floor.notes,
+    );
     return {
       result: {
         ...result,
@@ -1281,6 +1388,7 @@ try {
         ...today.result,
         ...search.result,
         ...goals.result,
+        ...achievements.result,
         ...floor.result,
       },
       notes: [...notes],

@@ -25,7 +25,7 @@ import { clockText, deviceClockStyle } from "../../../services/today.ts";
 import "./achievements.css";
 
 /** Rows drawn at first and added by each "Show more". */
-export const PAGE_SIZE = 50;
+export const PAGE_SIZE = 30;
 
 export const SERVICE_GAPS = [
   "Daily and weekly achievements: the game's service does not report this.",
