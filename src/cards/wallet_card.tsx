@@ -1,5 +1,5 @@
 import { NetworkImage } from "../platform/ui/NetworkImage.tsx";
-import { splitCoin } from "../services/coins.ts";
+import { goldText, splitCoin } from "../services/coins.ts";
 import { MyHelper } from "../services/MyHelper.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
 import "./wallet_card.css";
@@ -10,7 +10,7 @@ const grouped = new Intl.NumberFormat("en-US", { maximumFractionDigits: 0 });
 export function currencyValueText(name: string, value: number): string {
   if (name === "Coin") {
     const { gold, silver, copper } = splitCoin(value);
-    return gold + " Gold - " + silver + " Silver - " + copper + " Copper";
+    return goldText(gold) + " Gold - " + silver + " Silver - " + copper + " Copper";
   }
   return grouped.format(value);
 }

@@ -391,7 +391,7 @@ describe("openWallet", () => {
     expect(pushed?.name).toBe("/accounts_info_wallet");
     const rows = (pushed!.args.mData as WalletCard[]).map((c) => [c.currencyName, c.currencyValue]);
     expect(rows.slice(0, 4)).toEqual([
-      ["Coin", "1234 Gold - 56 Silver - 78 Copper"],
+      ["Coin", "1,234 Gold - 56 Silver - 78 Copper"],
       ["Gem", "400"],
       ["Karma", "1,234,567"],
       ["Laurel", "99"],
@@ -407,6 +407,8 @@ describe("openWallet", () => {
     ["Coin", 0, "0 Gold - 0 Silver - 0 Copper"],
     ["Coin", 100, "0 Gold - 1 Silver - 0 Copper"],
     ["Coin", 1234567, "123 Gold - 45 Silver - 67 Copper"],
+    // Gold groups its thousands as every other large number does.
+    ["Coin", 12345678901, "1,234,567 Gold - 89 Silver - 1 Copper"],
   ])("%s %i shows %s", (name, value, text) => {
     const cards = walletCards([{ id: 2, value }], [{ id: 2, name, description: "", icon: "" }]);
     expect(cards.map((c) => c.currencyValue)).toEqual([text]);
