@@ -25,7 +25,8 @@ async function openSearch(page: Page, palette = "light") {
   await shot(page, `accounts-tools-${palette}`);
   await page.getByRole("button", { name: "Search Items" }).click();
   await expect(page.getByRole("heading", { name: "Search Items", level: 1 })).toBeVisible();
-  await expect(page.getByRole("status").filter({ hasText: /^Last read \d\d:\d\d$/ })).toBeVisible({
+  // The browser's locale (en-US) reads a 12-hour clock, as Today writes it.
+  await expect(page.getByRole("status").filter({ hasText: /^Last read \d{1,2}:\d\d [AP]M$/ })).toBeVisible({
     timeout: 20_000,
   });
 }
@@ -72,7 +73,7 @@ for (const palette of ["light", "dark"] as const) {
 
     await page.getByRole("button", { name: "Account Value" }).click();
     await expect(page.getByRole("heading", { name: "Account Value", level: 1 })).toBeVisible();
-    await expect(page.getByText(/^Prices as of \d\d:\d\d$/)).toBeVisible();
+    await expect(page.getByText(/^Prices as of \d{1,2}:\d\d [AP]M$/)).toBeVisible();
     const all = page.getByRole("region", { name: "All accounts" });
     await expect(all.getByText("Liquid gold")).toBeVisible();
     await expect(all.locator(".coin-row img")).toHaveCount(3);

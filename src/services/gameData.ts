@@ -47,3 +47,8 @@ export function wholeNumber(map: JsonMap, key: string): number {
   if (typeof value === "number" && Number.isSafeInteger(value)) return value;
   throw new TypeError(`Unexpected ${key} in an answer: ${JSON.stringify(value)}`);
 }
+
+/** A bank tab's name, counted from 1: the bank's headers and the search's places say the same. */
+export function bankTabName(tab: number): string {
+  return "Bank tab " + tab;
+}

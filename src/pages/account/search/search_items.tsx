@@ -30,6 +30,7 @@ import {
 import { startOpenOperation } from "../../../services/openOperation.ts";
 import { rarityHue, rarityTextColor } from "./rarity.ts";
 import { clockText, grouped } from "./texts.ts";
+import { deviceClockStyle, type ClockStyle } from "../../../services/today.ts";
 import "./search.css";
 
 /** Results drawn per keystroke, and added by "Show more results"; a short word matches thousands of names. */
@@ -205,8 +206,12 @@ export async function openSearchItems(): Promise<void> {
 }
 
 /** "Last read 14:05", and the keys whose last read failed, whose part (if any) is older. */
-export function statusText(readAt: number | null, failed: readonly string[]): string {
-  const last = readAt === null ? "" : "Last read " + clockText(readAt);
+export function statusText(
+  readAt: number | null,
+  failed: readonly string[],
+  style: ClockStyle = deviceClockStyle(),
+): string {
+  const last = readAt === null ? "" : "Last read " + clockText(readAt, style);
   if (failed.length === 0) return last;
   return "Could not read " + failed.join(", ") + (last === "" ? "" : ". " + last);
 }

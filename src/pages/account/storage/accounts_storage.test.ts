@@ -24,6 +24,7 @@ import {
 } from "./accounts_info_tradingpost.tsx";
 import { openWallet, walletCards } from "./accounts_info_wallet.tsx";
 import { _AccountsInfoState } from "../accounts_info.tsx";
+import { bankStacks } from "../../../services/searchIndex.ts";
 
 const NOW = Date.UTC(2026, 11, 19, 12, 0, 0);
 const replica = createApp({ mode: "test", origin: "http://127.0.0.1:9", now: () => NOW });
@@ -223,7 +224,7 @@ describe("openBank", () => {
     expect(pushed?.name).toBe("/accounts_info_bank");
     const tabs = pushed!.args.mBankBag as ItemBag[];
     expect(tabs.map((t) => [t.bagID, t.bagName])).toEqual(
-      Array.from({ length: 10 }, (_, i) => [String(i + 1), `Slot ${i + 1}`]),
+      Array.from({ length: 10 }, (_, i) => [String(i + 1), `Bank tab ${i + 1}`]),
     );
     expect(tabs.every((t) => t.itemInventory.length === 30)).toBe(true);
 
@@ -259,8 +260,11 @@ describe("openBank", () => {
     const slots = Array.from({ length: 31 }, (_, i) => (i % 3 ? { id: 19721, count: i } : null));
     const tabs = bankTabs(slots, []);
     expect(tabs.map((t) => t.itemInventory.length)).toEqual([30, 1]);
-    expect(tabs[1]!.bagName).toBe("Slot 2");
+    expect(tabs[1]!.bagName).toBe("Bank tab 2");
     expect(tabs[0]!.itemInventory.filter((c) => c.unknownItemId)).toHaveLength(20);
+    // The search names the tab of slot 31 as the bank's header does.
+    const slot31 = [...Array.from({ length: 30 }, () => null), { id: 19721, count: 1 }];
+    expect(bankStacks(slot31).map((s) => s.place)).toEqual([bankTabs(slot31, [])[1]!.bagName]);
   });
 
   it.each([
