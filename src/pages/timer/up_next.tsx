@@ -91,20 +91,26 @@ export class _UpNextState extends ViewState {
     this.stopNavigation = null;
   }
 
-  /** Reads every group's copy, fetching, one after another, those that have none. */
+  /**
+   * Reads every group's copy, fetching those that have none all at once: the groups are independent, so a phone
+   * network's round trips do not add up. The schedules keep the groups' order whatever order the answers come in.
+   */
   async loadGroups(): Promise<void> {
-    const schedules: AlarmEvent[] = [];
-    for (const group of this.groups) {
-      try {
-        const sheet = await groupSheetInBackground(group);
-        if (this.disposed) return;
-        const rows = sheetRows(sheet);
-        schedules.push(...eventSchedules(group, rows));
-        void eventAlarms.updateFromSheet(group, rows);
-      } catch (error) {
-        debugLog(error);
-      }
-    }
+    const perGroup = await Promise.all(
+      this.groups.map(async (group): Promise<AlarmEvent[]> => {
+        try {
+          const rows = sheetRows(await groupSheetInBackground(group));
+          if (this.disposed) return [];
+          void eventAlarms.updateFromSheet(group, rows);
+          return eventSchedules(group, rows);
+        } catch (error) {
+          debugLog(error);
+          return [];
+        }
+      }),
+    );
+    if (this.disposed) return;
+    const schedules = perGroup.flat();
     this.schedules = schedules;
     this.setState(() => {
       this.loaded = true;
