@@ -1,6 +1,7 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { afterNextPaint } from "../platform/perf.ts";
 import { NetworkImage } from "../platform/ui/NetworkImage.tsx";
+import { encodeItemChatCode } from "../services/chatCode.ts";
 import { MyHelper } from "../services/MyHelper.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
 import "./item_card.css";
@@ -22,6 +23,8 @@ export interface ItemInventoryFields {
   itemRarity: string;
   /** Icon address; "" for an empty slot. */
   itemIcon: string;
+  /** The game's item id, for its chat code; absent where it is not known. */
+  itemId?: number;
 }
 
 /** One item slot. Built once by an open operation and never changed. */
@@ -31,6 +34,7 @@ export class ItemInventory implements ItemInventoryFields {
   itemQty: string;
   itemRarity: string;
   itemIcon: string;
+  itemId: number | undefined;
   /** Set on a filled slot whose item the game's item list did not return: the slot keeps its place. */
   unknownItemId: string | undefined;
 
@@ -40,6 +44,7 @@ export class ItemInventory implements ItemInventoryFields {
     this.itemQty = fields.itemQty;
     this.itemRarity = fields.itemRarity;
     this.itemIcon = fields.itemIcon;
+    this.itemId = fields.itemId;
     this.unknownItemId = unknownItemId;
   }
 
@@ -251,5 +256,17 @@ export function slotTap(slot: ItemInventory): void {
     );
     return;
   }
-  helper.showGetDialogAndOpenTitleUrlGW2(texts.title, texts.text, { markup: true });
+  const chatCode = itemChatCode(slot.itemId);
+  if (chatCode === null) helper.showGetDialogAndOpenTitleUrlGW2(texts.title, texts.text, { markup: true });
+  else helper.showGetDialogItem(texts.title, texts.text, chatCode);
+}
+
+/** The item's chat code, as the search's item dialog offers it; null for an id no chat code can hold. */
+function itemChatCode(id: number | undefined): string | null {
+  if (id === undefined) return null;
+  try {
+    return encodeItemChatCode(id);
+  } catch {
+    return null;
+  }
 }

@@ -41,6 +41,7 @@ export function filledSlot(details: JsonMap, count: number): ItemInventory {
     itemQty: String(count),
     itemRarity: textField(details, "rarity"),
     itemIcon: textField(details, "icon"),
+    ...(typeof details.id === "number" ? { itemId: details.id } : {}),
   });
 }
 

@@ -254,6 +254,8 @@ describe("openBank", () => {
       ["Glob of Ectoplasm", "7"],
     ]);
     expect(cells[2]!.unknownItemId).toBe("85016");
+    // A described item carries its id, for its chat code.
+    expect(cells.map((c) => c.itemId)).toEqual([19721, undefined, undefined, 19721]);
   });
 
   it("shows a trailing partial tab, and keeps every slot when the item details fail", async () => {
