@@ -54,7 +54,9 @@ for (const palette of ["light", "dark"] as const) {
     await expectAccessible(page, `search results (${palette})`);
     await shot(page, `search-results-${palette}`);
 
-    await results.first().getByRole("button").click();
+    // The whole card is one tap target: a finger on a place line opens the item too.
+    const place = await places.filter({ hasText: "Trading Post delivery" }).first().boundingBox();
+    await page.mouse.click(place!.x + place!.width / 2, place!.y + place!.height / 2);
     const dialog = page.getByRole("dialog", { name: "Glob of Ectoplasm" });
     await expect(dialog).toContainText("Chat code: [&AgEJTQAA]");
     await expect(dialog.getByRole("button", { name: "Open Wiki" })).toBeVisible();

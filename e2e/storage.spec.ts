@@ -115,7 +115,7 @@ test("the wallet lists every currency; a row shows its description", async ({ pa
   await openDemoAccount(page);
   await openMenuEntry(page, "Wallet", "Wallet");
   const rows = page.getByRole("list", { name: "Wallet" }).getByRole("listitem");
-  await expect(rows.first()).toHaveText(/Coin1234 Gold - 56 Silver - 78 Copper/);
+  await expect(rows.first()).toHaveText(/Coin1,234 Gold - 56 Silver - 78 Copper/);
   await expect(rows.nth(2)).toHaveText(/Karma1,234,567/);
   await settled(page);
   await shot(page, "storage-wallet-light");
