@@ -193,15 +193,29 @@ for (const light of [true, false]) {
     await expect(page.getByRole("button", { name: /Orvanta demo key/ })).toBeVisible();
     await page.getByRole("button", { name: "In-Game" }).click();
     await menu(page).getByRole("button", { name: "World Versus World" }).click();
-    await page.getByRole("combobox", { name: "World" }).selectOption({ label: "Throne of Balthazar" });
+    // Nothing chosen before: the screen opens on the player's own team's match without asking.
+    const picker = page.getByRole("combobox", { name: "World" });
     const sides = page.getByRole("table");
     await expect(sides).toHaveCount(3);
+    await expect(picker.locator("option:checked")).toHaveText("Dwayna's Temple");
+    await picker.selectOption({ label: "Throne of Balthazar" });
     await expect(sides.nth(1)).toContainText("★ Your team");
     await expect(sides.nth(1)).toContainText("Dwayna's Temple");
     await expect(sides.nth(2)).toContainText("◆ Your choice");
     await expect(sides.nth(0)).toContainText("Abaddon's Prison");
+    // Each side its own colour, in both palettes.
+    const colours = await sides.evaluateAll((tables) =>
+      tables.map((t) => getComputedStyle(t).backgroundColor),
+    );
+    expect(new Set(colours).size).toBe(3);
     await shot(page, `in-game-wvw-teams-${palette}`);
     await expectAccessible(page, "World versus World by teams");
+
+    // The choice is kept: the next visit opens on it.
+    await page.getByRole("button", { name: "Back" }).click();
+    await menu(page).getByRole("button", { name: "World Versus World" }).click();
+    await expect(sides).toHaveCount(3);
+    await expect(picker.locator("option:checked")).toHaveText("Throne of Balthazar");
   });
 }
 
