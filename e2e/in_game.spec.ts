@@ -161,8 +161,8 @@ test("World versus World: a team, then a legacy world, then a world no side hold
   await expect(sides).toHaveCount(3);
   await expect(sides.nth(2).getByRole("cell")).toHaveText([
     "Red side◆ Your choice",
-    "12",
     "Cathedral of Blood",
+    "12",
     /^\d+$/,
     "1.23",
     "1.2M",

@@ -267,14 +267,9 @@ function WvWSideCard({ card, storedAccounts }: { card: WvWCard; storedAccounts: 
       style={{ background: css(SIDE_COLOUR[card.side]()), color: css(MyTheme.wvwCardTextColor) }}
     >
       <caption className="visually-hidden">{SIDE_LABEL[card.side]}</caption>
-      <colgroup>
-        <col span={1} className="wvw-col" />
-        <col span={1} className="wvw-col-name" />
-        <col span={4} className="wvw-col" />
-      </colgroup>
       <thead>
         <tr>
-          <td colSpan={6} className="wvw-marks">
+          <td colSpan={5} className="wvw-marks">
             {/* Not by colour alone: the side's name too. */}
             <span className="wvw-mark" aria-hidden="true">
               {SIDE_LABEL[card.side]}
@@ -283,8 +278,14 @@ function WvWSideCard({ card, storedAccounts }: { card: WvWCard; storedAccounts: 
             {card.chosen && <span className="wvw-mark">◆ Your choice</span>}
           </td>
         </tr>
+        {/* The names over the figures, so five short columns share the width, whatever the text size. */}
         <tr>
-          {["Rank", "Name", "Point", "Ratio", "Kill", "Death"].map((h) => (
+          <td colSpan={5} className="wvw-names">
+            {card.wvwName}
+          </td>
+        </tr>
+        <tr>
+          {["Rank", "Point", "Ratio", "Kill", "Death"].map((h) => (
             <th key={h} scope="col">
               {h}
             </th>
@@ -294,7 +295,6 @@ function WvWSideCard({ card, storedAccounts }: { card: WvWCard; storedAccounts: 
       <tbody>
         <tr>
           <td>{card.wvwRank}</td>
-          <td className="wvw-names">{card.wvwName}</td>
           <td>{card.wvwPoint}</td>
           <td>{card.wvwRatio}</td>
           <td>{card.wvwKill}</td>

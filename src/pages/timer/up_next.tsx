@@ -1,3 +1,4 @@
+import type { CSSProperties } from "react";
 import { SmallBell, useAlarms } from "../../cards/alarm_bell.tsx";
 import { appNavigator } from "../../platform/navigator.ts";
 import { perfMark, perfMeasureToPaint, perfNow } from "../../platform/perf.ts";
@@ -164,8 +165,6 @@ export class _UpNextState extends ViewState {
   }
 }
 
-const ROW_HEIGHT = 56;
-
 export function UpNext({ groups, onOpen }: { groups: readonly string[]; onOpen: (group: string) => void }) {
   const state = useViewState(() => new _UpNextState(groups));
   const alarms = useAlarms();
@@ -178,7 +177,7 @@ export function UpNext({ groups, onOpen }: { groups: readonly string[]; onOpen: 
       <h2 id="up-next-title" className="up-next-title" style={{ color: css(MyTheme.widgetTextColor) }}>
         Up next
       </h2>
-      <ul className="up-next-list" aria-label="Up next" style={{ minHeight: rows * (ROW_HEIGHT + 6) - 6 }}>
+      <ul className="up-next-list" aria-label="Up next" style={{ "--up-next-rows": rows } as CSSProperties}>
         {state.entries.map((e, i) => {
           const on = alarms.modeOf(e.group, e.event) !== undefined;
           return (
