@@ -267,22 +267,35 @@ export async function expectReadable(page: Page, screen: string): Promise<void> 
         if (!clips) continue;
         const scrolls = [cs.overflowX, cs.overflowY].some((o) => o === "auto" || o === "scroll");
         const b = box.getBoundingClientRect();
-        const outside = rects.some(
-          (r) => r.left < b.left - 1 || r.right > b.right + 1 || r.top < b.top - 1 || r.bottom > b.bottom + 1,
-        );
-        if (!outside) continue;
-        if (scrolls) {
-          // Scrolled out of view, not cut: the player scrolls to it.
-          hiddenByScroll = true;
-          break;
-        }
-        out.push({ fault: "clipped", text: label(text) });
+        const outsideX = rects.some((r) => r.left < b.left - 1 || r.right > b.right + 1);
+        const outsideY = rects.some((r) => r.top < b.top - 1 || r.bottom > b.bottom + 1);
+        if (!outsideX && !outsideY) continue;
+        // Sideways only a toolbar scrolls on purpose; up and down, the player scrolls to it.
+        if (outsideX && !box.closest("[role='toolbar']")) out.push({ fault: "clipped", text: label(text) });
+        else if (scrolls) hiddenByScroll = true;
+        else out.push({ fault: "clipped", text: label(text) });
         break;
       }
       if (hiddenByScroll) continue;
+      // Past the screen's sides: cut, unless a toolbar scrolls it sideways on purpose.
+      if (rects.some((r) => r.left < -1 || r.right > innerWidth + 1) && !el.closest("[role='toolbar']")) {
+        out.push({ fault: "clipped", text: label(text) });
+        continue;
+      }
       if (style.textOverflow === "ellipsis" && el.scrollWidth > el.clientWidth + 1)
         out.push({ fault: "ellipsis", text: label(text) });
       texts.push({ el, rects, text: label(text) });
+    }
+    // Controls (their texts are not text nodes) stay inside the screen's width, unless a box scrolls them there.
+    for (const control of document.querySelectorAll("select, input, button, textarea")) {
+      const r = control.getBoundingClientRect();
+      if (r.width === 0 || control.closest("[hidden], [inert], .visually-hidden")) continue;
+      if (r.left >= -1 && r.right <= innerWidth + 1) continue;
+      if (!control.closest("[role='toolbar']"))
+        out.push({
+          fault: "clipped",
+          text: label(control.textContent || (control as HTMLInputElement).value),
+        });
     }
     // Texts in one modal dialog are judged among themselves: the page under a modal is covered, not overlapped.
     const modal = document.querySelector("dialog[open]");
