@@ -170,7 +170,7 @@ for (const size of [130, 200]) {
         await expect(page.getByRole("button", { name: "Back", exact: true })).toBeVisible();
         if (entry === "World Versus World") {
           await page.getByRole("combobox", { name: "World" }).selectOption({ label: "Cathedral of Blood" });
-          await expect(page.getByRole("table")).toHaveCount(3);
+          await expect(page.getByRole("list", { name: "Match sides" }).getByRole("region")).toHaveCount(3);
         }
         await look(`in-game-${name}`);
         await back();

@@ -261,47 +261,38 @@ const SIDE_COLOUR: Record<WvWSide, () => number> = {
 const SIDE_LABEL: Record<WvWSide, string> = { green: "Green side", blue: "Blue side", red: "Red side" };
 
 function WvWSideCard({ card, storedAccounts }: { card: WvWCard; storedAccounts: number }) {
+  const figures: [string, string][] = [
+    ["Rank", card.wvwRank],
+    ["Point", card.wvwPoint],
+    ["Ratio", card.wvwRatio],
+    ["Kill", card.wvwKill],
+    ["Death", card.wvwDeath],
+  ];
   return (
-    <table
+    <section
       className="wvw-card"
+      aria-label={SIDE_LABEL[card.side]}
       style={{ background: css(SIDE_COLOUR[card.side]()), color: css(MyTheme.wvwCardTextColor) }}
     >
-      <caption className="visually-hidden">{SIDE_LABEL[card.side]}</caption>
-      <thead>
-        <tr>
-          <td colSpan={5} className="wvw-marks">
-            {/* Not by colour alone: the side's name too. */}
-            <span className="wvw-mark" aria-hidden="true">
-              {SIDE_LABEL[card.side]}
-            </span>
-            {card.own && <span className="wvw-mark">{ownTeamMark(card.owners, storedAccounts)}</span>}
-            {card.chosen && <span className="wvw-mark">◆ Your choice</span>}
-          </td>
-        </tr>
-        {/* The names over the figures, so five short columns share the width, whatever the text size. */}
-        <tr>
-          <td colSpan={5} className="wvw-names">
-            {card.wvwName}
-          </td>
-        </tr>
-        <tr>
-          {["Rank", "Point", "Ratio", "Kill", "Death"].map((h) => (
-            <th key={h} scope="col">
-              {h}
-            </th>
-          ))}
-        </tr>
-      </thead>
-      <tbody>
-        <tr>
-          <td>{card.wvwRank}</td>
-          <td>{card.wvwPoint}</td>
-          <td>{card.wvwRatio}</td>
-          <td>{card.wvwKill}</td>
-          <td>{card.wvwDeath}</td>
-        </tr>
-      </tbody>
-    </table>
+      <p className="wvw-marks">
+        {/* Not by colour alone: the side's name too. */}
+        <span className="wvw-mark" aria-hidden="true">
+          {SIDE_LABEL[card.side]}
+        </span>
+        {card.own && <span className="wvw-mark">{ownTeamMark(card.owners, storedAccounts)}</span>}
+        {card.chosen && <span className="wvw-mark">◆ Your choice</span>}
+      </p>
+      <p className="wvw-names">{card.wvwName}</p>
+      {/* Label over figure, as many to a row as fit: five at the usual text size, fewer with large text. */}
+      <dl className="wvw-figures">
+        {figures.map(([label, value]) => (
+          <div key={label} className="wvw-figure">
+            <dt>{label}</dt>
+            <dd>{value}</dd>
+          </div>
+        ))}
+      </dl>
+    </section>
   );
 }
 
