@@ -297,6 +297,11 @@ export async function expectReadable(page: Page, screen: string): Promise<void> 
           text: label(control.textContent || (control as HTMLInputElement).value),
         });
     }
+    // No picture drawn over a text (a cell's count over its icon is the grid's own design).
+    const pictures = [...document.querySelectorAll("img, svg")]
+      .filter((img) => !img.closest(".item-slot, [hidden], [inert]"))
+      .map((img) => ({ img, r: img.getBoundingClientRect() }))
+      .filter(({ r }) => r.width > 0 && r.height > 0);
     // Texts in one modal dialog are judged among themselves: the page under a modal is covered, not overlapped.
     const modal = document.querySelector("dialog[open]");
     const judged = modal ? texts.filter((t) => modal.contains(t.el)) : texts;
@@ -319,6 +324,23 @@ export async function expectReadable(page: Page, screen: string): Promise<void> 
         const bar = (el: Element) => el.closest(".ui-appbar, .ui-tabbar") !== null;
         if (bar(a.el) !== bar(b.el)) continue;
         out.push({ fault: "overlap", text: a.text, other: b.text });
+      }
+    }
+    for (const t of judged) {
+      for (const { img, r } of pictures) {
+        if (modal && !modal.contains(img)) continue;
+        if (img.closest(".ui-notice-region") || t.el.closest(".ui-notice-region")) continue;
+        if (
+          (img.closest(".ui-appbar, .ui-tabbar") !== null) !==
+          (t.el.closest(".ui-appbar, .ui-tabbar") !== null)
+        )
+          continue;
+        const hit = t.rects.some(
+          (q) =>
+            Math.min(r.right, q.right) - Math.max(r.left, q.left) > 2 &&
+            Math.min(r.bottom, q.bottom) - Math.max(r.top, q.top) > 2,
+        );
+        if (hit) out.push({ fault: "overlap", text: t.text, other: "a picture" });
       }
     }
     return out;
