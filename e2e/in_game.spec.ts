@@ -157,17 +157,13 @@ test("World versus World: a team, then a legacy world, then a world no side hold
   expect(europe).toContain("Bava Nisos");
 
   await picker.selectOption({ label: "Cathedral of Blood" });
-  const sides = page.getByRole("table");
+  const sides = page.getByRole("list", { name: "Match sides" }).getByRole("region");
   await expect(sides).toHaveCount(3);
-  await expect(sides.nth(2).getByRole("cell")).toHaveText([
-    "Red side◆ Your choice",
-    "12",
-    "Cathedral of Blood",
-    /^\d+$/,
-    "1.23",
-    "1.2M",
-    "1.0M",
-  ]);
+  const red = page.getByRole("region", { name: "Red side" });
+  await expect(red).toContainText("◆ Your choice");
+  await expect(red).toContainText("Cathedral of Blood");
+  await expect(red.getByRole("term")).toHaveText(["Rank", "Point", "Ratio", "Kill", "Death"]);
+  await expect(red.getByRole("definition")).toHaveText(["12", /^\d+$/, "1.23", "1.2M", "1.0M"]);
   await expect(sides.nth(0)).toContainText("Mosswood");
 
   await picker.selectOption({ label: "Jade Quarry" });
@@ -193,15 +189,29 @@ for (const light of [true, false]) {
     await expect(page.getByRole("button", { name: /Orvanta demo key/ })).toBeVisible();
     await page.getByRole("button", { name: "In-Game" }).click();
     await menu(page).getByRole("button", { name: "World Versus World" }).click();
-    await page.getByRole("combobox", { name: "World" }).selectOption({ label: "Throne of Balthazar" });
-    const sides = page.getByRole("table");
+    // Nothing chosen before: the screen opens on the player's own team's match without asking.
+    const picker = page.getByRole("combobox", { name: "World" });
+    const sides = page.getByRole("list", { name: "Match sides" }).getByRole("region");
     await expect(sides).toHaveCount(3);
+    await expect(picker.locator("option:checked")).toHaveText("Dwayna's Temple");
+    await picker.selectOption({ label: "Throne of Balthazar" });
     await expect(sides.nth(1)).toContainText("★ Your team");
     await expect(sides.nth(1)).toContainText("Dwayna's Temple");
     await expect(sides.nth(2)).toContainText("◆ Your choice");
     await expect(sides.nth(0)).toContainText("Abaddon's Prison");
+    // Each side its own colour, in both palettes.
+    const colours = await sides.evaluateAll((tables) =>
+      tables.map((t) => getComputedStyle(t).backgroundColor),
+    );
+    expect(new Set(colours).size).toBe(3);
     await shot(page, `in-game-wvw-teams-${palette}`);
     await expectAccessible(page, "World versus World by teams");
+
+    // The choice is kept: the next visit opens on it.
+    await page.getByRole("button", { name: "Back" }).click();
+    await menu(page).getByRole("button", { name: "World Versus World" }).click();
+    await expect(sides).toHaveCount(3);
+    await expect(picker.locator("option:checked")).toHaveText("Throne of Balthazar");
   });
 }
 
@@ -224,7 +234,7 @@ for (const light of [true, false]) {
         "wvw",
         async (p) => {
           await p.getByRole("combobox", { name: "World" }).selectOption({ label: "Cathedral of Blood" });
-          await expect(p.getByRole("table")).toHaveCount(3);
+          await expect(p.getByRole("list", { name: "Match sides" }).getByRole("region")).toHaveCount(3);
         },
       ],
       ["Gem Store Promotion", "gemstore", async () => {}],

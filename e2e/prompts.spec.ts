@@ -17,16 +17,35 @@ test("the tenth run asks for a review while the maker's message stays readable a
 
   await question.getByRole("button", { name: "Yes!" }).click();
   const second = page.getByRole("dialog", { name: "Yay!" });
-  await expect(second).toContainText("How about a rating on PlayStore then? :)");
-  // Neither the back action nor a tap outside closes it.
+  // A browser has no store page to rate on: the answer is thanked, and nothing leads to a phone store.
+  await expect(second).toContainText("Thank you! :)");
+  await expect(second.getByRole("button")).toHaveText(["Close"]);
+  await shot(page, "review-thanks-web");
+  // The back action closes it, as its one button does.
   await page.goBack();
-  await expect(second).toBeVisible();
-  await second.getByRole("button", { name: "Not now" }).click();
   await expect(second).toBeHidden();
   const prefs = await getPrefs(page);
   expect(prefs.AskToReviewCtr).toBe(0);
-  expect(prefs.userRated).toBe(false);
+  expect(prefs.userRated).toBe(true);
 });
+
+for (const [how, leave] of [
+  ["Escape", (page: Page) => page.keyboard.press("Escape")],
+  ["the back action", (page: Page) => page.goBack()],
+] as const) {
+  test(`${how} on the review question answers Not now`, async ({ page }) => {
+    await setPrefs(page, { AskToReviewCtr: 9 });
+    await page.goto("/");
+    const question = page.getByRole("dialog", { name: "Hello" });
+    await expect(question).toBeVisible();
+    await leave(page);
+    await expect(question).toBeHidden();
+    // The home screen stays: the back action went to the dialog, not to the exit question.
+    await expect(page.getByRole("dialog")).toBeHidden();
+    await expect.poll(async () => (await getPrefs(page)).userRated).toBe(false);
+    expect((await getPrefs(page)).AskToReviewCtr).toBe(0);
+  });
+}
 
 test("the background checks start in the order of the first home screen: update check, then messages", async ({
   page,

@@ -47,7 +47,8 @@ async function openSearch(page: Page, palette = "light") {
   await shot(page, `accounts-tools-${palette}`);
   await page.getByRole("button", { name: "Search Items" }).click();
   await expect(page.getByRole("heading", { name: "Search Items", level: 1 })).toBeVisible();
-  await expect(page.getByRole("status").filter({ hasText: /^Last read \d\d:\d\d$/ })).toBeVisible({
+  // The browser's locale (en-US) reads a 12-hour clock, as Today writes it.
+  await expect(page.getByRole("status").filter({ hasText: /^Last read \d{1,2}:\d\d [AP]M$/ })).toBeVisible({
     timeout: 20_000,
   });
 }
@@ -75,7 +76,9 @@ for (const palette of ["light", "dark"] as const) {
     await expectAccessible(page, `search results (${palette})`);
     await shot(page, `search-results-${palette}`);
 
-    await results.first().getByRole("button").click();
+    // The whole card is one tap target: a finger on a place line opens the item too.
+    const place = await places.filter({ hasText: "Trading Post delivery" }).first().boundingBox();
+    await page.mouse.click(place!.x + place!.width / 2, place!.y + place!.height / 2);
     const dialog = page.getByRole("dialog", { name: "Glob of Ectoplasm" });
     await expect(dialog).toContainText("Chat code: [&AgEJTQAA]");
     await expect(dialog.getByRole("button", { name: "Open Wiki" })).toBeVisible();
@@ -101,7 +104,7 @@ for (const palette of ["light", "dark"] as const) {
 
     await page.getByRole("button", { name: "Account Value" }).click();
     await expect(page.getByRole("heading", { name: "Account Value", level: 1 })).toBeVisible();
-    await expect(page.getByText(/^Prices as of \d\d:\d\d$/)).toBeVisible();
+    await expect(page.getByText(/^Prices as of \d{1,2}:\d\d [AP]M$/)).toBeVisible();
     const all = page.getByRole("region", { name: "All accounts" });
     await expect(all.getByText("Liquid gold")).toBeVisible();
     await expect(all.locator(".coin-row img")).toHaveCount(3);

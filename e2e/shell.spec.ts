@@ -140,6 +140,34 @@ test("back on home asks Are you sure?, and No keeps the app", async ({ page }) =
   await expect(dialog).toBeVisible();
 });
 
+test("Yes on the exit question, in a tab the browser keeps open, says how to leave and leaves no dialog", async ({
+  page,
+}) => {
+  await openHome(page);
+  await page.goBack();
+  await page.getByRole("dialog", { name: "Are you sure?" }).getByRole("button", { name: "Yes" }).click();
+  await expect(page.getByRole("dialog")).toBeHidden();
+  await expect(notice(page)).toContainText("Close its tab or window from the browser.");
+  await shot(page, "exit-refused");
+});
+
+test("Yes on the exit question closes a window the browser lets close", async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await page.goto("about:blank");
+  const opened = context.waitForEvent("page");
+  // A window a script opened is one a script may close.
+  await page.evaluate((address) => void window.open(address, "_blank"), baseURL + "/");
+  const app = await opened;
+  await expect(app.getByRole("navigation", { name: "Main" })).toBeVisible();
+  await app.goBack();
+  const closed = app.waitForEvent("close");
+  await app.getByRole("dialog", { name: "Are you sure?" }).getByRole("button", { name: "Yes" }).click();
+  await closed;
+});
+
 test("a stored dark palette is applied after reload", async ({ page }) => {
   await setPrefs(page, { THEME: false });
   await openHome(page);

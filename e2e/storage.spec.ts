@@ -50,7 +50,7 @@ test("the bank: ten tabs of thirty, a tapped cell opens the item dialog and its 
   const tabs = page.locator(".item-bag");
   await expect(tabs).toHaveCount(10);
   await expect(page.getByRole("heading", { level: 2 })).toHaveText(
-    Array.from({ length: 10 }, (_, i) => `Slot ${i + 1}`),
+    Array.from({ length: 10 }, (_, i) => `Bank tab ${i + 1}`),
   );
   for (let i = 0; i < 10; i++) await expect(tabs.nth(i).getByRole("listitem")).toHaveCount(30);
   // The item the game does not describe keeps its cell, with our own icon and its count.
@@ -115,7 +115,7 @@ test("the wallet lists every currency; a row shows its description", async ({ pa
   await openDemoAccount(page);
   await openMenuEntry(page, "Wallet", "Wallet");
   const rows = page.getByRole("list", { name: "Wallet" }).getByRole("listitem");
-  await expect(rows.first()).toHaveText(/Coin1234 Gold - 56 Silver - 78 Copper/);
+  await expect(rows.first()).toHaveText(/Coin1,234 Gold - 56 Silver - 78 Copper/);
   await expect(rows.nth(2)).toHaveText(/Karma1,234,567/);
   await settled(page);
   await shot(page, "storage-wallet-light");

@@ -212,6 +212,143 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   expect(findings, `accessibility of ${screen} (${palette} palette)`).toEqual([]);
 }
 
+/**
+ * The system text size a phone applies to the web view, emulated by scaling the root font size: the app sizes
+ * its text in rem, so every text follows, as it follows Android's text zoom. Call before the first `page.goto`.
+ */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  await page.addInitScript((size) => {
+    // Init scripts may run before the parser has made <html>: set the size as soon as it is there.
+    const apply = () => document.documentElement?.style.setProperty("font-size", size + "%");
+    apply();
+    new MutationObserver((_, observer) => {
+      if (document.documentElement) {
+        apply();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true });
+  }, percent);
+}
+
+/** A text that is cut off or drawn over another, as `expectReadable` reports it. */
+interface LayoutFault {
+  fault: "clipped" | "overlap" | "ellipsis";
+  text: string;
+  other?: string;
+}
+
+/**
+ * Every visible text on the page can be read whole: none is cut by a box that hides its overflow (an ellipsis
+ * included), and no two texts are drawn over each other. Visually hidden texts (for screen readers) and texts
+ * scrolled out of a scrolling box are not judged. `screen` names the screen in the failure message.
+ */
+export async function expectReadable(page: Page, screen: string): Promise<void> {
+  const faults = await page.evaluate((): LayoutFault[] => {
+    const out: LayoutFault[] = [];
+    const texts: { el: Element; rects: DOMRect[]; text: string }[] = [];
+    const label = (t: string) => t.replace(/\s+/g, " ").trim().slice(0, 60);
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? "";
+      if (text.trim() === "") continue;
+      const el = node.parentElement!;
+      const style = getComputedStyle(el);
+      if (style.visibility !== "visible" || el.closest("[hidden], [inert]")) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
+      if (rects.length === 0) continue;
+      // A text 1 px wide and clipped is there for screen readers only.
+      if (el.closest(".visually-hidden")) continue;
+      let hiddenByScroll = false;
+      for (let box = el as Element | null; box && box !== document.documentElement; box = box.parentElement) {
+        const cs = getComputedStyle(box);
+        const clips = [cs.overflowX, cs.overflowY].some((o) => o !== "visible");
+        if (!clips) continue;
+        const scrolls = [cs.overflowX, cs.overflowY].some((o) => o === "auto" || o === "scroll");
+        const b = box.getBoundingClientRect();
+        const outsideX = rects.some((r) => r.left < b.left - 1 || r.right > b.right + 1);
+        const outsideY = rects.some((r) => r.top < b.top - 1 || r.bottom > b.bottom + 1);
+        if (!outsideX && !outsideY) continue;
+        // Sideways only a toolbar scrolls on purpose; up and down, the player scrolls to it.
+        if (outsideX && !box.closest("[role='toolbar']")) out.push({ fault: "clipped", text: label(text) });
+        else if (scrolls) hiddenByScroll = true;
+        else out.push({ fault: "clipped", text: label(text) });
+        break;
+      }
+      if (hiddenByScroll) continue;
+      // Past the screen's sides: cut, unless a toolbar scrolls it sideways on purpose.
+      if (rects.some((r) => r.left < -1 || r.right > innerWidth + 1) && !el.closest("[role='toolbar']")) {
+        out.push({ fault: "clipped", text: label(text) });
+        continue;
+      }
+      if (style.textOverflow === "ellipsis" && el.scrollWidth > el.clientWidth + 1)
+        out.push({ fault: "ellipsis", text: label(text) });
+      texts.push({ el, rects, text: label(text) });
+    }
+    // Controls (their texts are not text nodes) stay inside the screen's width, unless a box scrolls them there.
+    for (const control of document.querySelectorAll("select, input, button, textarea")) {
+      const r = control.getBoundingClientRect();
+      if (r.width === 0 || control.closest("[hidden], [inert], .visually-hidden")) continue;
+      if (r.left >= -1 && r.right <= innerWidth + 1) continue;
+      if (!control.closest("[role='toolbar']"))
+        out.push({
+          fault: "clipped",
+          text: label(control.textContent || (control as HTMLInputElement).value),
+        });
+    }
+    // No picture drawn over a text (a cell's count over its icon is the grid's own design).
+    const pictures = [...document.querySelectorAll("img, svg")]
+      .filter((img) => !img.closest(".item-slot, [hidden], [inert]"))
+      .map((img) => ({ img, r: img.getBoundingClientRect() }))
+      .filter(({ r }) => r.width > 0 && r.height > 0);
+    // Texts in one modal dialog are judged among themselves: the page under a modal is covered, not overlapped.
+    const modal = document.querySelector("dialog[open]");
+    const judged = modal ? texts.filter((t) => modal.contains(t.el)) : texts;
+    for (let i = 0; i < judged.length; i++) {
+      for (let j = i + 1; j < judged.length; j++) {
+        const a = judged[i]!;
+        const b = judged[j]!;
+        if (a.el === b.el) continue;
+        const hit = a.rects.some((r) =>
+          b.rects.some(
+            (q) =>
+              Math.min(r.right, q.right) - Math.max(r.left, q.left) > 2 &&
+              Math.min(r.bottom, q.bottom) - Math.max(r.top, q.top) > 2,
+          ),
+        );
+        if (!hit) continue;
+        // A notice is a passing overlay; content scrolling under a bar is not an overlap of layout.
+        const notice = (el: Element) => el.closest(".ui-notice-region") !== null;
+        if (notice(a.el) || notice(b.el)) continue;
+        const bar = (el: Element) => el.closest(".ui-appbar, .ui-tabbar") !== null;
+        if (bar(a.el) !== bar(b.el)) continue;
+        out.push({ fault: "overlap", text: a.text, other: b.text });
+      }
+    }
+    for (const t of judged) {
+      for (const { img, r } of pictures) {
+        if (modal && !modal.contains(img)) continue;
+        if (img.closest(".ui-notice-region") || t.el.closest(".ui-notice-region")) continue;
+        if (
+          (img.closest(".ui-appbar, .ui-tabbar") !== null) !==
+          (t.el.closest(".ui-appbar, .ui-tabbar") !== null)
+        )
+          continue;
+        const hit = t.rects.some(
+          (q) =>
+            Math.min(r.right, q.right) - Math.max(r.left, q.left) > 2 &&
+            Math.min(r.bottom, q.bottom) - Math.max(r.top, q.top) > 2,
+        );
+        if (hit) out.push({ fault: "overlap", text: t.text, other: "a picture" });
+      }
+    }
+    return out;
+  });
+  // Soft: one walk reports every screen that breaks, not only the first.
+  expect.soft(faults, `texts of ${screen} that cannot be read whole`).toEqual([]);
+}
+
 export const test = base.extend<{ resetServer: void }>({
   // Every test starts with no faults switched on and an empty request log.
   resetServer: [

@@ -1,4 +1,4 @@
-import { memo, useState, type CSSProperties } from "react";
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { AlarmBell, WaypointLink } from "./alarm_bell.tsx";
 import "./event_timer_card.css";
 import { WorldBossDone } from "./world_boss_done.tsx";
@@ -61,10 +61,6 @@ export function eventIconAddress(name: string): string {
   return import.meta.env.BASE_URL + "assets/" + name + ".png";
 }
 
-// Keep in step with event_timer_card.css.
-export const EVENT_CARD_HEIGHT = 96;
-/** Space between two cards, and above the first. */
-export const EVENT_CARD_GAP = 8;
 const ICON_BOX = 48;
 
 /** The countdown line as a card shows it. */
@@ -152,24 +148,30 @@ function EventTimerCardViewInner({ card, countdowns }: EventTimerCardViewProps) 
   return (
     <article aria-label={card.cardEvName} data-testid="event-card" className="event-card">
       <EventIcon name={card.cardEvIcon} />
-      <div className="event-card-main">
-        <p className="event-card-line event-card-name">{card.cardEvName}</p>
-        <p
-          className="event-card-line event-card-digits event-card-countdown"
-          data-testid="event-countdown"
-          ref={(line) => (line ? countdowns.attach(card.cardEvName, line, countdownLine(card)) : undefined)}
-        />
-        <div className="event-card-gap" />
-        <p className="event-card-line event-card-digits">{card.cardEvTime}</p>
-      </div>
-      <div className="event-card-place">
-        <p className="event-card-line">{card.cardEvZone}</p>
-        <p className="event-card-line">{card.cardEvLocation}</p>
-        <div className="event-card-gap" />
-        <WaypointLink link={chatLink} />
+      <div className="event-card-body">
+        <div className="event-card-texts">
+          <div className="event-card-main">
+            <p className="event-card-line event-card-name">{card.cardEvName}</p>
+            <p
+              className="event-card-line event-card-digits event-card-countdown"
+              data-testid="event-countdown"
+              ref={(line) =>
+                line ? countdowns.attach(card.cardEvName, line, countdownLine(card)) : undefined
+              }
+            />
+            <div className="event-card-gap" />
+            <p className="event-card-line event-card-digits">{card.cardEvTime}</p>
+          </div>
+          <div className="event-card-place">
+            <p className="event-card-line">{card.cardEvZone}</p>
+            <p className="event-card-line">{card.cardEvLocation}</p>
+            <div className="event-card-gap" />
+            <WaypointLink link={chatLink} />
+          </div>
+        </div>
+        <WorldBossDone eventName={card.cardEvName} />
       </div>
       <AlarmBell event={card.cardEvName} />
-      <WorldBossDone eventName={card.cardEvName} />
     </article>
   );
 }
@@ -194,27 +196,44 @@ export interface EventTimerCardListProps {
   countdowns: CountdownTexts;
 }
 
-const ROW_STEP = EVENT_CARD_HEIGHT + EVENT_CARD_GAP;
-
-/** The cards in list order, one fixed-size row each. */
+/**
+ * The cards in list order. Rows flow, so a card grows with large text; a reorder slides each row from where it
+ * was to its new place (measured before and after), instead of jumping.
+ */
 export function EventTimerCardList({ cards, label, background, color, countdowns }: EventTimerCardListProps) {
   const listStyle = {
-    // Room for the rows, the gap above the first and 16 px below the last.
-    height: cards.length === 0 ? 24 : cards.length * ROW_STEP + 16,
     "--event-card-background": background,
     "--event-card-color": color,
   } as CSSProperties;
+  const list = useRef<HTMLUListElement>(null);
+  const tops = useRef(new Map<string, number>());
+  const order = cards.map((c) => c.cardEvName).join("\n");
+  useLayoutEffect(() => {
+    const rows = [...(list.current?.children ?? [])] as HTMLElement[];
+    const before = tops.current;
+    const after = new Map<string, number>();
+    for (const row of rows) {
+      const key = row.dataset.event ?? "";
+      after.set(key, row.offsetTop);
+      const was = before.get(key);
+      if (was === undefined || was === row.offsetTop || reducedMotion()) continue;
+      row.animate([{ transform: `translateY(${was - row.offsetTop}px)` }, { transform: "none" }], {
+        duration: 200,
+        easing: "ease-out",
+      });
+    }
+    tops.current = after;
+  }, [order]);
   return (
-    <ul aria-label={label} className="event-timer-list" style={listStyle}>
-      {cards.map((card, i) => (
-        <li
-          key={card.cardEvName}
-          className="event-timer-row"
-          style={{ transform: `translateY(${i * ROW_STEP}px)` }}
-        >
+    <ul aria-label={label} className="event-timer-list" style={listStyle} ref={list}>
+      {cards.map((card) => (
+        <li key={card.cardEvName} className="event-timer-row" data-event={card.cardEvName}>
           <EventTimerCardView card={card} countdowns={countdowns} />
         </li>
       ))}
     </ul>
   );
 }
+
+const reducedMotion = () =>
+  typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;

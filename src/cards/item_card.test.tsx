@@ -153,6 +153,25 @@ describe("a tap on a slot", () => {
     expect(dialogHost.isOpen()).toBe(false);
   });
 
+  it("of an item whose id is known offers its chat code, as the search's item dialog does", async () => {
+    const ecto = new ItemInventory({
+      itemName: "Glob of Ectoplasm",
+      itemQty: "250",
+      itemRarity: "Exotic",
+      itemIcon: "http://127.0.0.1:1/ecto.png",
+      itemId: 19721,
+    });
+    render(bag([ecto]).build());
+    fireEvent.click(screen.getByRole("button"));
+    expect(dialogHost.current!.buttons!.map((b) => b.label)).toEqual([
+      "Open Wiki",
+      "Copy chat code",
+      "Close",
+    ]);
+    dialogHost.current!.buttons![1]!.onPress();
+    await expect.poll(() => env.clipboard.copied).toEqual(["[&AgEJTQAA]"]);
+  });
+
   it("'Open Wiki' closes the dialog and opens the item's wiki page", async () => {
     render(bag([coin("3")]).build());
     fireEvent.click(screen.getByRole("button"));

@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode } from "react";
 import { afterNextPaint, nextTask } from "../platform/perf.ts";
 import { NetworkImage } from "../platform/ui/NetworkImage.tsx";
+import { encodeItemChatCode } from "../services/chatCode.ts";
 import { MyHelper, type ItemDialogExtra } from "../services/MyHelper.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
 import "./item_card.css";
@@ -22,7 +23,7 @@ export interface ItemInventoryFields {
   itemRarity: string;
   /** Icon address; "" for an empty slot. */
   itemIcon: string;
-  /** The game's item id, where the slot's item is known: its dialog can offer "Plan crafting". */
+  /** The game's item id, where known: its dialog offers the chat code and, for an item that can be made, "Plan crafting". */
   itemId?: number;
 }
 
@@ -289,5 +290,17 @@ export function slotTap(slot: ItemInventory): void {
   }
   const extra =
     slot.itemId === undefined ? undefined : planCraftingButton(slot.itemId, slot.itemName, slot.itemIcon);
-  helper.showGetDialogAndOpenTitleUrlGW2(texts.title, texts.text, { markup: true, extra });
+  const chatCode = itemChatCode(slot.itemId);
+  if (chatCode === null) helper.showGetDialogAndOpenTitleUrlGW2(texts.title, texts.text, { markup: true, extra });
+  else helper.showGetDialogItem(texts.title, texts.text, chatCode, extra);
+}
+
+/** The item's chat code, as the search's item dialog offers it; null for an id no chat code can hold. */
+function itemChatCode(id: number | undefined): string | null {
+  if (id === undefined) return null;
+  try {
+    return encodeItemChatCode(id);
+  } catch {
+    return null;
+  }
 }

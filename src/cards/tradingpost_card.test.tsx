@@ -64,6 +64,10 @@ describe("TradingPostCard", () => {
     );
     expect(coinRows()).toEqual([["0", "0", "0"]]);
     expect(screen.queryByRole("button")).toBeNull();
+    cleanup();
+    // A large delivery groups its gold as other large numbers are grouped.
+    render(card({ tpItemName: "123456789", tpItemDateForSort: "0", tpItemQty: "", tpItemPrice: "" }).build());
+    expect(coinRows()).toEqual([["12,345", "67", "89"]]);
   });
 
   it("a delivered item shows its quantity and no price; a tap offers the wiki", () => {

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { NetworkImage } from "../platform/ui/NetworkImage.tsx";
-import { splitCoin } from "../services/coins.ts";
+import { goldText, splitCoin } from "../services/coins.ts";
 import { MyHelper } from "../services/MyHelper.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
 import { assetAddress } from "./item_card.tsx";
@@ -21,7 +21,7 @@ export interface TradingPostCardFields {
 /** A coin amount (decimal text) as gold, silver and copper with the coin images; zeros are shown too. */
 export function CoinRow({ amount, gap }: { amount: string; gap: number }) {
   const { gold, silver, copper } = splitCoin(amount);
-  const part = (n: number, image: string, label: string) => (
+  const part = (n: number | string, image: string, label: string) => (
     <span className="coin-part">
       {n}
       <img src={assetAddress(image)} alt={label} width={14} height={14} />
@@ -29,7 +29,7 @@ export function CoinRow({ amount, gap }: { amount: string; gap: number }) {
   );
   return (
     <span className="coin-row" style={{ gap }}>
-      {part(gold, "CoinGold.png", "gold")}
+      {part(goldText(gold), "CoinGold.png", "gold")}
       {part(silver, "CoinSilver.png", "silver")}
       {part(copper, "CoinCopper.png", "copper")}
     </span>

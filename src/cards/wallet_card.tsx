@@ -1,5 +1,5 @@
 import { NetworkImage } from "../platform/ui/NetworkImage.tsx";
-import { splitCoin } from "../services/coins.ts";
+import { goldText, splitCoin } from "../services/coins.ts";
 import { UNKNOWN_COUNT } from "../services/gameData.ts";
 import { MyHelper } from "../services/MyHelper.ts";
 import { css, MyTheme } from "../services/MyTheme.ts";
@@ -13,7 +13,7 @@ export function currencyValueText(name: string, value: number | null): string {
   if (value === null) return UNKNOWN_COUNT;
   if (name === "Coin") {
     const { gold, silver, copper } = splitCoin(value);
-    return gold + " Gold - " + silver + " Silver - " + copper + " Copper";
+    return goldText(gold) + " Gold - " + silver + " Silver - " + copper + " Copper";
   }
   return grouped.format(value);
 }

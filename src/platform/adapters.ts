@@ -67,6 +67,8 @@ export interface AppInfoData {
   id: string;
   version: string;
   build: string;
+  /** Installed from a phone's app store, whose page can take a rating; false in a browser. */
+  storeInstalled: boolean;
 }
 
 export interface AppInfo {
@@ -168,7 +170,8 @@ export interface DeviceLocale {
 }
 
 export interface AppExit {
-  exit(): void;
+  /** Answers false when the app is still there: a browser window that a page may not close. */
+  exit(): Promise<boolean>;
 }
 
 export interface Platform {

@@ -76,7 +76,13 @@ export class MemoryShare implements ShareSheet {
 
 export class FixedAppInfo implements AppInfo {
   constructor(
-    public info: AppInfoData = { name: "Orvanta", id: "app.orvanta.companion", version: "1.0.0", build: "1" },
+    public info: AppInfoData = {
+      name: "Orvanta",
+      id: "app.orvanta.companion",
+      version: "1.0.0",
+      build: "1",
+      storeInstalled: true,
+    },
   ) {}
   async getInfo() {
     return { ...this.info };
@@ -85,8 +91,11 @@ export class FixedAppInfo implements AppInfo {
 
 export class MemoryExit implements AppExit {
   exits = 0;
-  exit() {
+  /** Whether an exit takes the app away, as on phones; a browser may refuse. */
+  closes = true;
+  async exit() {
     this.exits++;
+    return this.closes;
   }
 }
 

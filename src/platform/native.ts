@@ -304,12 +304,23 @@ export function nativePlatform(): Platform {
     appInfo: {
       async getInfo() {
         const info = await App.getInfo();
-        return { name: info.name, id: info.id, version: info.version, build: info.build };
+        return {
+          name: info.name,
+          id: info.id,
+          version: info.version,
+          build: info.build,
+          storeInstalled: true,
+        };
       },
     },
     clock: systemClock,
     http: nativeHttp,
-    appExit: { exit: () => void App.exitApp() },
+    appExit: {
+      async exit() {
+        await App.exitApp();
+        return true;
+      },
+    },
     notifications: nativeNotifier,
     clipboard: browserClipboard,
     // The web view's own IndexedDB, kept with the app's data.

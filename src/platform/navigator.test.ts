@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { DialogHost } from "./dialogs.ts";
 import { MemoryExit, memoryPlatform } from "./memory.ts";
-import { AppNavigator } from "./navigator.ts";
+import { AppNavigator, exitRefusedText } from "./navigator.ts";
+import { noticeHost } from "./notices.ts";
 import { installPlatform } from "./platform.ts";
+import { windowExit } from "./web.ts";
 
 let dialogs: DialogHost;
 let nav: AppNavigator;
@@ -75,6 +77,33 @@ describe("AppNavigator", () => {
     await nav.back();
     expect(exit.exits).toBe(exits);
     expect(names()).toEqual(["/home"]);
+  });
+
+  it.each([
+    ["a phone, or a window the browser lets close", true, null],
+    ["a browser window that a page may not close", false, "Close from the browser"],
+  ])("an exit on %s leaves, or says how to leave", async (_, closes, notice) => {
+    exit.closes = closes;
+    void nav.push("/home");
+    nav.onRootBack(nav.top!.key, async () => true);
+    await nav.back();
+    expect(exit.exits).toBe(1);
+    expect(noticeHost.current?.title ?? null).toBe(notice);
+    if (notice) expect(noticeHost.current!.message).toBe(exitRefusedText("Orvanta"));
+    noticeHost.close();
+  });
+
+  it.each([
+    ["closes", true],
+    ["ignores the call", false],
+  ])("in a browser, a window that %s answers %s", async (_, allowed) => {
+    const win = {
+      closed: false,
+      close() {
+        if (allowed) this.closed = true;
+      },
+    };
+    expect(await windowExit(win, 1).exit()).toBe(allowed);
   });
 
   describe("a route prepared ahead of time", () => {

@@ -1,6 +1,12 @@
 import { dialogHost, type DialogHost } from "./dialogs.ts";
 import { Observable } from "./observable.ts";
+import { noticeHost } from "./notices.ts";
 import { platform } from "./platform.ts";
+
+/** Said when the browser refuses to close the app's window. */
+export function exitRefusedText(appName: string): string {
+  return `This browser does not let ${appName} close its own window. Close its tab or window from the browser.`;
+}
 
 export type Args = Record<string, unknown>;
 
@@ -144,7 +150,16 @@ export class AppNavigator extends Observable {
     const top = this.top;
     const handler = top && this.rootBackHandlers.get(top.key);
     if (handler && !(await handler())) return;
-    platform().appExit.exit();
+    if (await platform().appExit.exit()) return;
+    // A browser keeps windows it did not let a script open: say how to leave instead.
+    const { name } = await platform().appInfo.getInfo();
+    noticeHost.close();
+    noticeHost.show({
+      title: "Close from the browser",
+      message: exitRefusedText(name),
+      icon: "info",
+      durationMs: 6000,
+    });
   }
 }
 

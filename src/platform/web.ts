@@ -2,6 +2,7 @@
 // ("CapacitorStorage." + key in localStorage), so data stays readable whichever of the two wrote it.
 import {
   systemClock,
+  type AppExit,
   type Clipboard,
   type ConnectionType,
   type Platform,
@@ -111,17 +112,31 @@ export function webPlatform(): Platform {
         id: __APP_ID__,
         version: __APP_VERSION__,
         build: __APP_BUILD__,
+        storeInstalled: false,
       }),
     },
     clock: systemClock,
     http: fetchHttp,
-    // A tab cannot close itself: step back past the app's own two history entries.
-    appExit: { exit: () => window.history.go(-2) },
+    appExit: windowExit(window),
     notifications: webNotifier,
     clipboard: lazyClipboard,
     bulk: indexedDbBulkStore(),
     locale: browserLocale,
     console: (line) => console.log(line),
+  };
+}
+
+/**
+ * Closing the app in a browser: the window closes where the browser allows it (a window a script opened, an
+ * installed app's own window); elsewhere the call does nothing, and the answer says the app is still there.
+ */
+export function windowExit(win: Pick<Window, "close" | "closed">, settleMs = 200): AppExit {
+  return {
+    async exit() {
+      win.close();
+      await new Promise((resolve) => setTimeout(resolve, settleMs));
+      return win.closed;
+    },
   };
 }
 

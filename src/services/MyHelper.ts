@@ -350,9 +350,10 @@ export class MyHelper {
     buttons: DialogButton[],
     dismissible: boolean,
     onDismiss?: () => void,
+    onBack?: () => void,
   ): void {
     if (!this.replaceOpenDialog()) return;
-    dialogHost.open({ title, message, buttons, dismissible, onDismiss });
+    dialogHost.open({ title, message, buttons, dismissible, onDismiss, onBack });
   }
 
   /** A list of choices under a title; a tap outside or the back action dismisses it. */

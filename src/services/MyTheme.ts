@@ -18,9 +18,10 @@ const DARK = {
   buttonColor: 0xff383838,
   buttonTextColor: 0xffffffff,
   appBarColor: 0xff000000,
-  wvwCardColorGreen: 0xff383838,
-  wvwCardColorBlue: 0xff383838,
-  wvwCardColorRed: 0xff383838,
+  // Each side its own colour, deep enough for white text (5.1:1, 6.5:1, 6.6:1).
+  wvwCardColorGreen: 0xff2e7d32,
+  wvwCardColorBlue: 0xff1e5fa8,
+  wvwCardColorRed: 0xffb3261e,
   // Amber on the dark grey cards (7.2:1).
   accentColor: 0xffffc107,
 };

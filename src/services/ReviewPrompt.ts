@@ -5,7 +5,14 @@ import { MySharedPref } from "./MySharedPref.ts";
 
 /** What the prompt needs of MyHelper, handed in by it, so this module never imports MyHelper back. */
 export interface ReviewHelper {
-  showGetDialogButtons(title: string, message: string, buttons: DialogButton[], dismissible: boolean): void;
+  showGetDialogButtons(
+    title: string,
+    message: string,
+    buttons: DialogButton[],
+    dismissible: boolean,
+    onDismiss?: () => void,
+    onBack?: () => void,
+  ): void;
   closeGetDialog(): void;
   rateTheApp(): Promise<void>;
 }
@@ -33,7 +40,7 @@ export async function appAskToReviewIncrementCtr(helper: ReviewHelper, flag: Run
 }
 
 export async function askToReview(helper: ReviewHelper): Promise<void> {
-  const { name } = await platform().appInfo.getInfo();
+  const { name, storeInstalled } = await platform().appInfo.getInfo();
   helper.showGetDialogButtons(
     "Hello",
     "Do you enjoy using " + name + " app?",
@@ -42,18 +49,22 @@ export async function askToReview(helper: ReviewHelper): Promise<void> {
         label: "Yes!",
         onPress: () => {
           helper.closeGetDialog();
-          askToReviewYes(helper);
+          if (storeInstalled) askToReviewYes(helper);
+          else thankOnTheWeb(helper, true);
         },
       },
       {
         label: "Not really",
         onPress: () => {
           helper.closeGetDialog();
-          askToReviewNo(helper);
+          if (storeInstalled) askToReviewNo(helper);
+          else thankOnTheWeb(helper, false);
         },
       },
     ],
     false,
+    undefined,
+    () => notNow(helper),
   );
 }
 
@@ -63,6 +74,8 @@ export function askToReviewYes(helper: ReviewHelper): void {
     "How about a rating on PlayStore then? :)",
     answerButtons(helper),
     false,
+    undefined,
+    () => notNow(helper),
   );
 }
 
@@ -72,7 +85,41 @@ export function askToReviewNo(helper: ReviewHelper): void {
     "Would you mind giving us some feedback?",
     answerButtons(helper),
     false,
+    undefined,
+    () => notNow(helper),
   );
+}
+
+/** Texts of the answer in a browser, which has no store page to rate on. */
+export const WEB_THANKS = "Thank you! :)";
+export const WEB_FEEDBACK =
+  "Thank you for telling us. The Settings tab links to our pages, where you can say more.";
+
+/**
+ * The answer in a browser: no store page to send the player to. Liking it is an answer for good; not liking it
+ * asks again ten runs later, as "Not now" does.
+ */
+function thankOnTheWeb(helper: ReviewHelper, liked: boolean): void {
+  const close = () => {
+    void askToReviewSetCtr(0);
+    void askToReviewSetUserRated(liked);
+    helper.closeGetDialog();
+  };
+  helper.showGetDialogButtons(
+    liked ? "Yay!" : "Sorry... :(",
+    liked ? WEB_THANKS : WEB_FEEDBACK,
+    [{ label: "Close", onPress: close }],
+    false,
+    undefined,
+    close,
+  );
+}
+
+/** "Not now", also the back action and Escape: the question comes again ten counted runs later. */
+function notNow(helper: ReviewHelper): void {
+  void askToReviewSetCtr(0);
+  void askToReviewSetUserRated(false);
+  helper.closeGetDialog();
 }
 
 // Feedback and rating both lead to the store page.
@@ -87,14 +134,7 @@ function answerButtons(helper: ReviewHelper): DialogButton[] {
         helper.closeGetDialog();
       },
     },
-    {
-      label: "Not now",
-      onPress: () => {
-        void askToReviewSetCtr(0);
-        void askToReviewSetUserRated(false);
-        helper.closeGetDialog();
-      },
-    },
+    { label: "Not now", onPress: () => notNow(helper) },
   ];
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { splitCoin } from "./coins.ts";
+import { goldText, splitCoin } from "./coins.ts";
 
 describe("splitCoin", () => {
   it.each([
@@ -16,5 +16,17 @@ describe("splitCoin", () => {
     ["abc", [0, 0, 0]],
   ] as const)("%j → %j", (amount, [gold, silver, copper]) => {
     expect(splitCoin(amount)).toEqual({ gold, silver, copper });
+  });
+});
+
+describe("goldText", () => {
+  it.each([
+    [0, "0"],
+    [999, "999"],
+    [1234, "1,234"],
+    [9999999999, "9,999,999,999"],
+    [-1234, "-1,234"],
+  ])("%i → %s", (gold, text) => {
+    expect(goldText(gold)).toBe(text);
   });
 });

@@ -16,3 +16,10 @@ export function splitCoin(amount: number | string): CoinSplit {
   if (!Number.isSafeInteger(n)) return { gold: 0, silver: 0, copper: 0 };
   return { gold: Math.floor(n / 10000), silver: mod(Math.floor(n / 100), 100), copper: mod(n, 100) };
 }
+
+const groupedGold = new Intl.NumberFormat("en-US", { maximumFractionDigits: 0 });
+
+/** The gold part of a coin split with thousands separators, as every other large number: "1,234". */
+export function goldText(gold: number): string {
+  return groupedGold.format(gold);
+}

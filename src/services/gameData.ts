@@ -67,3 +67,8 @@ export function countField(map: JsonMap, key: string): number | null {
 export function countText(count: number | null): string {
   return count === null ? UNKNOWN_COUNT : String(count);
 }
+
+/** A bank tab's name, counted from 1: the bank's headers and the search's places say the same. */
+export function bankTabName(tab: number): string {
+  return "Bank tab " + tab;
+}

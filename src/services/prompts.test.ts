@@ -5,6 +5,7 @@ import { noticeHost } from "../platform/notices.ts";
 import { freshPlatform, sheetHandler, startLoopback } from "../testing/support.ts";
 import { MyHelper } from "./MyHelper.ts";
 import { MySharedPref } from "./MySharedPref.ts";
+import { WEB_FEEDBACK, WEB_THANKS } from "./ReviewPrompt.ts";
 
 const sheets: Record<string, unknown[]> = {};
 let server: Awaited<ReturnType<typeof startLoopback>>;
@@ -93,6 +94,40 @@ describe("review prompt", () => {
     expect(dialogHost.isOpen()).toBe(false);
     await run();
     expect(dialogHost.current?.title).toBe("Hello");
+  });
+
+  it.each([
+    ["the question", []],
+    ["Yay!", ["Yes!"]],
+    ["Sorry... :(", ["Not really"]],
+  ])("the back action (and Escape) on %s answers Not now", async (_, answers) => {
+    await env.preferences.set("AskToReviewCtr", 9);
+    await run();
+    for (const answer of answers) press(answer);
+    expect(dialogHost.back()).toBe(true);
+    await settle();
+    expect(dialogHost.isOpen()).toBe(false);
+    expect(env.preferences.data.get("AskToReviewCtr")).toBe(0);
+    expect(env.preferences.data.get("userRated")).toBe(false);
+    expect(env.links.opened).toEqual([]);
+  });
+
+  it.each([
+    ["Yes!", "Yay!", WEB_THANKS, true],
+    ["Not really", "Sorry... :(", WEB_FEEDBACK, false],
+  ])("in a browser, %s thanks the player and offers no store page", async (answer, title, message, rated) => {
+    env.appInfo.info = { ...env.appInfo.info, storeInstalled: false };
+    await env.preferences.set("AskToReviewCtr", 9);
+    await run();
+    press(answer);
+    expect(dialogHost.current).toMatchObject({ title, message });
+    expect(dialogHost.current!.buttons!.map((b) => b.label)).toEqual(["Close"]);
+    press("Close");
+    await settle();
+    expect(dialogHost.isOpen()).toBe(false);
+    expect(env.links.opened).toEqual([]);
+    expect(env.preferences.data.get("userRated")).toBe(rated);
+    expect(env.preferences.data.get("AskToReviewCtr")).toBe(0);
   });
 
   it("Rate us opens the store page online, does nothing offline, and never touches the counters", async () => {

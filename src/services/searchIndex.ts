@@ -4,7 +4,7 @@ import { isolate } from "../platform/bidi.ts";
 import { debugLog } from "../platform/platform.ts";
 import { entriesOf, parseEntry, ACCOUNTS_INFO, keyedAddress } from "./accountKeys.ts";
 import type { FetchFailure } from "./APIGet.ts";
-import { idsAddress, isMap } from "./gameData.ts";
+import { bankTabName, idsAddress, isMap } from "./gameData.ts";
 import type { Binding, IndexedStack, IndexPart, ItemDetails } from "./itemSearch.ts";
 import { MyHelper } from "./MyHelper.ts";
 import { MySharedPref } from "./MySharedPref.ts";
@@ -71,7 +71,7 @@ const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 export function bankStacks(bank: unknown): IndexedStack[] {
   return list(bank).flatMap(
-    (slot, i) => stackOf(slot, "Bank tab " + (Math.floor(i / BANK_TAB_SLOTS) + 1), "Bank") ?? [],
+    (slot, i) => stackOf(slot, bankTabName(Math.floor(i / BANK_TAB_SLOTS) + 1), "Bank") ?? [],
   );
 }
 

@@ -3,6 +3,7 @@
 // from our team-name sheet; the player's own teams from the stored keys that carry the `wvw` permission.
 import { debugLog } from "../platform/platform.ts";
 import { ACCOUNTS_INFO, entriesOf, keyedAddress, parseEntry } from "./accountKeys.ts";
+import { accountNameOf } from "./accountNames.ts";
 import type { MyHelper } from "./MyHelper.ts";
 import { gameLanguage } from "./gameLanguage.ts";
 import { MySharedPref, type JsonMap } from "./MySharedPref.ts";
@@ -80,21 +81,32 @@ export async function loadTeamSheet(helper: MyHelper): Promise<{ id: number; nam
   return [...teamNames(sheetRowsIn(sheet, gameLanguage()))].map(([id, name]) => ({ id, name }));
 }
 
+/** A stored account's team: the account's name (the key's own name until the account has been opened). */
+export interface OwnTeam {
+  team: number;
+  account: string;
+}
+
+/** The player's teams, and how many accounts are stored: with several, a team says whose it is. */
+export interface OwnTeams {
+  teams: OwnTeam[];
+  accounts: number;
+}
+
 /**
  * The teams of the stored accounts whose keys carry `wvw`: /v2/account/wvw answers them (a key without the
  * permission is refused, and counts for nothing). Never fails: no keys or no answers is no own team.
  */
-export async function ownTeams(helper: MyHelper): Promise<number[]> {
-  const teams: number[] = [];
-  let keys: string[] = [];
+export async function ownTeams(helper: MyHelper): Promise<OwnTeams> {
+  const teams: OwnTeam[] = [];
+  let entries: { name: string; key: string }[] = [];
   try {
-    keys = entriesOf(await new MySharedPref().loadListFromString(ACCOUNTS_INFO)).map(
-      (e) => parseEntry(e).key,
-    );
+    entries = entriesOf(await new MySharedPref().loadListFromString(ACCOUNTS_INFO)).map(parseEntry);
   } catch (error) {
     debugLog(error);
   }
-  for (const key of keys) {
+  const accounts = await Promise.all(entries.map(async (e) => (await accountNameOf(e.key)) ?? e.name));
+  for (const [i, { key }] of entries.entries()) {
     const answer = await helper.getAPIDataResult(keyedAddress("/v2/account/wvw", key), "map", {
       timeout: true,
     });
@@ -104,8 +116,26 @@ export async function ownTeams(helper: MyHelper): Promise<number[]> {
       continue;
     }
     const team = answer.value["team"];
-    if (typeof team === "number" && Number.isSafeInteger(team) && team > 0 && !teams.includes(team))
-      teams.push(team);
+    const account = accounts[i]!;
+    if (
+      typeof team === "number" &&
+      Number.isSafeInteger(team) &&
+      team > 0 &&
+      !teams.some((t) => t.team === team && t.account === account)
+    )
+      teams.push({ team, account });
   }
-  return teams;
+  // Two keys of one account are one account.
+  return { teams, accounts: new Set(accounts).size };
 }
+
+/** "★ Your team", or with several accounts stored, whose: "★ Team of Main.1234 and Alt.5678". */
+export function ownTeamMark(owners: readonly string[], storedAccounts: number): string {
+  if (storedAccounts <= 1 || owners.length === 0) return "★ Your team";
+  const names = [...new Set(owners)];
+  const list = names.length === 1 ? names[0]! : names.slice(0, -1).join(", ") + " and " + names.at(-1)!;
+  return "★ Team of " + list;
+}
+
+/** Where the last world or team chosen on the World versus World screen is kept (its id). */
+export const WVW_LAST_CHOICE = "wvw_last_choice";

@@ -19,6 +19,7 @@ import { DETAILS_NOTICE } from "../../services/openOperation.ts";
 import { freshPlatform } from "../../testing/support.ts";
 import { MyHelper } from "../../services/MyHelper.ts";
 import { todayCopies } from "../../services/todayData.ts";
+import { ownTeamMark } from "../../services/wvwTeams.ts";
 import { _InGameState, DAILY_RETIRED, IN_GAME_KEYS } from "./in_game.tsx";
 import type { WizardsVaultArgs } from "./in_game_wizards_vault.tsx";
 import { _InGameCurrencyExchangeState, NO_QUOTE } from "./in_game_currency_exchange.tsx";
@@ -576,8 +577,9 @@ describe("World versus World", () => {
     { id: 11008, name: "Dwayna's Temple" },
     { id: 12005, name: "Domain of Anguish" },
   ];
-  const screen = (own: number[] = []) => {
-    const state = new _InGameWvWState({ mData: worlds, mTeams: teams, mOwnTeams: own });
+  const screen = (own: number[] = [], accounts = 1) => {
+    const mOwnTeams = own.map((team) => ({ team, account: "Main.1234" }));
+    const state = new _InGameWvWState({ mData: worlds, mTeams: teams, mOwnTeams, mAccounts: accounts });
     state.build();
     return state;
   };
@@ -610,7 +612,11 @@ describe("World versus World", () => {
     expect([tokens, keyed]).toEqual([3, 2]);
     expect((first.args["mData"] as unknown[]).length).toBe(51);
     // The storage key lacks wvw: refused, and no team of its own.
-    expect(first.args["mOwnTeams"]).toEqual([11008, 12005]);
+    expect(first.args["mOwnTeams"]).toEqual([
+      { team: 11008, account: "Main" },
+      { team: 12005, account: "Solo" },
+    ]);
+    expect(first.args["mAccounts"]).toBe(3);
     expect(first.args["mTeams"]).toEqual(teams);
 
     served.log.clear();
@@ -705,6 +711,40 @@ describe("World versus World", () => {
       ["red", "9", "Throne of Balthazar", false, true],
     ]);
     expect(dialogHost.isOpen()).toBe(false);
+  });
+
+  it.each([
+    ["one account stored", [], 1, "★ Your team"],
+    ["one of several", ["Main.1234"], 2, "★ Team of Main.1234"],
+    ["two of several", ["Main.1234", "Alt.5678", "Main.1234"], 3, "★ Team of Main.1234 and Alt.5678"],
+    ["three", ["A.1", "B.2", "C.3"], 3, "★ Team of A.1, B.2 and C.3"],
+  ])("marks the own team with %s as %j", (_, owners, accounts, mark) => {
+    expect(ownTeamMark(owners, accounts)).toBe(mark);
+  });
+
+  it("keeps the last choice, and opens with it next time; else with the player's own team; else asks", async () => {
+    // Nothing remembered, no team of their own: the screen asks.
+    const asks = screen();
+    await asks.openRemembered();
+    expect([asks.selectedIndex, requests()]).toEqual([-1, []]);
+
+    // The player's own team.
+    const own = screen([11008], 2);
+    await own.openRemembered();
+    expect(own.selected).toBe("Dwayna's Temple");
+    expect(own.cards.find((c) => c.own)?.owners).toEqual(["Main.1234"]);
+
+    // A choice is kept once its match has come, and wins over the own team.
+    await own.selectWorld("Throne of Balthazar");
+    await vi.waitFor(async () => expect(await new MySharedPref().getString("wvw_last_choice")).toBe("11007"));
+    const again = screen([11008]);
+    await again.openRemembered();
+    expect(again.selected).toBe("Throne of Balthazar");
+    expect(again.cards).toHaveLength(3);
+
+    // A choice whose match does not come is not kept.
+    await again.selectWorld("Borlis Pass");
+    expect(await new MySharedPref().getString("wvw_last_choice")).toBe("11007");
   });
 
   it("finds a legacy world still mixed into a side", async () => {

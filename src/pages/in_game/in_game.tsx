@@ -299,7 +299,12 @@ export class _InGameState extends ViewState {
         const teams = await loadTeamSheet(op.helper);
         const own = await ownTeams(op.helper);
         op.live();
-        await op.push("/in_game_wvw", { mData: worlds, mTeams: teams, mOwnTeams: own });
+        await op.push("/in_game_wvw", {
+          mData: worlds,
+          mTeams: teams,
+          mOwnTeams: own.teams,
+          mAccounts: own.accounts,
+        });
       },
       { online: true },
     );

@@ -3,7 +3,7 @@ import { debugLog } from "../../platform/platform.ts";
 import { useViewState, ViewState } from "../../platform/state.ts";
 import { AppBar } from "../../platform/ui/AppBar.tsx";
 import { Screen } from "../../platform/ui/Screen.tsx";
-import { splitCoin, type CoinSplit } from "../../services/coins.ts";
+import { goldText, splitCoin, type CoinSplit } from "../../services/coins.ts";
 import { fetchQuotes } from "../../services/InGameData.ts";
 import { MyHelper } from "../../services/MyHelper.ts";
 import { startOpenOperation } from "../../services/openOperation.ts";
@@ -124,7 +124,7 @@ function CoinLine({ label, value }: { label: string; value: CoinSplit }) {
     <p className="exchange-line">
       <span className="exchange-line-label">{label}</span>
       <img src="assets/CoinGold.png" alt="gold" width={20} height={20} />
-      <span>{value.gold}</span>
+      <span>{goldText(value.gold)}</span>
       <img src="assets/CoinSilver.png" alt="silver" width={20} height={20} />
       <span>{value.silver}</span>
       <img src="assets/CoinCopper.png" alt="copper" width={20} height={20} />

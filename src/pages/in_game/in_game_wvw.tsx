@@ -13,8 +13,16 @@ import {
 } from "../../services/InGameData.ts";
 import { MyHelper } from "../../services/MyHelper.ts";
 import { startOpenOperation, type Opening } from "../../services/openOperation.ts";
-import { regionOf, REGIONS, sideName, type Region } from "../../services/wvwTeams.ts";
-import type { JsonMap } from "../../services/MySharedPref.ts";
+import {
+  ownTeamMark,
+  regionOf,
+  REGIONS,
+  sideName,
+  WVW_LAST_CHOICE,
+  type OwnTeam,
+  type Region,
+} from "../../services/wvwTeams.ts";
+import { MySharedPref, type JsonMap } from "../../services/MySharedPref.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
 import "./in_game.css";
 
@@ -23,6 +31,8 @@ export interface WvWCard {
   side: WvWSide;
   /** The side holds one of the player's own teams. */
   own: boolean;
+  /** The stored accounts whose team the side holds. */
+  owners: string[];
   /** The side holds the world or team chosen in the drop-down. */
   chosen: boolean;
   wvwRank: string;
@@ -60,7 +70,9 @@ export class _InGameWvWState extends ViewState {
   /** How many of the names are worlds (the rest are teams). */
   worldCount = 0;
   teams = new Map<number, string>();
-  ownTeams: number[] = [];
+  ownTeams: OwnTeam[] = [];
+  /** How many accounts are stored: with several, the own-team mark names whose team it is. */
+  storedAccounts = 0;
   selected: string | null = null;
   /** The chosen entry's place in the names list (a world and a team may share a name). */
   selectedIndex = -1;
@@ -77,7 +89,25 @@ export class _InGameWvWState extends ViewState {
         this.teams.set(team["id"], team["name"]);
     }
     const own = Array.isArray(args["mOwnTeams"]) ? args["mOwnTeams"] : [];
-    this.ownTeams = own.filter((t): t is number => typeof t === "number");
+    this.ownTeams = own.filter(
+      (t): t is OwnTeam => isMap(t) && typeof t["team"] === "number" && typeof t["account"] === "string",
+    );
+    this.storedAccounts = typeof args["mAccounts"] === "number" ? args["mAccounts"] : 0;
+  }
+
+  override initState(): void {
+    void this.openRemembered();
+  }
+
+  /**
+   * The match the player looked at last time, else the one of their own team: the screen does not ask each time.
+   * Nothing remembered and no team of their own: "Select World".
+   */
+  async openRemembered(): Promise<void> {
+    const last = await new MySharedPref().getString(WVW_LAST_CHOICE);
+    let index = last === undefined ? -1 : this.worldIds.indexOf(last);
+    if (index < 0) index = this.worldIds.findIndex((id) => this.ownTeams.some((t) => String(t.team) === id));
+    if (index >= 0 && this.selectedIndex < 0) await this.selectIndex(index);
   }
 
   /** First build only: the names and ids of the world list, in its order, then the teams. */
@@ -125,6 +155,7 @@ export class _InGameWvWState extends ViewState {
       this.selectedIndex = index;
     });
     await this.onWorldChange(index);
+    if (this.shownIndex === index) void new MySharedPref().saveString(WVW_LAST_CHOICE, this.worldIds[index]!);
     // A choice whose match did not come (offline, failed, cancelled, no match) does not stay in the drop-down:
     // it shows the entry whose cards are up, or none, so the same entry can be chosen again.
     if (this.shownIndex !== index) {
@@ -177,9 +208,11 @@ export class _InGameWvWState extends ViewState {
       const kills = figures.kills[side] as number;
       const deaths = figures.deaths[side] as number;
       const ids = (figures.worlds[side] as unknown[]).map(String);
+      const owners = this.ownTeams.filter((t) => ids.includes(String(t.team))).map((t) => t.account);
       return {
         side,
-        own: ids.some((id) => this.ownTeams.includes(Number(id))),
+        own: owners.length > 0,
+        owners,
         chosen: ids.includes(world),
         wvwRank: ranks[side],
         wvwName: ids.map((id) => this.getWorldName(id)).join("\n"),
@@ -227,48 +260,39 @@ const SIDE_COLOUR: Record<WvWSide, () => number> = {
 };
 const SIDE_LABEL: Record<WvWSide, string> = { green: "Green side", blue: "Blue side", red: "Red side" };
 
-function WvWSideCard({ card }: { card: WvWCard }) {
+function WvWSideCard({ card, storedAccounts }: { card: WvWCard; storedAccounts: number }) {
+  const figures: [string, string][] = [
+    ["Rank", card.wvwRank],
+    ["Point", card.wvwPoint],
+    ["Ratio", card.wvwRatio],
+    ["Kill", card.wvwKill],
+    ["Death", card.wvwDeath],
+  ];
   return (
-    <table
+    <section
       className="wvw-card"
+      aria-label={SIDE_LABEL[card.side]}
       style={{ background: css(SIDE_COLOUR[card.side]()), color: css(MyTheme.wvwCardTextColor) }}
     >
-      <caption className="visually-hidden">{SIDE_LABEL[card.side]}</caption>
-      <colgroup>
-        <col span={1} className="wvw-col" />
-        <col span={1} className="wvw-col-name" />
-        <col span={4} className="wvw-col" />
-      </colgroup>
-      <thead>
-        <tr>
-          <td colSpan={6} className="wvw-marks">
-            {/* The dark palette draws every side in one colour: the side's name tells them apart. */}
-            <span className="wvw-mark" aria-hidden="true">
-              {SIDE_LABEL[card.side]}
-            </span>
-            {card.own && <span className="wvw-mark">★ Your team</span>}
-            {card.chosen && <span className="wvw-mark">◆ Your choice</span>}
-          </td>
-        </tr>
-        <tr>
-          {["Rank", "Name", "Point", "Ratio", "Kill", "Death"].map((h) => (
-            <th key={h} scope="col">
-              {h}
-            </th>
-          ))}
-        </tr>
-      </thead>
-      <tbody>
-        <tr>
-          <td>{card.wvwRank}</td>
-          <td className="wvw-names">{card.wvwName}</td>
-          <td>{card.wvwPoint}</td>
-          <td>{card.wvwRatio}</td>
-          <td>{card.wvwKill}</td>
-          <td>{card.wvwDeath}</td>
-        </tr>
-      </tbody>
-    </table>
+      <p className="wvw-marks">
+        {/* Not by colour alone: the side's name too. */}
+        <span className="wvw-mark" aria-hidden="true">
+          {SIDE_LABEL[card.side]}
+        </span>
+        {card.own && <span className="wvw-mark">{ownTeamMark(card.owners, storedAccounts)}</span>}
+        {card.chosen && <span className="wvw-mark">◆ Your choice</span>}
+      </p>
+      <p className="wvw-names">{card.wvwName}</p>
+      {/* Label over figure, as many to a row as fit: five at the usual text size, fewer with large text. */}
+      <dl className="wvw-figures">
+        {figures.map(([label, value]) => (
+          <div key={label} className="wvw-figure">
+            <dt>{label}</dt>
+            <dd>{value}</dd>
+          </div>
+        ))}
+      </dl>
+    </section>
   );
 }
 
@@ -309,7 +333,7 @@ export function InGameWvW({ args }: RouteProps) {
       <ul className="ingame-list" aria-label="Match sides">
         {state.cards.map((card) => (
           <li key={card.side}>
-            <WvWSideCard card={card} />
+            <WvWSideCard card={card} storedAccounts={state.storedAccounts} />
           </li>
         ))}
       </ul>

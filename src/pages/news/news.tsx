@@ -26,6 +26,8 @@ export class _NewsState extends ViewState {
   rows: JsonMap[] = [];
   /** True while the list is empty because the news could not be loaded (not because a sheet has no rows). */
   notLoaded = false;
+  /** The sheet of the category shown: start-up's copy is the web news. */
+  selected = "WebsiteNews";
 
   private started = false;
   private fromStartup = false;
@@ -115,6 +117,7 @@ export class _NewsState extends ViewState {
         this.document = map;
         this.rows = sheetRowsIn(map, gameLanguage());
         this.notLoaded = false;
+        this.selected = sheetName;
       });
     } catch (error) {
       debugLog(error);
@@ -159,21 +162,32 @@ export function News({ startupCopy }: Partial<RouteProps> & { startupCopy?: unkn
   const state = useViewState(() => new _NewsState());
   state.takeStartupCopy(startupCopy);
   const button = { background: css(MyTheme.buttonColor), color: css(MyTheme.buttonTextColor) };
+  const selectedButton = {
+    background: css(MyTheme.buttonTextColor),
+    color: css(MyTheme.buttonColor),
+    outline: `2px solid ${css(MyTheme.buttonColor)}`,
+    outlineOffset: -4,
+  };
   const card = { background: css(MyTheme.widgetColor), color: css(MyTheme.widgetTextColor) };
   return (
     <section className="news" aria-label="News" style={{ background: css(MyTheme.backgroundColor) }}>
       <div className="news-categories" role="toolbar" aria-label="News categories">
-        {NEWS_CATEGORIES.map((c) => (
-          <button
-            key={c.sheet}
-            type="button"
-            className="chip-button"
-            style={button}
-            onClick={() => void state.changeNews(c.sheet)}
-          >
-            {c.label}
-          </button>
-        ))}
+        {NEWS_CATEGORIES.map((c) => {
+          const pressed = state.selected === c.sheet;
+          return (
+            <button
+              key={c.sheet}
+              type="button"
+              className="chip-button"
+              aria-pressed={pressed}
+              // The shown category in the button's colours swapped, and outlined: not by colour alone.
+              style={pressed ? selectedButton : button}
+              onClick={() => void state.changeNews(c.sheet)}
+            >
+              {c.label}
+            </button>
+          );
+        })}
       </div>
       {state.notLoaded && (
         <p className="news-empty" style={{ color: css(MyTheme.buttonTextColor) }}>

@@ -55,7 +55,7 @@ describe("settings view", () => {
   });
 
   it("labels the build for bug reports", async () => {
-    env.appInfo.info = { name: "Orvanta", id: "x", version: "1.2.3", build: "42" };
+    env.appInfo.info = { name: "Orvanta", id: "x", version: "1.2.3", build: "42", storeInstalled: true };
     const state = new _SettingsState();
     state.initState();
     await new Promise((r) => setTimeout(r, 0));

@@ -94,7 +94,7 @@ export function EventTimer() {
                   background,
                   color,
                   font: "inherit",
-                  fontSize: 16,
+                  fontSize: "1rem",
                   fontWeight: 700,
                   letterSpacing: "0.18em",
                   textAlign: "center",

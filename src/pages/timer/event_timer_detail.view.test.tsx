@@ -94,9 +94,8 @@ describe("EventTimerDetail", () => {
     renders = watchRenders();
     render(<EventTimerDetail args={args} routeKey={1} />);
     const names = () => screen.getAllByRole("article").map((a) => a.getAttribute("aria-label"));
-    // Rows sit by transform: the n-th row in the document must sit n steps down.
-    const offsets = () =>
-      screen.getAllByRole("listitem").map((li) => /translateY\((\d+)px\)/.exec(li.style.transform)?.[1]);
+    // Rows flow in document order (a reorder only slides them there): no row is placed out of its order.
+    const rows = () => screen.getAllByRole("listitem").map((li) => [li.dataset.event, li.style.transform]);
     expect(names()).toEqual(["Octovine", "Chak Gerent"]);
     const line = within(card("Octovine")).getByTestId("event-countdown");
     renders.take();
@@ -113,7 +112,10 @@ describe("EventTimerDetail", () => {
     expect(rendered.filter((name) => name === "EventTimerDetail")).toHaveLength(1);
     expect(rendered.filter((name) => name === "EventTimerCardViewInner")).toHaveLength(1);
     expect(names()).toEqual(["Chak Gerent", "Octovine"]);
-    expect(offsets()).toEqual(["0", "104"]);
+    expect(rows()).toEqual([
+      ["Chak Gerent", ""],
+      ["Octovine", ""],
+    ]);
     expect(countdownOf("Chak Gerent")).toBe("(01:10:00)");
     expect(countdownOf("Octovine")).toBe("(01:40:00)");
     expect(screen.getAllByTestId("event-countdown").map((p) => p.textContent)).toEqual([

@@ -98,11 +98,22 @@ describe("nextStarts", () => {
 });
 
 describe("_UpNextState", () => {
+  let gate: (() => void)[] = [];
   let server: Awaited<ReturnType<typeof startLoopback>>;
   beforeAll(async () => {
     server = await startLoopback((_req, res, url) => {
       res.setHeader("content-type", "application/json");
-      if (url.searchParams.get("sheetName") === "Slow Group") {
+      const name = url.searchParams.get("sheetName") ?? "";
+      if (name.startsWith("Gate ")) {
+        // Answers only once both gate groups have asked: asked one after another, neither gets its rows.
+        const answer = (rows: unknown[]) => res.end(JSON.stringify({ rows }));
+        gate.push(() => answer([{ Event_Name: name + " boss", Event_Time: "300" }]));
+        if (gate.length === 2) {
+          // The second group answers first.
+          gate[1]!();
+          setTimeout(gate[0]!, 30);
+        } else setTimeout(() => gate.length < 2 && answer([]), 600);
+      } else if (url.searchParams.get("sheetName") === "Slow Group") {
         setTimeout(() => res.end(JSON.stringify({ rows: [] })), 1000);
       } else if (url.searchParams.get("sheetName") === "Fetched Group")
         res.end(JSON.stringify({ rows: [{ Event_Name: "Fetched", Event_Time: "900" }] }));
@@ -119,6 +130,7 @@ describe("_UpNextState", () => {
     clock = freshPlatform({ sheetEndpoint: `${server.base}/sheets` }).clock;
     clock.time = at("2026-03-10T02:10:00Z");
     server.requests.length = 0;
+    gate = [];
   });
 
   it("reads the stored group copies and fetches, once, a group that has none", async () => {
@@ -130,16 +142,26 @@ describe("_UpNextState", () => {
     const first = new _UpNextState(groups);
     await first.loadGroups();
     expect(first.entries.map((e) => e.event)).toEqual(["Stored", "Fetched"]);
-    expect(server.requests.map((r) => r.query.get("sheetName"))).toEqual(["Fetched Group", "Missing Group"]);
+    // Asked together, so in no set order.
+    expect(server.requests.map((r) => r.query.get("sheetName")).sort()).toEqual([
+      "Fetched Group",
+      "Missing Group",
+    ]);
     expect(await new MySharedPref().loadMapFromString(eventGroupKey("Fetched Group"))).toHaveProperty("rows");
 
     // A later visit costs no request for the groups it has.
     await new _UpNextState(groups).loadGroups();
-    expect(server.requests.map((r) => r.query.get("sheetName"))).toEqual([
+    expect(server.requests.map((r) => r.query.get("sheetName")).sort()).toEqual([
       "Fetched Group",
       "Missing Group",
       "Missing Group",
     ]);
+  });
+
+  it("asks the groups that have no copy together, and lists starts of one minute in the groups' order", async () => {
+    const state = new _UpNextState(["Gate A", "Gate B"]);
+    await state.loadGroups();
+    expect(state.entries.map((e) => e.event)).toEqual(["Gate A boss", "Gate B boss"]);
   });
 
   it("gives up on a slow group quietly, leaving the dialog the player has open", async () => {

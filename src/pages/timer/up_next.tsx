@@ -1,3 +1,4 @@
+import type { CSSProperties } from "react";
 import { SmallBell, useAlarms } from "../../cards/alarm_bell.tsx";
 import { appNavigator } from "../../platform/navigator.ts";
 import { perfMark, perfMeasureToPaint, perfNow } from "../../platform/perf.ts";
@@ -142,20 +143,27 @@ export class _UpNextState extends ViewState {
     this.stopNavigation = null;
   }
 
-  /** Reads every group's copy, fetching, one after another, those that have none. */
+  /**
+   * Reads every group's copy, fetching those that have none all at once: the groups are independent, so a phone
+   * network's round trips do not add up. The schedules keep the groups' order whatever order the answers come in.
+   */
   async loadGroups(): Promise<void> {
-    const schedules: UpNextSchedule[] = [];
-    for (const group of this.groups) {
-      try {
-        const sheet = await groupSheetInBackground(group);
-        if (this.disposed) return;
-        const rows = sheetRows(sheet);
-        schedules.push(...upNextSchedules(group, rows));
-        void eventAlarms.updateFromSheet(group, rows);
-      } catch (error) {
-        debugLog(error);
-      }
-    }
+    // The group sheets are independent: asked together, kept in the groups' order.
+    const perGroup = await Promise.all(
+      this.groups.map(async (group): Promise<UpNextSchedule[]> => {
+        try {
+          const rows = sheetRows(await groupSheetInBackground(group));
+          if (this.disposed) return [];
+          void eventAlarms.updateFromSheet(group, rows);
+          return upNextSchedules(group, rows);
+        } catch (error) {
+          debugLog(error);
+          return [];
+        }
+      }),
+    );
+    if (this.disposed) return;
+    const schedules = perGroup.flat();
     this.schedules = schedules;
     this.setState(() => {
       this.loaded = true;
@@ -221,8 +229,6 @@ export class _UpNextState extends ViewState {
   }
 }
 
-const ROW_HEIGHT = 56;
-
 export function UpNext({ groups, onOpen }: { groups: readonly string[]; onOpen: (group: string) => void }) {
   const state = useViewState(() => new _UpNextState(groups));
   const alarms = useAlarms();
@@ -235,7 +241,7 @@ export function UpNext({ groups, onOpen }: { groups: readonly string[]; onOpen: 
       <h2 id="up-next-title" className="up-next-title" style={{ color: css(MyTheme.widgetTextColor) }}>
         Up next
       </h2>
-      <ul className="up-next-list" aria-label="Up next" style={{ minHeight: rows * (ROW_HEIGHT + 6) - 6 }}>
+      <ul className="up-next-list" aria-label="Up next" style={{ "--up-next-rows": rows } as CSSProperties}>
         {state.entries.map((e, i) => {
           const on = alarms.modeOf(e.group, e.event) !== undefined;
           return (

@@ -106,7 +106,7 @@ describe("the search screen", () => {
     expect(state.failedAccounts).toEqual(["Demo"]);
     expect(noticeHost.current?.title).toBe("Service Unavailable");
     expect(statusText(state.readAt, state.failedAccounts, state.failure)).toMatch(
-      /^Could not read Demo: the game's service is not answering\. Tap Read again to try once more\. Last read \d\d:\d\d$/,
+      /^Could not read Demo: the game's service is not answering\. Tap Read again to try once more\. Last read (\d\d:\d\d|\d{1,2}:\d\d [AP]M)$/,
     );
     state.type("glob ecto");
     expect(state.results[0]!.places.map((p) => p.account)).toContain("Orvanta Demo.1234");
@@ -129,6 +129,14 @@ describe("the search screen", () => {
       `Could not read Demo, Solo: ${why}. Tap Read again to try once more.`,
     );
     expect(statusText(null, [], failure)).toBe("");
+  });
+
+  it.each([
+    [{ hour12: true, timeZone: "Asia/Kolkata" }, "Last read 7:35 PM"],
+    [{ hour12: false, timeZone: "America/Los_Angeles" }, "Last read 06:05"],
+    [{ hour12: false, timeZone: "Asia/Kolkata" }, "Last read 19:35"],
+  ])("writes the time of the last read on the player's clock: %j", (style, text) => {
+    expect(statusText(Date.parse("2026-12-19T14:05:00Z"), [], undefined, style)).toBe(text);
   });
 
   it("ends in a notice when the device's storage is full", async () => {

@@ -34,6 +34,7 @@ import {
 import { startOpenOperation } from "../../../services/openOperation.ts";
 import { rarityHue, rarityTextColor } from "./rarity.ts";
 import { clockText, grouped } from "./texts.ts";
+import { deviceClockStyle, type ClockStyle } from "../../../services/today.ts";
 import "./search.css";
 
 /** Results drawn per keystroke, and added by "Show more results"; a short word matches thousands of names. */
@@ -293,15 +294,16 @@ export async function openSearchItems(): Promise<void> {
 }
 
 /**
- * "Last read 14:05", and the keys whose last read failed (whose part, if any, is older) with why and how to try
- * again.
+ * "Last read 14:05" (the device's clock), and the keys whose last read failed (whose part, if any, is older) with
+ * why and how to try again.
  */
 export function statusText(
   readAt: number | null,
   failed: readonly string[],
   failure?: IndexRead["failure"],
+  style: ClockStyle = deviceClockStyle(),
 ): string {
-  const last = readAt === null ? "" : "Last read " + clockText(readAt);
+  const last = readAt === null ? "" : "Last read " + clockText(readAt, style);
   if (failed.length === 0) return last;
   const why = readFailureText(failed, failure ?? { failure: "service" });
   return why + (last === "" ? "" : " " + last);

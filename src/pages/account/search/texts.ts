@@ -1,10 +1,9 @@
 // Times and numbers as the search and value screens write them.
+import { clockText as playerClockText, deviceClockStyle, type ClockStyle } from "../../../services/today.ts";
 
-const clockTime = new Intl.DateTimeFormat("en-US", { hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
-
-/** "14:05" in the device's time zone. */
-export function clockText(epochMs: number): string {
-  return clockTime.format(new Date(epochMs));
+/** "2:05 PM" or "14:05": the device's time zone and 12- or 24-hour clock, as Today writes times. */
+export function clockText(epochMs: number, style: ClockStyle = deviceClockStyle()): string {
+  return playerClockText(epochMs, style);
 }
 
 /** "1,234,567" */

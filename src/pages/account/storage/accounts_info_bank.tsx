@@ -7,6 +7,7 @@ import { AppBar } from "../../../platform/ui/AppBar.tsx";
 import { Screen } from "../../../platform/ui/Screen.tsx";
 import {
   accountAddress,
+  bankTabName,
   byId,
   countField,
   countText,
@@ -59,9 +60,14 @@ export function bankTabs(bank: readonly unknown[], details: readonly unknown[]):
   });
   const tabs: ItemBag[] = [];
   for (let start = 0; start < cells.length; start += BANK_TAB_SLOTS) {
-    const n = String(tabs.length + 1);
+    const n = tabs.length + 1;
     tabs.push(
-      new ItemBag(n, "Slot " + n, settings().bankTabIcon, cells.slice(start, start + BANK_TAB_SLOTS)),
+      new ItemBag(
+        String(n),
+        bankTabName(n),
+        settings().bankTabIcon,
+        cells.slice(start, start + BANK_TAB_SLOTS),
+      ),
     );
   }
   return tabs;

@@ -25,6 +25,7 @@ import {
 } from "./accounts_info_tradingpost.tsx";
 import { openWallet, walletCards } from "./accounts_info_wallet.tsx";
 import { _AccountsInfoState } from "../accounts_info.tsx";
+import { bankStacks } from "../../../services/searchIndex.ts";
 
 const NOW = Date.UTC(2026, 11, 19, 12, 0, 0);
 const replica = createApp({ mode: "test", origin: "http://127.0.0.1:9", now: () => NOW });
@@ -226,7 +227,7 @@ describe("openBank", () => {
     expect(pushed?.name).toBe("/accounts_info_bank");
     const tabs = pushed!.args.mBankBag as ItemBag[];
     expect(tabs.map((t) => [t.bagID, t.bagName])).toEqual(
-      Array.from({ length: 10 }, (_, i) => [String(i + 1), `Slot ${i + 1}`]),
+      Array.from({ length: 10 }, (_, i) => [String(i + 1), `Bank tab ${i + 1}`]),
     );
     expect(tabs.every((t) => t.itemInventory.length === 30)).toBe(true);
 
@@ -256,14 +257,19 @@ describe("openBank", () => {
       ["Glob of Ectoplasm", "7"],
     ]);
     expect(cells[2]!.unknownItemId).toBe("85016");
+    // A described item carries its id, for its chat code.
+    expect(cells.map((c) => c.itemId)).toEqual([19721, undefined, undefined, 19721]);
   });
 
   it("shows a trailing partial tab, and keeps every slot when the item details fail", async () => {
     const slots = Array.from({ length: 31 }, (_, i) => (i % 3 ? { id: 19721, count: i } : null));
     const tabs = bankTabs(slots, []);
     expect(tabs.map((t) => t.itemInventory.length)).toEqual([30, 1]);
-    expect(tabs[1]!.bagName).toBe("Slot 2");
+    expect(tabs[1]!.bagName).toBe("Bank tab 2");
     expect(tabs[0]!.itemInventory.filter((c) => c.unknownItemId)).toHaveLength(20);
+    // The search names the tab of slot 31 as the bank's header does.
+    const slot31 = [...Array.from({ length: 30 }, () => null), { id: 19721, count: 1 }];
+    expect(bankStacks(slot31).map((s) => s.place)).toEqual([bankTabs(slot31, [])[1]!.bagName]);
   });
 
   it.each([
@@ -430,7 +436,7 @@ describe("openWallet", () => {
     expect(pushed?.name).toBe("/accounts_info_wallet");
     const rows = (pushed!.args.mData as WalletCard[]).map((c) => [c.currencyName, c.currencyValue]);
     expect(rows.slice(0, 4)).toEqual([
-      ["Coin", "1234 Gold - 56 Silver - 78 Copper"],
+      ["Coin", "1,234 Gold - 56 Silver - 78 Copper"],
       ["Gem", "400"],
       ["Karma", "1,234,567"],
       ["Laurel", "99"],
@@ -446,6 +452,8 @@ describe("openWallet", () => {
     ["Coin", 0, "0 Gold - 0 Silver - 0 Copper"],
     ["Coin", 100, "0 Gold - 1 Silver - 0 Copper"],
     ["Coin", 1234567, "123 Gold - 45 Silver - 67 Copper"],
+    // Gold groups its thousands as every other large number does.
+    ["Coin", 12345678901, "1,234,567 Gold - 89 Silver - 1 Copper"],
   ])("%s %i shows %s", (name, value, text) => {
     const cards = walletCards([{ id: 2, value }], [{ id: 2, name, description: "", icon: "" }]);
     expect(cards.map((c) => c.currencyValue)).toEqual([text]);
