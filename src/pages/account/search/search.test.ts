@@ -19,7 +19,7 @@ import { INDEX_FRESH_MS, storedKeys } from "../../../services/searchIndex.ts";
 import { startReplica } from "../../../testing/replica.ts";
 import { freshPlatform } from "../../../testing/support.ts";
 import { openAccountValue, openAccountValueOf } from "./account_value.tsx";
-import { _SearchItemsState, statusText } from "./search_items.tsx";
+import { _SearchItemsState, statusText, unreadLines } from "./search_items.tsx";
 
 let replica: Awaited<ReturnType<typeof startReplica>>;
 let env: ReturnType<typeof freshPlatform>;
@@ -144,6 +144,28 @@ describe("the search screen", () => {
     const state = await openedSearch();
     expect(state.reading).toBe(false);
     expect(noticeHost.current?.message).toBe("The item search could not use this device's storage.");
+  });
+
+  it("says which storages a limited key could not search, until another key of its account reads them", async () => {
+    await new MySharedPref().saveListAsString(["Wallet:_:" + LIMITED_KEY], ACCOUNTS_INFO);
+    const limited = await openedSearch();
+    limited.type("sunspear");
+    expect(limited.results).toEqual([]);
+    expect(unreadLines(limited.parts)).toEqual([
+      "\u2068Orvanta Demo.1234\u2069: Bank, Material Storage, Shared Inventory, characters, Legendary Armory and " +
+        "Trading Post delivery need the inventories, characters, unlocks and tradingpost permissions, so they are " +
+        "not searched.",
+    ]);
+
+    await new MySharedPref().saveListAsString(
+      ["Wallet:_:" + LIMITED_KEY, "Storage:_:" + INVENTORIES_KEY, "Solo:_:" + SOLO_KEY],
+      ACCOUNTS_INFO,
+    );
+    const both = await openedSearch();
+    expect(unreadLines(both.parts)).toEqual([
+      "\u2068Orvanta Demo.1234\u2069: characters, Legendary Armory and Trading Post delivery need the characters, " +
+        "inventories, unlocks and tradingpost permissions, so they are not searched.",
+    ]);
   });
 
   it("shows twenty results at a time", async () => {

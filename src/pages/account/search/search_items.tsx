@@ -1,3 +1,4 @@
+import { isolate } from "../../../platform/bidi.ts";
 import { appNavigator } from "../../../platform/navigator.ts";
 import { perfMeasureToPaint, perfNow } from "../../../platform/perf.ts";
 import { debugLog, platform } from "../../../platform/platform.ts";
@@ -7,9 +8,11 @@ import { IconButton } from "../../../platform/ui/IconButton.tsx";
 import { NetworkImage } from "../../../platform/ui/NetworkImage.tsx";
 import { Screen } from "../../../platform/ui/Screen.tsx";
 import { encodeItemChatCode } from "../../../services/chatCode.ts";
+import { unreadText } from "../../../services/accountValue.ts";
 import {
   buildSearchEntries,
   matchItems,
+  mergedAccounts,
   type IndexPart,
   type ItemDetails,
   type SearchEntry,
@@ -309,6 +312,16 @@ export function statusText(
   return why + (last === "" ? "" : " " + last);
 }
 
+/**
+ * Per account, the storages no stored key of it could read and the permissions they need, so that "No items
+ * match" or a small count is not taken for the whole account.
+ */
+export function unreadLines(parts: readonly IndexPart[]): string[] {
+  return mergedAccounts(parts)
+    .filter((p) => p.skipped.length > 0)
+    .map((p) => `${isolate(p.account)}: ${unreadText(p.skipped)}, so they are not searched.`);
+}
+
 /** "1,467 items in 3 accounts. Type …" */
 export function accountsText(items: number, accounts: number): string {
   return (
@@ -433,6 +446,12 @@ export function SearchItems() {
             {accountsText(state.entries.length, new Set(state.parts.map((p) => p.account)).size)}
           </p>
         ) : null}
+        {state.loaded &&
+          unreadLines(state.parts).map((line) => (
+            <p key={line} className="search-hint" style={text}>
+              {line}
+            </p>
+          ))}
         <ul className="search-results" aria-label="Results">
           {state.results.map((entry) => (
             <Result key={entry.id} entry={entry} onTap={() => void state.tapResult(entry).catch(debugLog)} />
