@@ -306,12 +306,15 @@ export function closestCandidates(
   return { entries, leftOut };
 }
 
+// One collator for every comparison: `localeCompare` would build one per call, thousands per sort.
+const byName = new Intl.Collator("en").compare;
+
 /** Nearest first: the larger share, then fewer steps left, then name and id for a stable order. */
 export function byCloseness(a: ClosestEntry, b: ClosestEntry): number {
   return (
     b.standing.share - a.standing.share ||
     a.standing.target - a.standing.current - (b.standing.target - b.standing.current) ||
-    a.def.name.localeCompare(b.def.name) ||
+    byName(a.def.name, b.def.name) ||
     a.def.id - b.def.id
   );
 }

@@ -72,7 +72,7 @@ export class _AccountsAchievementsState extends ViewState {
   shown = PAGE_SIZE;
   entries: ClosestEntry[] = [];
   leftOut: Record<LeftOut, number> = { hidden: 0, notNearlyComplete: 0, locked: 0, periodic: 0 };
-  private folded = new Map<number, string>();
+  private folded: Map<number, string> | null = null;
   private filtered: { for: string; list: ClosestEntry[] } | null = null;
 
   take(args: Args): void {
@@ -86,11 +86,17 @@ export class _AccountsAchievementsState extends ViewState {
 
   private use(read: AchievementRead): void {
     this.read = read;
-    this.folded = foldedNames(read.catalogue.defs.values());
+    // Folded at the first typed text, not on the way to the first frame.
+    this.folded = null;
     const { entries, leftOut } = closestCandidates(read.catalogue, read.progress, this.includeNotStarted);
     this.entries = entries;
     this.leftOut = leftOut;
     this.filtered = null;
+  }
+
+  private foldedNames(): Map<number, string> {
+    if (this.query.trim() === "") return new Map();
+    return (this.folded ??= foldedNames(this.read?.catalogue.defs.values() ?? []));
   }
 
   /** The entries the category and the typed text leave, worked out once per change of either. */
@@ -99,7 +105,10 @@ export class _AccountsAchievementsState extends ViewState {
     if (this.filtered?.for !== id)
       this.filtered = {
         for: id,
-        list: filterClosest(this.entries, this.folded, { categoryId: this.categoryId, query: this.query }),
+        list: filterClosest(this.entries, this.foldedNames(), {
+          categoryId: this.categoryId,
+          query: this.query,
+        }),
       };
     return this.filtered.list;
   }
