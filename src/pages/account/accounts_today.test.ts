@@ -193,6 +193,19 @@ describe("Today", () => {
     expect(shown[0]!.id).toBe(LIMITED_KEY);
   });
 
+  it("keeps a key in its account's section when its account document fails, by the name learnt before", async () => {
+    await store([
+      ["wallet key", LIMITED_KEY],
+      ["demo key", DEMO_KEY],
+    ]);
+    await openToday();
+    todayCopies.clear();
+    // The wallet key is asked first: its account document fails this time, the demo key's comes.
+    replica.faults.add({ path: "/replica/v2/account", status: 500, times: 1 });
+    const state = await openToday();
+    expect(state.shown().map((s) => s.view.heading)).toEqual(["Orvanta Demo.1234"]);
+  });
+
   it("says a missing permission on a merged account only when none of its keys has it", async () => {
     await store([
       ["wallet key", LIMITED_KEY],

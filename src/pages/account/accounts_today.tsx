@@ -8,6 +8,7 @@ import { GameText } from "../../platform/ui/GameText.tsx";
 import { IconButton } from "../../platform/ui/IconButton.tsx";
 import { Screen } from "../../platform/ui/Screen.tsx";
 import type { Fetched } from "../../services/APIGet.ts";
+import { accountNameOf as keptAccountName, rememberAccountName } from "../../services/accountNames.ts";
 import { MyHelper } from "../../services/MyHelper.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
 import {
@@ -45,6 +46,8 @@ export interface TodaySection {
   fetchedAt?: number;
   /** Offline before all its answers were in. */
   offline: boolean;
+  /** The account's name as last learnt for this key, for keys whose account document did not come this time. */
+  knownAccount?: string;
 }
 
 /** What the screen shows: one section per account, however many of its keys are stored. */
@@ -118,12 +121,21 @@ export class _AccountsTodayState extends ViewState {
       debugLog(error);
       return [] as StoredKey[];
     });
+    const known = await Promise.all(keys.map(({ key }) => keptAccountName(key).catch(() => undefined)));
     if (round !== this.round) return;
-    const sections = keys.map(({ name, key }): TodaySection => {
+    const sections = keys.map(({ name, key }, k): TodaySection => {
       const answers = force ? {} : todayCopies.answers(key);
       const refused = answers[PROGRESSION_LEAD];
       if (missingScope(refused)) for (const e of PROGRESSION_FOLLOWERS) answers[e] ??= refused;
-      return { name, key, answers, fetchedAt: force ? undefined : oldestCopy(key), offline: false };
+      const knownAccount = known[k];
+      return {
+        name,
+        key,
+        answers,
+        fetchedAt: force ? undefined : oldestCopy(key),
+        offline: false,
+        ...(knownAccount ? { knownAccount } : {}),
+      };
     });
     this.setState(() => {
       this.sections = sections;
@@ -203,6 +215,11 @@ export class _AccountsTodayState extends ViewState {
       answers: { ...section.answers, [endpoint]: answer },
       fetchedAt: Math.min(section.fetchedAt ?? at, at),
     };
+    const learnt = endpoint === "/v2/account" ? accountNameOf(next.answers) : "";
+    if (learnt !== "" && learnt !== section.knownAccount) {
+      next.knownAccount = learnt;
+      void rememberAccountName(section.key, learnt).catch(debugLog);
+    }
     const i = this.sections.findIndex((s) => s.key === section.key);
     if (i >= 0) {
       this.sections = this.sections.map((s, j) => (j === i ? next : s));
@@ -230,7 +247,8 @@ export class _AccountsTodayState extends ViewState {
     const groups: TodaySection[][] = [];
     const byAccount = new Map<string, TodaySection[]>();
     for (const section of this.sections) {
-      const name = accountNameOf(section.answers);
+      // A key whose account document failed this time still joins its account by the name learnt before.
+      const name = accountNameOf(section.answers) || (section.knownAccount ?? "");
       const group = name === "" ? undefined : byAccount.get(name);
       if (group) group.push(section);
       else {
