@@ -4,12 +4,15 @@
 // copies of game texts are kept in the bulk store, one per game language.
 import { debugLog, platform } from "../platform/platform.ts";
 import {
+  closestCandidates,
   readCategories,
   readDefinition,
   readGroups,
   readProgress,
   detailIds,
   type AchievementDef,
+  type ClosestEntry,
+  type LeftOut,
   type Catalogue,
   type Category,
   type Group,
@@ -47,6 +50,8 @@ export interface AchievementRead {
   includesNotStarted: boolean;
   items: Map<number, NamedThing>;
   titles: Map<number, string>;
+  /** The Closest candidates, ranked, for the choice of including those not started that the read was made for. */
+  closest: { notStarted: boolean; entries: ClosestEntry[]; leftOut: Record<LeftOut, number> };
   /** The copies to keep, written by the caller once the screen shows what was read. */
   writes: (() => Promise<void>)[];
 }
@@ -244,11 +249,15 @@ export async function readAchievements(
     else if (progress.has(id) && missing.has(id)) unknownIds.push(id);
   }
 
+  const catalogueRead = { defs: shown, categories: catalogue.categories, groups: catalogue.groups };
+  // Ranked while the reward names are still on their way, not after the last answer.
+  const closest = { notStarted, ...closestCandidates(catalogueRead, progress, notStarted) };
   const { items, titles } = await readRewardNames(op, shown.values(), writes, language);
   return {
     progress,
     progressAt: copy.at,
-    catalogue: { defs: shown, categories: catalogue.categories, groups: catalogue.groups },
+    catalogue: catalogueRead,
+    closest,
     unknownIds,
     includesNotStarted: notStarted,
     items,

@@ -88,7 +88,10 @@ export class _AccountsAchievementsState extends ViewState {
     this.read = read;
     // Folded at the first typed text, not on the way to the first frame.
     this.folded = null;
-    const { entries, leftOut } = closestCandidates(read.catalogue, read.progress, this.includeNotStarted);
+    const { entries, leftOut } =
+      read.closest.notStarted === this.includeNotStarted
+        ? read.closest
+        : closestCandidates(read.catalogue, read.progress, this.includeNotStarted);
     this.entries = entries;
     this.leftOut = leftOut;
     this.filtered = null;
