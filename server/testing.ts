@@ -240,6 +240,18 @@ export function testRoutes({
     if (retired !== undefined) replica.switches.retiredActive = retired === "active";
     return jsonResponse({ retired: replica.switches.retiredActive ? "active" : "off" });
   });
+  app.post("/trade", async (c) => {
+    const trade = replica?.switches.trade;
+    if (!trade) return jsonResponse({ error: "no replica in this mode" }, 404);
+    let input: unknown;
+    try {
+      input = await c.req.json();
+    } catch {
+      return jsonResponse({ error: "body must be JSON" }, 400);
+    }
+    const error = trade.apply(input);
+    return error === null ? jsonResponse({ ok: true }) : jsonResponse({ error }, 400);
+  });
   app.get("/log", () => jsonResponse(log.entries()));
   app.delete("/log", () => {
     log.clear();

@@ -25,6 +25,7 @@ import { drawIcons } from "./png.ts";
 import { mountSearch } from "./search.ts";
 import { mountStorage } from "./storage.ts";
 import { mountToday } from "./today.ts";
+import { mountTrade } from "./trade.ts";
 
 /** The answer headers the service lets pages read. */
 export const EXPOSED_HEADERS =
@@ -81,6 +82,8 @@ export function createReplica({ origin, now }: ReplicaOptions): Replica {
   );
 
   mountToday(app, { tokenById, renderBase, now });
+  // Before the fixed prices and lists: the trading post as a market that moves.
+  switches.trade = mountTrade(app, { tokenById, renderBase, now });
   // Before the fixture paths: the other accounts' own storage answers in place of the first account's.
   mountSearch(app, { renderBase, tokenById });
 

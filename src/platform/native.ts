@@ -27,6 +27,7 @@ import type { AppNavigator } from "./navigator.ts";
 import { debugLog } from "./platform.ts";
 import { decodePref, encodePref } from "./prefCodec.ts";
 import { failureReason } from "./secrets.ts";
+import { nativeBackgroundChecks, nativeTradeNotifier } from "./nativeTrade.ts";
 
 /** One look at the secure store, moving in a value an earlier build left in Preferences; under the name's lock. */
 async function readSecure(name: string): Promise<SecretRead> {
@@ -287,6 +288,8 @@ export function nativePlatform(): Platform {
     http: nativeHttp,
     appExit: { exit: () => void App.exitApp() },
     notifications: nativeNotifier,
+    tradeNotifications: nativeTradeNotifier,
+    backgroundChecks: nativeBackgroundChecks,
     clipboard: browserClipboard,
     console: (line) => console.log(line),
   };

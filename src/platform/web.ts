@@ -11,6 +11,7 @@ import { fetchHttp } from "./http.ts";
 import { browserLocks } from "./locks.ts";
 import type { AppNavigator } from "./navigator.ts";
 import { decodePref, encodePref } from "./prefCodec.ts";
+import { webTradeNotifier } from "./tradeNotifications.ts";
 import { webNotifier } from "./webNotifications.ts";
 
 const PREFIX = "CapacitorStorage.";
@@ -116,6 +117,9 @@ export function webPlatform(): Platform {
     // A tab cannot close itself: step back past the app's own two history entries.
     appExit: { exit: () => window.history.go(-2) },
     notifications: webNotifier,
+    tradeNotifications: webTradeNotifier,
+    // A browser has no periodic task: an open page checks, a closed one does not.
+    backgroundChecks: { start: async () => "unsupported", stop: async () => {} },
     clipboard: lazyClipboard,
     console: (line) => console.log(line),
   };

@@ -261,6 +261,17 @@ async function saveItemDetails(
   await pref.saveMapAsString(texts, ITEM_TEXTS);
 }
 
+/** Adds details another screen read to the kept copy; answers the copy with them. */
+export async function rememberItemDetails(
+  details: Map<number, ItemDetails & { fetchedAt: number }>,
+  fresh: readonly ItemDetails[],
+  now: number,
+): Promise<Map<number, ItemDetails & { fetchedAt: number }>> {
+  for (const item of fresh) details.set(item.id, { ...item, fetchedAt: now });
+  await saveItemDetails(details, fresh);
+  return details;
+}
+
 const SALE_FLAGS = new Set(["AccountBound", "SoulbindOnAcquire", "NoSell"]);
 
 /** The fields kept of one `/v2/items` entry, or null when it is not an item. */
