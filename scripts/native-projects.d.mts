@@ -11,6 +11,13 @@ export const SPLASH_DARK: string;
 export const LEGACY_ICON_PX: Record<string, number>;
 export const ADAPTIVE_LAYER_PX: Record<string, number>;
 export const TEMPLATE_LEFTOVERS: string[];
+export const BACKGROUND_PLUGIN: string;
+export const BACKGROUND_TASK_ID: string;
+export const BACKGROUND_MODES: string[];
+export const BACKGROUND_PERMISSIONS: string[];
+export const BACKGROUND_REPOSITORY: string;
+export function zipEntry(buf: Buffer, name: string): string | null;
+export function plistArray(plist: string, key: string): string[];
 
 export function pngInfo(
   buf: Buffer,

@@ -112,6 +112,10 @@ const lazyScreens = {
   "/account_value": lazyScreen(() =>
     import("./pages/account/search/account_value.tsx").then((m) => m.AccountValue),
   ),
+  "/trade_watch": lazyScreen(() => import("./pages/account/trade/trade_watch.tsx").then((m) => m.TradeWatch)),
+  "/trade_watch_price": lazyScreen(() =>
+    import("./pages/account/trade/trade_watch_price.tsx").then((m) => m.TradeWatchPrice),
+  ),
 } satisfies Record<string, LazyScreen>;
 
 function preloadRoute(name: string): Promise<void> | undefined {

@@ -229,8 +229,20 @@ export class MyHelper {
    * The item dialog of the search: the game's description with its markup, and the item's wiki page and chat
    * code ("[&AgEJTQAA]") to hand on.
    */
-  showGetDialogItem(title: string, message: string, chatCode: string): void {
+  showGetDialogItem(title: string, message: string, chatCode: string, watchPrice?: () => void): void {
     if (!this.replaceOpenDialog()) return;
+    // Trade Watch's rule for the item, where the caller knows it.
+    const watch: DialogButton[] = watchPrice
+      ? [
+          {
+            label: "Watch price",
+            onPress: () => {
+              this.closeGetDialog();
+              watchPrice();
+            },
+          },
+        ]
+      : [];
     dialogHost.open({
       title,
       message,
@@ -245,6 +257,7 @@ export class MyHelper {
             void this.copyText(chatCode, "Copied", chatCode + " is on the clipboard.");
           },
         },
+        ...watch,
         { label: "Close", onPress: () => this.closeGetDialog() },
       ],
     });

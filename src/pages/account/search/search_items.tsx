@@ -188,6 +188,10 @@ export class _SearchItemsState extends ViewState {
         "\nChat code: " +
         chatCode,
       chatCode,
+      () =>
+        void import("../trade/trade_watch.tsx").then((m) =>
+          m.openWatchPrice({ id: entry.id, name: entry.name, icon: entry.icon, rarity: entry.rarity }),
+        ),
     );
   }
 
