@@ -177,7 +177,7 @@ export function mountTrade(
   return {
     apply(input) {
       if (typeof input !== "object" || input === null) return "expected a JSON object";
-      const { price, fill, list, stale: staleness, reset } = input as Record<string, unknown>;
+      const { price, fill, cancel, list, stale: staleness, reset } = input as Record<string, unknown>;
       if (reset === true) {
         market = initial();
         previous = clone(market);
@@ -221,6 +221,18 @@ export function mountTrade(
           return null;
         });
       }
+      if (cancel && typeof cancel === "object") {
+        const { side, listing } = cancel as Record<string, unknown>;
+        if (side !== "sells" && side !== "buys") return 'cancel.side must be "sells" or "buys"';
+        return change((m) => {
+          const current = m.lists[`current/${side}`];
+          const at = current.findIndex((r) => r.id === listing);
+          if (at < 0) return "no such current listing";
+          // Cancelled: gone from the current list, and nothing in the history.
+          current.splice(at, 1);
+          return null;
+        });
+      }
       if (list && typeof list === "object") {
         const { side, item, price: unit, quantity } = list as Record<string, unknown>;
         if (side !== "sells" && side !== "buys") return 'list.side must be "sells" or "buys"';
@@ -238,7 +250,7 @@ export function mountTrade(
           return null;
         });
       }
-      return 'expected {"price"}, {"fill"}, {"list"}, {"stale"} or {"reset":true}';
+      return 'expected {"price"}, {"fill"}, {"cancel"}, {"list"}, {"stale"} or {"reset":true}';
     },
   };
 }

@@ -113,7 +113,7 @@ export class TradeWatcher extends Observable {
     this.changed();
     await saveAlertSwitches(this.switches);
     await this.syncBackground();
-    if (on) void this.checkIfDue(CHECK_EVERY_MS);
+    if (on) await this.checkIfDue(CHECK_EVERY_MS);
   }
 
   private async allowed(): Promise<boolean> {

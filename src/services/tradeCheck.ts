@@ -342,13 +342,12 @@ async function check(options: CheckOptions): Promise<CheckResult> {
 
   let details = await loadItemDetails().catch(() => new Map<number, ItemDetails & { fetchedAt: number }>());
   if (!options.background && online) {
+    // Only what the screen shows and the alerts name: not every item of the histories' pages.
     const shown = new Set<number>([
       ...priceIds,
-      ...reads.flatMap((r) => [
-        ...(r.answers.soldHistory ?? []).map((t) => t.itemId),
-        ...(r.answers.boughtHistory ?? []).map((t) => t.itemId),
-        ...(r.delivery?.items ?? []).map((i) => i.id),
-      ]),
+      ...sections.flatMap((s) => [...s.sold, ...s.bought].map((t) => t.itemId)),
+      ...events.map((e) => e.itemId),
+      ...reads.flatMap((r) => (r.delivery?.items ?? []).map((i) => i.id)),
     ]);
     const missing = [...shown].filter((id) => !details.has(id));
     const got = await readByIds(c, "/v2/items", missing, itemDetailsOf, options.signal);

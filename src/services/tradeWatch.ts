@@ -373,7 +373,12 @@ const TITLES: Readonly<Record<AlertKind, [string, string]>> = {
  */
 export function groupNotices(events: readonly TradeEvent[], name: (itemId: number) => string): TradeNotice[] {
   const groups = new Map<string, TradeEvent[]>();
+  const seen = new Set<string>();
   for (const e of events) {
+    // Two stored keys of one account see the same events: each is told once.
+    const once = tradeTag(e) + "\n" + (e.account ?? "");
+    if (seen.has(once)) continue;
+    seen.add(once);
     const id = e.kind + "\n" + (e.account ?? "");
     groups.set(id, [...(groups.get(id) ?? []), e]);
   }
