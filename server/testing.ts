@@ -139,7 +139,8 @@ async function faultyResponse(res: Response, fault: FaultSpec, service: Service)
     text = JSON.stringify(service === "replica" ? { text: reason } : { error: reason });
   } else if (fault.body === "html") {
     // What a proxy or a load balancer in front of the service answers when the service is down.
-    const page = "<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body>Bad Gateway</body></html>";
+    const page =
+      "<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body>Bad Gateway</body></html>";
     const headers = new Headers(res.headers);
     for (const h of ["ETag", "Content-Length", "Content-Encoding"]) headers.delete(h);
     headers.set("Content-Type", "text/html; charset=utf-8");

@@ -155,6 +155,8 @@ export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<
   ["/settings", lazyScreens["/settings"].Screen],
   ["/search_items", lazyScreens["/search_items"].Screen],
   ["/account_value", lazyScreens["/account_value"].Screen],
+  ["/trade_watch", lazyScreens["/trade_watch"].Screen],
+  ["/trade_watch_price", lazyScreens["/trade_watch_price"].Screen],
 ]);
 
 /**

@@ -69,7 +69,7 @@ export class TradeWatcher extends Observable {
     if (!this.anyOn() || this.checking) return;
     if (platform().clock.now() - this.lastCheckAt < ms - 1000) return;
     // Only what the alerts need: the screen, when it shows, reads the rest itself.
-    await this.check({ background: true });
+    await this.check({ background: true, askNames: true });
   }
 
   /** One check; the screen passes `looking`. Alerts for what is new, as the switches say. */

@@ -50,11 +50,13 @@ describe("a check", () => {
       "/v2/commerce/transactions/history/buys",
       "/v2/commerce/delivery",
       "/v2/commerce/prices",
+      // The account's name, once per key.
+      "/v2/account",
       "/v2/items",
     ]);
     expect(replica.requests()[2]).toContain("page=0&page_size=200");
     expect(result.requests).toBe(paths.length);
-    // The details are kept: the next check asks none.
+    // The name and the details are kept: the next check asks neither.
     replica.clear();
     expect((await watcher.check({ looking: true })).requests).toBe(6);
   });
@@ -73,8 +75,8 @@ describe("a check", () => {
     ]);
     expect(section!.sold).toEqual([]);
     expect(notices().map((n) => [n.tag, n.title, n.account])).toEqual([
-      ["orvanta-trade:undercut:70820", "Listing undercut", "Demo"],
-      ["orvanta-trade:outbid:19976", "Buy order outbid", "Demo"],
+      ["orvanta-trade:undercut:70820", "Listing undercut", "Orvanta Demo.1234"],
+      ["orvanta-trade:outbid:19976", "Buy order outbid", "Orvanta Demo.1234"],
     ]);
     await watcher.check({ looking: true });
     expect(notices()).toHaveLength(2);
@@ -126,8 +128,8 @@ describe("a check", () => {
     await keys(["Limited", LIMITED_KEY], ["Demo", DEMO_KEY]);
     const result = await watcher.check({ looking: true });
     expect(result.sections.map((s) => [s.account, s.noPermission])).toEqual([
-      ["Limited", true],
-      ["Demo", false],
+      ["Orvanta Demo.1234", true],
+      ["Orvanta Demo.1234", false],
     ]);
     // One refused list for the limited key, five lists for the other.
     expect(replica.requests().filter((r) => r.startsWith("/v2/commerce/transactions/"))).toHaveLength(5);

@@ -1,7 +1,7 @@
 // One Trade Watch check over every stored key: the requests (all through the fetch wrapper and so the request
 // gate), the rules of tradeWatch.ts applied to the answers, the marks kept for the next check, and the alerts.
 import { debugLog, platform } from "../platform/platform.ts";
-import { accountNameOf } from "./accountNames.ts";
+import { accountNameOf, rememberAccountName } from "./accountNames.ts";
 import { keyedAddress } from "./accountKeys.ts";
 import type { FetchFailure } from "./APIGet.ts";
 import { idsAddress, isMap } from "./gameData.ts";
@@ -87,6 +87,8 @@ export interface CheckOptions {
    */
   background?: boolean;
   alerts: AlertSwitches;
+  /** With `background`: the names of the items an alert tells of, where the kept copy lacks them (app open). */
+  askNames?: boolean;
   /** The screen's own check: "Since you last looked" starts from these marks and the marks move on. */
   looking?: boolean;
   signal?: AbortSignal;
@@ -241,6 +243,27 @@ async function readByIds<T>(
   return { found: list.flatMap((r) => parse(r) ?? []), failed: !answer.ok };
 }
 
+/**
+ * The account's name, learnt once per key (the account list shows it too); a background check asks nothing for
+ * it and uses the key's own name until then.
+ */
+async function accountName(
+  c: Counter,
+  stored: StoredKey,
+  options: CheckOptions,
+): Promise<string | undefined> {
+  const known = await accountNameOf(stored.key).catch(() => undefined);
+  if (known || (options.background && !options.askNames)) return known;
+  c.requests++;
+  const answer = await c.helper.getAPIDataResult(keyedAddress("/v2/account", stored.key), "map", {
+    timeout: true,
+    signal: options.signal,
+  });
+  const name = answer.ok && typeof answer.value.name === "string" ? answer.value.name : undefined;
+  if (name) await rememberAccountName(stored.key, name).catch((error: unknown) => debugLog(error));
+  return name;
+}
+
 /** Serialises checks: a second asked while one runs waits for it and then runs with what is stored then. */
 let running: Promise<unknown> = Promise.resolve();
 
@@ -300,7 +323,7 @@ async function check(options: CheckOptions): Promise<CheckResult> {
   const events: TradeEvent[] = [];
   const sections: KeySection[] = [];
   for (const r of reads) {
-    const account = (await accountNameOf(r.stored.key).catch(() => undefined)) || r.stored.name || "Account";
+    const account = (await accountName(c, r.stored, options)) || r.stored.name || "Account";
     const section: KeySection = {
       tag: r.stored.tag,
       account,
@@ -341,7 +364,11 @@ async function check(options: CheckOptions): Promise<CheckResult> {
   await saveTradeStore(store).catch((error: unknown) => debugLog(error));
 
   let details = await loadItemDetails().catch(() => new Map<number, ItemDetails & { fetchedAt: number }>());
-  if (!options.background && online) {
+  if (options.background && options.askNames && online) {
+    const missing = [...new Set(events.map((e) => e.itemId))].filter((id) => !details.has(id));
+    const got = await readByIds(c, "/v2/items", missing, itemDetailsOf, options.signal);
+    if (got.found.length > 0) details = await rememberItemDetails(details, got.found, checkedAt);
+  } else if (!options.background && online) {
     // Only what the screen shows and the alerts name: not every item of the histories' pages.
     const shown = new Set<number>([
       ...priceIds,

@@ -94,7 +94,19 @@ export function freshPlatform(settingsOverrides: Partial<Settings> = {}) {
   applySettings(settingsOverrides);
   dialogHost.close();
   noticeHost.close();
-  return { preferences, keyKeeper, connectivity, links, share, appInfo, clock, appExit, notifications, clipboard, log };
+  return {
+    preferences,
+    keyKeeper,
+    connectivity,
+    links,
+    share,
+    appInfo,
+    clock,
+    appExit,
+    notifications,
+    clipboard,
+    log,
+  };
 }
 
 export interface LoggedRequest {

@@ -102,7 +102,10 @@ describe("_UpNextState", () => {
     state.initState();
     await state.loadGroups();
     const node = { data: "" };
-    const line = { ownerDocument: { createTextNode: (t: string) => ((node.data = t), node) }, replaceChildren() {} };
+    const line = {
+      ownerDocument: { createTextNode: (t: string) => ((node.data = t), node) },
+      replaceChildren() {},
+    };
     state.attach(0, line as unknown as HTMLElement);
     expect(node.data).toBe("12:50:00");
     void appNavigator.push("/event_timer_detail");
