@@ -1,5 +1,6 @@
 // One Trade Watch check over every stored key: the requests (all through the fetch wrapper and so the request
 // gate), the rules of tradeWatch.ts applied to the answers, the marks kept for the next check, and the alerts.
+import { perfNow } from "../platform/perf.ts";
 import { debugLog, platform } from "../platform/platform.ts";
 import { accountNameOf, rememberAccountName } from "./accountNames.ts";
 import { keyedAddress } from "./accountKeys.ts";
@@ -78,6 +79,8 @@ export interface CheckResult {
   details: ReadonlyMap<number, ItemDetails>;
   /** The prices could not all be read: states and watched prices may be missing. */
   pricesFailed: boolean;
+  /** performance.now() at the last answer, for the bench's measure up to the screen's paint. */
+  answeredAt: number;
 }
 
 export interface CheckOptions {
@@ -131,7 +134,13 @@ interface KeyRead {
 /** Counts each game API request the check sends. */
 class Counter {
   requests = 0;
+  /** performance.now() when the last answer came in. */
+  answeredAt = 0;
   constructor(readonly helper: MyHelper) {}
+  answered<T>(value: T): T {
+    this.answeredAt = perfNow();
+    return value;
+  }
 }
 
 async function readList(
@@ -145,14 +154,17 @@ async function readList(
   | { ok: false; failure: FetchFailure; status?: number; text?: string }
 > {
   if (every) {
-    const paged = await fetchEveryPage(c.helper, keyedAddress(path, key), () => c.requests++, signal);
+    const paged = c.answered(
+      await fetchEveryPage(c.helper, keyedAddress(path, key), () => c.requests++, signal),
+    );
     return paged.ok ? { ok: true, value: paged.value, full: false } : paged;
   }
   c.requests++;
-  const answer = await c.helper.getAPIDataResult(
-    keyedAddress(path, key) + "&page=0&page_size=" + PAGE_SIZE,
-    "list",
-    { timeout: true, signal },
+  const answer = c.answered(
+    await c.helper.getAPIDataResult(keyedAddress(path, key) + "&page=0&page_size=" + PAGE_SIZE, "list", {
+      timeout: true,
+      signal,
+    }),
   );
   // An empty history may be answered as a first page out of range.
   if (!answer.ok && answer.status === 400 && /page out of range/i.test(answer.text ?? ""))
@@ -208,10 +220,12 @@ async function readKey(c: Counter, stored: StoredKey, options: CheckOptions): Pr
   }
   if (wants.delivery) {
     c.requests++;
-    const answer = await c.helper.getAPIDataResult(keyedAddress("/v2/commerce/delivery", stored.key), "map", {
-      timeout: true,
-      signal,
-    });
+    const answer = c.answered(
+      await c.helper.getAPIDataResult(keyedAddress("/v2/commerce/delivery", stored.key), "map", {
+        timeout: true,
+        signal,
+      }),
+    );
     if (answer.ok) {
       const coins = answer.value.coins;
       const items = Array.isArray(answer.value.items) ? answer.value.items : [];
@@ -238,7 +252,9 @@ async function readByIds<T>(
 ): Promise<{ found: T[]; failed: boolean }> {
   if (ids.length === 0) return { found: [], failed: false };
   c.requests += Math.ceil(new Set(ids).size / 200);
-  const answer = await c.helper.getAPIDataListByIdsResult(idsAddress(path), ids, { timeout: true, signal });
+  const answer = c.answered(
+    await c.helper.getAPIDataListByIdsResult(idsAddress(path), ids, { timeout: true, signal }),
+  );
   const list = answer.ok ? answer.value : answer.partial;
   return { found: list.flatMap((r) => parse(r) ?? []), failed: !answer.ok };
 }
@@ -255,10 +271,12 @@ async function accountName(
   const known = await accountNameOf(stored.key).catch(() => undefined);
   if (known || (options.background && !options.askNames)) return known;
   c.requests++;
-  const answer = await c.helper.getAPIDataResult(keyedAddress("/v2/account", stored.key), "map", {
-    timeout: true,
-    signal: options.signal,
-  });
+  const answer = c.answered(
+    await c.helper.getAPIDataResult(keyedAddress("/v2/account", stored.key), "map", {
+      timeout: true,
+      signal: options.signal,
+    }),
+  );
   const name = answer.ok && typeof answer.value.name === "string" ? answer.value.name : undefined;
   if (name) await rememberAccountName(stored.key, name).catch((error: unknown) => debugLog(error));
   return name;
@@ -392,6 +410,7 @@ async function check(options: CheckOptions): Promise<CheckResult> {
     events,
     details,
     pricesFailed: priced.failed,
+    answeredAt: c.answeredAt,
   };
 }
 

@@ -87,7 +87,8 @@ export class _TradeWatchState extends ViewState {
     try {
       const result = await tradeWatcher.check({ looking: true });
       if (round !== this.round) return;
-      const start = perfNow();
+      // From the last answer: the rules, the kept marks and this redraw all count.
+      const start = result.answeredAt > 0 ? result.answeredAt : perfNow();
       perfMark("trade-last-answer");
       this.setState(() => {
         this.result = result;
@@ -303,7 +304,7 @@ function Section({ state, section, index }: { state: _TradeWatchState; section: 
                       {section.delivery.items.map((i) => (
                         <li key={i.id}>
                           <ItemButton state={state} id={i.id}>
-                            <span className="trade-qty">{i.count} ×</span>
+                            <span className="trade-qty">Count {i.count}</span>
                           </ItemButton>
                         </li>
                       ))}
