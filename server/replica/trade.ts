@@ -12,7 +12,10 @@ interface Row {
   item_id: number;
   price: number;
   quantity: number;
-  /** ms since the epoch, or seconds before now in the fixture. */
+  /**
+   * ms since the epoch; a fixture's rows are counted back from the moment they are answered (negative: that many
+   * ms before now), so the demo's "(… ago)" texts stay the same however long the server runs.
+   */
   created: number;
   purchased?: number;
 }
@@ -62,15 +65,14 @@ export function mountTrade(
       purchased_ago?: number;
     }[]
   >;
-  const start = now();
   const initial = (): MarketCopy => ({
     lists: Object.fromEntries(
       LIST_NAMES.map((n) => [
         n,
         fixture[n].map(({ created_ago, purchased_ago, ...rest }) => ({
           ...rest,
-          created: start - created_ago * 1000,
-          ...(n.startsWith("history") ? { purchased: start - (purchased_ago ?? 0) * 1000 } : {}),
+          created: -created_ago * 1000 || -1,
+          ...(n.startsWith("history") ? { purchased: -(purchased_ago ?? 0) * 1000 || -1 } : {}),
         })),
       ]),
     ) as MarketCopy["lists"],
@@ -145,10 +147,12 @@ export function mountTrade(
     const { refusal } = refuseKey(c, tokenById, "tradingpost");
     if (refusal) return refusal;
     const history = name.startsWith("history");
+    const t = now();
+    const at = (ms: number) => serviceTime(ms <= 0 ? t + ms : ms);
     const entries = shown().lists[name].map(({ created, purchased, ...rest }) => ({
       ...rest,
-      created: serviceTime(created),
-      ...(history ? { purchased: serviceTime(purchased ?? created) } : {}),
+      created: at(created),
+      ...(history ? { purchased: at(purchased ?? created) } : {}),
     }));
     return pagedAnswer(c.req.path, entries, c.req.query("page"), c.req.query("page_size"));
   });
