@@ -98,8 +98,17 @@ describe("a check", () => {
     await watcher.check({ looking: true });
     expect(notices().filter((n) => n.tag.startsWith("orvanta-trade:sold"))).toHaveLength(1);
     // Looked at: the next look starts after it.
-    await markLooked(second.sections, true);
+    await markLooked(second.sections);
     expect((await watcher.check({ looking: true })).sections[0]!.sold).toEqual([]);
+  });
+
+  it("a sale a background check told of while the screen was open still shows at the next look", async () => {
+    const looked = await watcher.check({ looking: true });
+    replica.trade({ fill: { side: "sells", listing: 5201 } });
+    expect((await watcher.check({ background: true })).events.map((e) => e.kind)).toEqual(["sold"]);
+    await markLooked(looked.sections);
+    const next = await watcher.check({ looking: true });
+    expect(next.sections[0]!.sold.map((t) => t.itemId)).toEqual([70820]);
   });
 
   it("an older copy after a newer one: no false sale, the section says so, and the newer copy again tells nothing", async () => {

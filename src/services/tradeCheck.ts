@@ -61,6 +61,8 @@ export interface KeySection {
   delivery: DeliveryView | null;
   /** The service answered with a copy older than one seen before. */
   older: boolean;
+  /** The newest transaction ids this check saw: where the next look starts once this one has been seen. */
+  seen: { sells: number | null; buys: number | null } | null;
 }
 
 export interface WatchView {
@@ -354,6 +356,7 @@ async function check(options: CheckOptions): Promise<CheckResult> {
       boughtMore: false,
       delivery: r.delivery,
       older: false,
+      seen: null,
     };
     sections.push(section);
     if (r.noPermission || !online) continue;
@@ -361,6 +364,7 @@ async function check(options: CheckOptions): Promise<CheckResult> {
     store.keys[r.stored.tag] = result.marks;
     section.judged = sortJudged(result.judged);
     section.older = result.older;
+    section.seen = { ...result.marks.seen };
     for (const e of result.events)
       if (options.alerts[e.kind] && !(e.kind === "sold" && r.answers.soldHistory === null))
         events.push({ ...e, account });
@@ -415,13 +419,10 @@ async function check(options: CheckOptions): Promise<CheckResult> {
 }
 
 /** The player has seen this check: the next look's "Since you last looked" starts after it. */
-export async function markLooked(sections: readonly { tag: string }[], seenNow: boolean): Promise<void> {
-  if (!seenNow) return;
+export async function markLooked(sections: readonly Pick<KeySection, "tag" | "seen">[]): Promise<void> {
   const store = await loadTradeStore();
-  for (const { tag } of sections) {
-    const marks = store.keys[tag];
-    if (marks) store.looked[tag] = { ...marks.seen };
-  }
+  // As far as the screen showed, not as far as a later background check has read.
+  for (const { tag, seen } of sections) if (seen && tag in store.keys) store.looked[tag] = { ...seen };
   await saveTradeStore(store);
 }
 

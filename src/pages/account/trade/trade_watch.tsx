@@ -78,7 +78,7 @@ export class _TradeWatchState extends ViewState {
   override dispose(): void {
     for (const stop of this.stops.splice(0)) stop();
     // What this screen showed has been seen: the next look starts after it.
-    if (this.result) void markLooked(this.result.sections, true).catch(debugLog);
+    if (this.result) void markLooked(this.result.sections).catch(debugLog);
   }
 
   async loadData(): Promise<void> {
