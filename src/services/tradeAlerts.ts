@@ -10,6 +10,7 @@ import { ALERTS_OFF, loadAlertSwitches, saveAlertSwitches, type AlertSwitches } 
 import { groupNotices, type AlertKind, type TradeEvent } from "./tradeWatch.ts";
 
 export const CHECK_EVERY_MS = 5 * 60 * 1000;
+const RESUME_AFTER_MS = 60 * 1000;
 
 /** Where alerts arrive, as the README says it. */
 export const WHERE_ALERTS_ARRIVE =
@@ -53,7 +54,8 @@ export class TradeWatcher extends Observable {
     this.stop();
     const p = platform();
     this.stops.push(p.tradeNotifications.onOpen(openAccount));
-    this.stops.push(p.notifications.onResume(() => void this.checkIfDue(0)));
+    // A return checks unless a check ran in the last minute (the screen's own, on the same return).
+    this.stops.push(p.notifications.onResume(() => void this.checkIfDue(RESUME_AFTER_MS)));
     this.stops.push(p.clock.setInterval(() => void this.checkIfDue(CHECK_EVERY_MS), CHECK_EVERY_MS));
     await this.ensureLoaded();
     await this.syncBackground();
@@ -74,8 +76,8 @@ export class TradeWatcher extends Observable {
 
   /** One check; the screen passes `looking`. Alerts for what is new, as the switches say. */
   async check(options: Omit<CheckOptions, "alerts">): Promise<CheckResult> {
-    await this.ensureLoaded();
     this.checking = true;
+    await this.ensureLoaded();
     this.changed();
     try {
       const result = await runTradeCheck({ ...options, alerts: this.switches });

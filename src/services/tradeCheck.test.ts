@@ -216,6 +216,23 @@ describe("when it checks", () => {
     off.stop();
   });
 
+  it("with an alert on: a check at start; a return checks again only when the last check is a minute old", async () => {
+    const clock = platform().clock as unknown as { time: number };
+    const w = new TradeWatcher();
+    await w.start(() => {});
+    const sent = () =>
+      replica.requests().filter((r) => r.startsWith("/v2/commerce/transactions/current/sells")).length;
+    expect(sent()).toBe(1);
+    const notifier = platform().notifications as MemoryNotifier;
+    notifier.resume();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sent()).toBe(1);
+    clock.time += 61_000;
+    notifier.resume();
+    await expect.poll(sent).toBe(2);
+    w.stop();
+  });
+
   it("the first switch turned on asks for the permission; refused on a phone, it stays off and says where to allow it", async () => {
     const notifier = platform().notifications as MemoryNotifier;
     notifier.current = "prompt";
