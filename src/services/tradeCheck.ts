@@ -178,7 +178,7 @@ async function readKey(c: Counter, stored: StoredKey, options: CheckOptions): Pr
   const { alerts, background = false, signal } = options;
   const read: KeyRead = {
     stored,
-    answers: { sells: [], buys: [], soldHistory: null, boughtHistory: null },
+    answers: { sells: null, buys: null, soldHistory: null, boughtHistory: null },
     soldMore: false,
     boughtMore: false,
     delivery: null,
@@ -322,7 +322,9 @@ async function check(options: CheckOptions): Promise<CheckResult> {
 
   // Prices for every listed and watched item, all keys together; levels only where the prices cannot tell.
   const watchedIds = options.background && !options.alerts.watched ? [] : store.watches.map((w) => w.itemId);
-  const listed = reads.flatMap((r) => [...r.answers.sells, ...r.answers.buys].map((l) => l.itemId));
+  const listed = reads.flatMap((r) =>
+    [...(r.answers.sells ?? []), ...(r.answers.buys ?? [])].map((l) => l.itemId),
+  );
   const priceIds = [...new Set([...listed, ...watchedIds])];
   const priced = online
     ? await readByIds(c, "/v2/commerce/prices", priceIds, priceOf, options.signal)
@@ -332,7 +334,7 @@ async function check(options: CheckOptions): Promise<CheckResult> {
   for (const r of reads)
     for (const side of ["sells", "buys"] as const) {
       const byItem = new Map<number, Listing[]>();
-      for (const l of r.answers[side]) byItem.set(l.itemId, [...(byItem.get(l.itemId) ?? []), l]);
+      for (const l of r.answers[side] ?? []) byItem.set(l.itemId, [...(byItem.get(l.itemId) ?? []), l]);
       for (const [id, mine] of byItem) if (needsLevels(side, mine, prices.get(id))) levelIds.add(id);
     }
   const levelled = online

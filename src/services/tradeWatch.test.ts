@@ -267,6 +267,25 @@ describe("one key's check", () => {
     expect(r.events).toEqual([]);
   });
 
+  it("a list not read (a lean check, a failed read) keeps its listings' states: nothing is gone, nothing told again", () => {
+    const marks = first().marks;
+    const lean = checkKey(
+      marks,
+      answers({ sells: null, buys: null, soldHistory: [sale(500)] }),
+      prices(),
+      noLevels,
+    );
+    expect(lean.marks.states).toEqual(marks.states);
+    expect(lean.marks.gone).toEqual([]);
+    const full = checkKey(
+      lean.marks,
+      answers({ sells: [listing(10, 2300)], soldHistory: [] }),
+      prices(price(2207, 2000)),
+      noLevels,
+    );
+    expect(full.events).toEqual([]);
+  });
+
   it("prices not read keep the listing's state: a failed read is not a change", () => {
     const marks = first().marks;
     const r = checkKey(marks, answers({ sells: [listing(10, 2300)], soldHistory: [] }), prices(), noLevels);

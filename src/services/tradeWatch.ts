@@ -223,8 +223,9 @@ export interface TradeEvent {
 }
 
 export interface KeyAnswers {
-  sells: Listing[];
-  buys: Listing[];
+  /** null when not read (a background check without that alert) or when the read failed. */
+  sells: Listing[] | null;
+  buys: Listing[] | null;
   /** The first page of each history, newest first; null when not read. */
   soldHistory: Transaction[] | null;
   boughtHistory: Transaction[] | null;
@@ -263,7 +264,7 @@ export function checkKey(
   const judged: KeyCheck["judged"] = [];
   for (const side of ["sells", "buys"] as const) {
     const byItem = new Map<number, Listing[]>();
-    for (const l of answers[side]) byItem.set(l.itemId, [...(byItem.get(l.itemId) ?? []), l]);
+    for (const l of answers[side] ?? []) byItem.set(l.itemId, [...(byItem.get(l.itemId) ?? []), l]);
     for (const [itemId, mine] of byItem) {
       const others = othersBest(side, mine, prices.get(itemId), levels.get(itemId));
       for (const listing of mine)
@@ -285,8 +286,14 @@ export function checkKey(
     if (state === "beaten" && before !== "beaten" && !gone.has(listing.id))
       events.push({ kind: side === "sells" ? "undercut" : "outbid", itemId: listing.itemId });
   }
-  const current = new Set([...answers.sells, ...answers.buys].map((l) => l.id));
-  for (const id of Object.keys(previous?.states ?? {})) if (!current.has(Number(id))) gone.add(Number(id));
+  const current = new Set([...(answers.sells ?? []), ...(answers.buys ?? [])].map((l) => l.id));
+  // With a list not read, a listing missing from the others may be on it: it keeps its state and is not gone.
+  const whole = answers.sells !== null && answers.buys !== null;
+  for (const [id, state] of Object.entries(previous?.states ?? {})) {
+    if (current.has(Number(id))) continue;
+    if (whole) gone.add(Number(id));
+    else states[id] = state;
+  }
   for (const id of current) gone.delete(id);
 
   if (answers.soldHistory && seenBefore.sells !== null)
