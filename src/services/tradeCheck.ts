@@ -387,11 +387,11 @@ async function check(options: CheckOptions): Promise<CheckResult> {
   if (options.alerts.watched) events.push(...watched.events);
   await saveTradeStore(store).catch((error: unknown) => debugLog(error));
 
-  let details = await loadItemDetails().catch(() => new Map<number, ItemDetails & { fetchedAt: number }>());
+  const details = await loadItemDetails().catch(() => new Map<number, ItemDetails & { fetchedAt: number }>());
   if (options.background && options.askNames && online) {
     const missing = [...new Set(events.map((e) => e.itemId))].filter((id) => !details.has(id));
     const got = await readByIds(c, "/v2/items", missing, itemDetailsOf, options.signal);
-    if (got.found.length > 0) details = await rememberItemDetails(details, got.found, checkedAt);
+    if (got.found.length > 0) keepDetails(details, got.found, checkedAt);
   } else if (!options.background && online) {
     // Only what the screen shows and the alerts name: not every item of the histories' pages.
     const shown = new Set<number>([
@@ -402,7 +402,7 @@ async function check(options: CheckOptions): Promise<CheckResult> {
     ]);
     const missing = [...shown].filter((id) => !details.has(id));
     const got = await readByIds(c, "/v2/items", missing, itemDetailsOf, options.signal);
-    if (got.found.length > 0) details = await rememberItemDetails(details, got.found, checkedAt);
+    if (got.found.length > 0) keepDetails(details, got.found, checkedAt);
   }
   return {
     sections,
@@ -418,6 +418,15 @@ async function check(options: CheckOptions): Promise<CheckResult> {
     pricesFailed: priced.failed,
     answeredAt: c.answeredAt,
   };
+}
+
+/** Adds fresh details to the map at once and stores them after: the screen does not wait for the store. */
+function keepDetails(
+  details: Map<number, ItemDetails & { fetchedAt: number }>,
+  fresh: readonly ItemDetails[],
+  now: number,
+): void {
+  void rememberItemDetails(details, fresh, now).catch((error: unknown) => debugLog(error));
 }
 
 /** The player has seen this check: the next look's "Since you last looked" starts after it. */

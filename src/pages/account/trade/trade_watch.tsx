@@ -2,7 +2,7 @@ import { useRef } from "react";
 import { CoinRow } from "../../../cards/tradingpost_card.tsx";
 import { appNavigator, type Args, type RouteProps } from "../../../platform/navigator.ts";
 import { plainGameText } from "../../../platform/gameMarkup.ts";
-import { perfMark, perfMeasureToPaint, perfNow } from "../../../platform/perf.ts";
+import { afterNextPaint, perfMark, perfMeasureToPaint, perfNow } from "../../../platform/perf.ts";
 import { debugLog, platform } from "../../../platform/platform.ts";
 import { useViewState, ViewState } from "../../../platform/state.ts";
 import { AppBar } from "../../../platform/ui/AppBar.tsx";
@@ -56,9 +56,14 @@ export async function openWatchPrice(item: {
   });
 }
 
+/** Rows per list in the first frame of a new result: what fits on the glass; the rest follow after that paint. */
+export const FIRST_ROWS = 8;
+
 export class _TradeWatchState extends ViewState {
   result: CheckResult | undefined;
   loading = false;
+  /** Rows drawn per list: FIRST_ROWS in the frame that shows a new result, all from the next one. */
+  rowLimit = Infinity;
   account = "";
   style = deviceClockStyle();
   private stops: (() => void)[] = [];
@@ -93,8 +98,12 @@ export class _TradeWatchState extends ViewState {
       this.setState(() => {
         this.result = result;
         this.loading = false;
+        this.rowLimit = FIRST_ROWS;
       });
       perfMeasureToPaint("trade-painted", start);
+      afterNextPaint(() => {
+        if (round === this.round) this.setState(() => (this.rowLimit = Infinity));
+      });
     } catch (error) {
       debugLog(error);
       if (round === this.round) this.setState(() => (this.loading = false));
@@ -203,7 +212,7 @@ function Listings({
         <p className="trade-none">{side === "sells" ? "No sell listings" : "No buy orders"}</p>
       ) : (
         <ul className="trade-rows" aria-label={`${title}, ${section.account}`}>
-          {judged.map(({ listing, state: s, others }) => (
+          {judged.slice(0, state.rowLimit).map(({ listing, state: s, others }) => (
             <li key={listing.id}>
               <ItemButton state={state} id={listing.itemId}>
                 <span className="trade-qty">
@@ -235,7 +244,7 @@ function History({
     <div className="trade-history">
       <h4 className="trade-subhead">{label}</h4>
       <ul className="trade-rows" aria-label={label}>
-        {list.map((t) => (
+        {list.slice(0, state.rowLimit).map((t) => (
           <li key={t.id}>
             <ItemButton state={state} id={t.itemId}>
               <span className="trade-qty">
