@@ -388,6 +388,7 @@ async function check(options: CheckOptions): Promise<CheckResult> {
   await saveTradeStore(store).catch((error: unknown) => debugLog(error));
 
   const details = await loadItemDetails().catch(() => new Map<number, ItemDetails & { fetchedAt: number }>());
+  for (const [id, item] of unsaved) if (!details.has(id)) details.set(id, item);
   if (options.background && options.askNames && online) {
     const missing = [...new Set(events.map((e) => e.itemId))].filter((id) => !details.has(id));
     const got = await readByIds(c, "/v2/items", missing, itemDetailsOf, options.signal);
@@ -420,13 +421,28 @@ async function check(options: CheckOptions): Promise<CheckResult> {
   };
 }
 
+/** Storing hundreds of details takes a while on a slow phone: after the screen has drawn the check. */
+const STORE_DETAILS_AFTER_MS = 1500;
+/** Details read but not stored yet: a check meanwhile does not ask for them again. */
+const unsaved = new Map<number, ItemDetails & { fetchedAt: number }>();
+
 /** Adds fresh details to the map at once and stores them after: the screen does not wait for the store. */
 function keepDetails(
   details: Map<number, ItemDetails & { fetchedAt: number }>,
   fresh: readonly ItemDetails[],
   now: number,
 ): void {
-  void rememberItemDetails(details, fresh, now).catch((error: unknown) => debugLog(error));
+  for (const item of fresh) {
+    details.set(item.id, { ...item, fetchedAt: now });
+    unsaved.set(item.id, { ...item, fetchedAt: now });
+  }
+  platform().clock.setTimeout(() => {
+    void rememberItemDetails(details, fresh, now)
+      .then(() => {
+        for (const item of fresh) unsaved.delete(item.id);
+      })
+      .catch((error: unknown) => debugLog(error));
+  }, STORE_DETAILS_AFTER_MS);
 }
 
 /** The player has seen this check: the next look's "Since you last looked" starts after it. */
