@@ -58,6 +58,20 @@ export async function openWatchPrice(item: {
 
 /** Rows per list in the first frame of a new result: what fits on the glass; the rest follow after that paint. */
 export const FIRST_ROWS = 8;
+const ROWS_PER_FRAME = 25;
+
+function longestList(result: CheckResult): number {
+  let longest = 0;
+  for (const s of result.sections)
+    longest = Math.max(
+      longest,
+      s.judged.filter((j) => j.side === "sells").length,
+      s.judged.filter((j) => j.side === "buys").length,
+      s.sold.length,
+      s.bought.length,
+    );
+  return longest;
+}
 
 export class _TradeWatchState extends ViewState {
   result: CheckResult | undefined;
@@ -75,6 +89,8 @@ export class _TradeWatchState extends ViewState {
 
   override initState(): void {
     const p = platform();
+    // The clock's formatter is slow to make on a slow phone: made now, not in the frame that shows the check.
+    clockText(p.clock.now(), this.style);
     this.stops.push(p.clock.setInterval(() => void this.loadData(), CHECK_EVERY_MS));
     this.stops.push(p.notifications.onResume(() => void this.loadData()));
     void this.loadData();
@@ -101,13 +117,24 @@ export class _TradeWatchState extends ViewState {
         this.rowLimit = FIRST_ROWS;
       });
       perfMeasureToPaint("trade-painted", start);
-      afterNextPaint(() => {
-        if (round === this.round) this.setState(() => (this.rowLimit = Infinity));
-      });
+      this.drawMore(round, longestList(result));
     } catch (error) {
       debugLog(error);
       if (round === this.round) this.setState(() => (this.loading = false));
     }
+  }
+
+  /** The rest of the rows, a batch a frame, so a check of hundreds of listings never holds the screen still. */
+  private drawMore(round: number, longest: number): void {
+    afterNextPaint(() => {
+      if (round !== this.round || this.rowLimit >= longest) return;
+      this.setState(
+        () =>
+          (this.rowLimit =
+            this.rowLimit + ROWS_PER_FRAME >= longest ? Infinity : this.rowLimit + ROWS_PER_FRAME),
+      );
+      this.drawMore(round, longest);
+    });
   }
 
   refresh(): Promise<void> {
