@@ -43,7 +43,7 @@ export default defineConfig({
         navigateFallback: null,
         // sw-warm.js stores the page in "orvanta-shell" at install, so one online visit is enough to start offline;
         // sw-alarms.js opens an alarm's group when its notification is clicked.
-        importScripts: ["sw-warm.js", "sw-alarms.js"],
+        importScripts: ["sw-warm.js", "sw-alarms.js", "sw-trade.js"],
         runtimeCaching: [
           {
             urlPattern: ({ request }) => request.mode === "navigate",

@@ -138,6 +138,7 @@ test("the trading post: the choice of lists, buy orders with coin rows and times
     "Current Sells",
     "History Buys",
     "History Sells",
+    "Trade Watch",
   ]);
   await shot(page, "storage-tp-choice-dark");
   await choice.getByRole("button", { name: "Current Buys" }).click();

@@ -356,6 +356,8 @@ export const test = base.extend<{ resetServer: void }>({
       await clearFaults(request);
       await clearServerLog(request);
       await setReplica(request, { bucket: "full", retired: "off" });
+      // The trading post's market as the fixtures have it.
+      expect((await request.post("/__test/trade", { data: { reset: true } })).ok()).toBe(true);
       await use();
     },
     { auto: true },

@@ -40,7 +40,8 @@ const port = process.env.BENCH_PORT ?? "8282";
 const baselineDist = process.env.BENCH_BASELINE_DIST || null;
 const markTimeoutMs = Number(process.env.BENCH_MARK_TIMEOUT_MS) || 20_000;
 const cpuSlowdown = 4;
-// BENCH_ONLY=search,bank runs only those groups (start, account, bank, today, search, goals); all by default.
+// BENCH_ONLY=search,bank runs only those groups (start, account, bank, today, trade, search, goals, achievements);
+// all by default.
 const only = (process.env.BENCH_ONLY ?? "").split(",").filter(Boolean);
 const wanted = (group) => only.length === 0 || only.includes(group);
 const tickWindowMs = 6_000;
@@ -60,6 +61,7 @@ const marks = {
   accountTap: "orvanta:account-tap",
   accountPainted: "orvanta:accounts-info-painted",
   todayPainted: "orvanta:today-painted",
+  tradePainted: "orvanta:trade-painted",
   searchIndex: "orvanta:search-index",
   keystroke: "orvanta:search-keystroke",
   value: "orvanta:value-computed",
@@ -76,6 +78,13 @@ const todayKeys = [
   "400EA455-6E84-0251-5FCE-AFBCD0A958A3A3832D17-92AF-F10C-320D-C614035A64AC",
   "33F5FDDA-D0E9-3EFB-F59E-9047D8E46380AAA56352-15B9-AE11-F1A0-7660443C8D52",
 ];
+// Trade Watch: three keys of three accounts, each answered 150 sell listings of its own items.
+const tradeKeys = [
+  DEMO_KEY,
+  "400EA455-6E84-0251-5FCE-AFBCD0A958A3A3832D17-92AF-F10C-320D-C614035A64AC",
+  "A7C3E915-2B4D-4F60-8E1A-93D5C7B2F4E6D8A0B1C2-3D4E-5F60-7182-93A4B5C6D7E8",
+];
+const TRADE_LISTINGS = 150;
 // The replica's large sample account: about 1,500 distinct items (server/replica/keys.ts).
 const HOARD_KEY = "A7C3E915-2B4D-4F60-8E1A-93D5C7B2F4E6D8A0B1C2-3D4E-5F60-7182-93A4B5C6D7E8";
 // The replica's full key; its account belongs to three guilds, so a first opening makes six requests.
@@ -763,6 +772,97 @@ async function todayRun(browser, url) {
   return { result, notes };
 }
 
+/**
+ * Trade Watch with three stored keys of 150 sell listings each (the large sample's items, so every one is priced
+ * and described) on a throttled phone: from its last answer to the painted screen, and the requests of a check.
+ */
+async function tradeRun(browser, url) {
+  const result = { tradePaint: null, tradeRequests: null };
+  const notes = [];
+  if (missing.has(marks.tradePainted) || missing.has("trade-ui")) return { result, notes };
+  const items = JSON.parse(readFileSync(join(root, "server/replica/fixtures/items-hoard.json"), "utf8"));
+  const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+  try {
+    await context.addInitScript((keys) => {
+      if (sessionStorage.getItem("bench-seeded")) return;
+      sessionStorage.setItem("bench-seeded", "1");
+      performance.setResourceTimingBufferSize(5000);
+      const entries = keys.map((key, i) => `Bench trader ${i + 1}:_:${key}`);
+      localStorage.setItem("CapacitorStorage.accounts_info", JSON.stringify(JSON.stringify(entries)));
+      localStorage.setItem("CapacitorStorage.welcome_2026_12", JSON.stringify("welcome_2026_12"));
+    }, tradeKeys);
+    // Each key's current sells: 150 listings of items of its own stretch of the large sample.
+    await context.route("**/replica/v2/commerce/transactions/current/sells*", (route) => {
+      const address = new URL(route.request().url());
+      const k = tradeKeys.indexOf(address.searchParams.get("access_token") ?? "");
+      if (k < 0 || address.searchParams.get("page") !== "0") return route.continue();
+      const created = new Date(Date.now() - 3_600_000).toISOString().replace(".000Z", "+00:00");
+      const list = Array.from({ length: TRADE_LISTINGS }, (_, i) => ({
+        id: 900_000 + k * 1000 + i,
+        item_id: items[k * TRADE_LISTINGS + i].id,
+        price: 100 + i * 37,
+        quantity: 1 + (i % 5),
+        created,
+      }));
+      return route.fulfill({
+        status: 200,
+        contentType: "application/json; charset=utf-8",
+        headers: {
+          "Access-Control-Allow-Origin": "*",
+          "Access-Control-Expose-Headers": "X-Page-Total, X-Page-Size, X-Result-Total",
+          "X-Page-Total": "1",
+          "X-Page-Size": "200",
+          "X-Result-Total": String(TRADE_LISTINGS),
+        },
+        body: JSON.stringify(list),
+      });
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    await page.goto(url, { waitUntil: "commit" });
+    if ((await waitForEntry(page, marks.home, "mark", timeoutFor(marks.home))) === null)
+      return { result, notes };
+    const tab = await firstVisible([page.getByRole("button", { name: "Account", exact: true })], 10_000);
+    const button =
+      tab &&
+      (await tab.tap(),
+      await firstVisible(
+        [page.locator(".accounts-tools").getByRole("button", { name: "Trade Watch" })],
+        10_000,
+      ));
+    if (!button) {
+      missing.add("trade-ui");
+      notes.push('no "Trade Watch" button on the Account tab');
+      return { result, notes };
+    }
+    const t0 = await page.evaluate(() => performance.now());
+    await button.tap();
+    const measured = await waitForEntry(page, marks.tradePainted, "measure", timeoutFor(marks.tradePainted));
+    if (measured === null) {
+      missing.add(marks.tradePainted);
+      notes.push(`no ${marks.tradePainted} measure`);
+      return { result, notes };
+    }
+    result.tradePaint = await page.evaluate(
+      (n) => performance.getEntriesByName(n, "measure").at(-1).duration,
+      marks.tradePainted,
+    );
+    result.tradeRequests = await page.evaluate(
+      (from) =>
+        performance
+          .getEntriesByType("resource")
+          .filter((e) => e.startTime >= from && new URL(e.name).pathname.startsWith("/replica/v2/")).length,
+      t0,
+    );
+  } catch (err) {
+    notes.push(err instanceof Error ? err.message.split("\n")[0] : String(err));
+  } finally {
+    await context.close();
+  }
+  return { result, notes };
+}
+
 // ---- search: five accounts of 1,500 distinct items from the kept index, keystrokes, the value ----
 
 /** The app's one-way tag of a key (src/services/searchStore.ts). */
@@ -1266,6 +1366,15 @@ function printTable(results, baseline = null) {
     ["(h) Today, five keys: last answer → painted", "todayPaint", ms, 100, "≤ 100 ms", marks.todayPainted],
     ["(h) … requests to open it (≤ 8 per key)", "todayRequests", count, null, "", marks.todayPainted],
     [
+      "(t) Trade Watch, 3 keys × 150 listings: last answer → painted",
+      "tradePaint",
+      ms,
+      100,
+      "≤ 100 ms",
+      marks.tradePainted,
+    ],
+    ["(t) … requests of that first check", "tradeRequests", count, null, "", marks.tradePainted],
+    [
       "(i) search: index of 5 × 1,500 distinct items from the kept copy",
       "searchIndex",
       ms,
@@ -1364,6 +1473,7 @@ try {
     const account = wanted("account") ? await accountRun(browser, url, shots) : skip;
     const bank = wanted("bank") ? await bankRun(browser, url, shots) : skip;
     const today = wanted("today") ? await todayRun(browser, url) : skip;
+    const trade = wanted("trade") ? await tradeRun(browser, url) : skip;
     const search = wanted("search") ? await searchRun(browser, url) : skip;
     const goals = wanted("goals") ? await goalsRun(browser, url) : skip;
     const achievements = wanted("achievements") ? await achievementsRun(browser, url) : skip;
@@ -1375,6 +1485,7 @@ try {
       ...account.notes,
       ...bank.notes,
       ...today.notes,
+      ...trade.notes,
       ...search.notes,
       ...goals.notes,
       ...achievements.notes,
@@ -1386,6 +1497,7 @@ try {
         ...account.result,
         ...bank.result,
         ...today.result,
+        ...trade.result,
         ...search.result,
         ...goals.result,
         ...achievements.result,

@@ -14,6 +14,13 @@ export const TEMPLATE_LEFTOVERS: string[];
 export const PRIVACY_MANIFEST: string;
 export const KEYCHAIN_SOURCE: string;
 export const REQUIRED_REASON_APIS: { category: string; use: RegExp; reasons: string[] }[];
+export const BACKGROUND_PLUGIN: string;
+export const BACKGROUND_TASK_ID: string;
+export const BACKGROUND_MODES: string[];
+export const BACKGROUND_PERMISSIONS: string[];
+export const BACKGROUND_REPOSITORY: string;
+export function zipEntry(buf: Buffer, name: string): string | null;
+export function plistArray(plist: string, key: string): string[];
 
 export function pngInfo(
   buf: Buffer,

@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { pathToFileURL } from "node:url";
-import { gunzipSync, inflateSync } from "node:zlib";
+import { gunzipSync, inflateRawSync, inflateSync } from "node:zlib";
 
 export const ANDROID_RES = "android/app/src/main/res";
 export const IOS_APP = "ios/App/App";
@@ -35,6 +35,21 @@ export const ALARM_PERMISSIONS = [
   "android.permission.WAKE_LOCK",
 ];
 export const ALARM_PLUGIN = "@capacitor/local-notifications";
+
+/** The trade alerts' periodic check: wakes the app's own web view, so the key is read as the app reads it. */
+export const BACKGROUND_PLUGIN = "@transistorsoft/capacitor-background-fetch";
+/** Its iOS BGTaskScheduler identifier, and the background modes it runs under. */
+export const BACKGROUND_TASK_ID = "com.transistorsoft.fetch";
+export const BACKGROUND_MODES = ["fetch", "processing"];
+/** What its native library's manifest may add: its job waking the phone and re-scheduled after a reboot. */
+export const BACKGROUND_PERMISSIONS = [
+  "android.permission.RECEIVE_BOOT_COMPLETED",
+  "android.permission.SCHEDULE_EXACT_ALARM",
+  "android.permission.WAKE_LOCK",
+];
+/** The line of android/build.gradle that lets Gradle find that library in the plugin's own Maven folder. */
+export const BACKGROUND_REPOSITORY =
+  "maven { url(\"${project(':transistorsoft-capacitor-background-fetch').projectDir}/libs\") }";
 
 /** The data folders Android backs up or hands to a new phone; each must be left out whole. */
 export const BACKUP_DOMAINS = ["root", "device_root", "external"];
@@ -202,6 +217,41 @@ export function nativePlugins(dir) {
     .sort();
 }
 
+/** One entry of a zip (an .aar), or null: the local headers are walked; stored and deflated entries are read. */
+export function zipEntry(buf, name) {
+  let at = 0;
+  while (at + 30 <= buf.length && buf.readUInt32LE(at) === 0x04034b50) {
+    const method = buf.readUInt16LE(at + 8);
+    const size = buf.readUInt32LE(at + 18);
+    const nameLength = buf.readUInt16LE(at + 26);
+    const extra = buf.readUInt16LE(at + 28);
+    const entry = buf.toString("utf8", at + 30, at + 30 + nameLength);
+    const start = at + 30 + nameLength + extra;
+    if ((buf.readUInt16LE(at + 6) & 8) !== 0) return null; // sizes after the data: not walkable this way
+    if (entry === name) {
+      const data = buf.subarray(start, start + size);
+      return method === 0
+        ? data.toString("utf8")
+        : method === 8
+          ? inflateRawSync(data).toString("utf8")
+          : null;
+    }
+    at = start + size;
+  }
+  return null;
+}
+
+/** The manifests of the .aar libraries a plugin ships in its own Maven folder (android/libs). */
+function libraryManifests(dir, name) {
+  return filesUnder(join(dir, `node_modules/${name}/android/libs`))
+    .filter((f) => f.endsWith(".aar"))
+    .map(
+      (f) =>
+        zipEntry(readFileSync(join(dir, `node_modules/${name}/android/libs`, f)), "AndroidManifest.xml") ??
+        "",
+    );
+}
+
 // ---- the check ----
 
 /**
@@ -359,6 +409,37 @@ export function checkNativeProjects(dir) {
       if (!PLUGIN_PERMISSIONS.includes(perm)) fault(`android: plugin ${name} adds the permission ${perm}.`);
     }
   }
+  // The trade alerts' background check.
+  if (!plugins.includes(BACKGROUND_PLUGIN))
+    fault(`The background check plugin ${BACKGROUND_PLUGIN} is not a dependency.`);
+  else {
+    if (!(read(dir, "android/build.gradle") ?? "").includes(BACKGROUND_REPOSITORY))
+      fault(
+        `android: build.gradle lacks the Maven folder of ${BACKGROUND_PLUGIN} (${BACKGROUND_REPOSITORY}), so its native library cannot be resolved.`,
+      );
+    const libraries = libraryManifests(dir, BACKGROUND_PLUGIN);
+    if (!libraries.some((m) => m.includes("android.permission.BIND_JOB_SERVICE")))
+      fault(`android: ${BACKGROUND_PLUGIN} ships no library with its job service.`);
+    for (const m of libraries.flatMap((lib) => [...lib.matchAll(/<uses-permission\b[^>]*>/g)])) {
+      const perm = attr(m[0], "android:name");
+      // Declared only up to some Android version, it does not count for the newer ones.
+      if (!attr(m[0], "android:maxSdkVersion")) merged.add(perm);
+      if (!BACKGROUND_PERMISSIONS.includes(perm))
+        fault(`android: ${BACKGROUND_PLUGIN} adds the permission ${perm}.`);
+      // A library's limit is merged into the app's own declaration unless the app drops it.
+      const own = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].find(
+        (a) => attr(a[0], "android:name") === perm,
+      );
+      if (
+        attr(m[0], "android:maxSdkVersion") &&
+        own &&
+        attr(own[0], "tools:remove") !== "android:maxSdkVersion"
+      )
+        fault(
+          `android: ${BACKGROUND_PLUGIN} limits ${perm} to Android SDK ${attr(m[0], "android:maxSdkVersion")}, and the app's manifest does not drop the limit (tools:remove="android:maxSdkVersion").`,
+        );
+    }
+  }
   const lacking = ALARM_PERMISSIONS.filter((p) => !merged.has(p));
   if (lacking.length)
     fault(`android: the merged manifest lacks ${lacking.join(", ")}, so event alarms cannot ring on time.`);
@@ -380,6 +461,21 @@ export function checkNativeProjects(dir) {
     fault(`ios: Info.plist asks for more than the camera (${key}).`);
   if (plistValue(plist, "NSAllowsArbitraryLoads") === true)
     fault("ios: NSAllowsArbitraryLoads lets the app load plain http.");
+  if (plugins.includes(BACKGROUND_PLUGIN)) {
+    const modes = plistArray(plist, "UIBackgroundModes");
+    const missing = BACKGROUND_MODES.filter((m) => !modes.includes(m));
+    if (missing.length)
+      fault(`ios: UIBackgroundModes lacks ${missing.join(", ")}: no background check runs.`);
+    if (!plistArray(plist, "BGTaskSchedulerPermittedIdentifiers").includes(BACKGROUND_TASK_ID))
+      fault(
+        `ios: BGTaskSchedulerPermittedIdentifiers lacks ${BACKGROUND_TASK_ID}: iOS refuses the background check.`,
+      );
+    const delegate = read(dir, `${IOS_APP}/AppDelegate.swift`) ?? "";
+    if (!/TSBackgroundFetch\.sharedInstance\(\)\??\.didFinishLaunching\(\)/.test(delegate))
+      fault(
+        "ios: AppDelegate does not register the background check at launch (TSBackgroundFetch didFinishLaunching).",
+      );
+  }
   const pbx = read(dir, "ios/App/App.xcodeproj/project.pbxproj") ?? "";
   const values = (key) => [...pbx.matchAll(new RegExp(`${key} = ([^;]+);`, "g"))].map((m) => m[1]);
   for (const [key, want] of [

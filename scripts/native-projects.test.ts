@@ -95,7 +95,7 @@ describe("checkNativeProjects", () => {
       "no exact-alarm permission",
       (d) =>
         edit(d, MANIFEST, (t) =>
-          t.replace(/<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" \/>/, ""),
+          t.replace(/<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM"[^>]*\/>/, ""),
         ),
       /merged manifest lacks android\.permission\.SCHEDULE_EXACT_ALARM/,
     ],
@@ -199,6 +199,37 @@ describe("checkNativeProjects", () => {
           ),
         ),
       /splash-2732x2732\.png is Capacitor's placeholder/,
+    ],
+    [
+      "the background check's native library out of Gradle's reach",
+      (d) =>
+        edit(d, "android/build.gradle", (t) =>
+          t.replace(/^.*transistorsoft-capacitor-background-fetch.*$/m, ""),
+        ),
+      /build\.gradle lacks the Maven folder/,
+    ],
+    [
+      "the background library's Android 13 limit kept on the exact-alarm permission",
+      (d) => edit(d, MANIFEST, (t) => t.replace(' tools:remove="android:maxSdkVersion"', "")),
+      /limits android\.permission\.SCHEDULE_EXACT_ALARM to Android SDK 33/,
+    ],
+    [
+      "no background modes on iOS",
+      (d) =>
+        edit(d, PLIST, (t) =>
+          t.replace("<string>fetch</string>", "").replace("<string>processing</string>", ""),
+        ),
+      /UIBackgroundModes lacks fetch, processing/,
+    ],
+    [
+      "the background task's identifier not permitted on iOS",
+      (d) => edit(d, PLIST, (t) => t.replace("<string>com.transistorsoft.fetch</string>", "")),
+      /BGTaskSchedulerPermittedIdentifiers lacks com\.transistorsoft\.fetch/,
+    ],
+    [
+      "the background task not registered at launch",
+      (d) => edit(d, `${IOS_APP}/AppDelegate.swift`, (t) => t.replace(/^.*didFinishLaunching\(\)$/m, "")),
+      /AppDelegate does not register the background check/,
     ],
     [
       "a native content inset on iOS",

@@ -139,7 +139,8 @@ async function faultyResponse(res: Response, fault: FaultSpec, service: Service)
     text = JSON.stringify(service === "replica" ? { text: reason } : { error: reason });
   } else if (fault.body === "html") {
     // What a proxy or a load balancer in front of the service answers when the service is down.
-    const page = "<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body>Bad Gateway</body></html>";
+    const page =
+      "<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body>Bad Gateway</body></html>";
     const headers = new Headers(res.headers);
     for (const h of ["ETag", "Content-Length", "Content-Encoding"]) headers.delete(h);
     headers.set("Content-Type", "text/html; charset=utf-8");
@@ -239,6 +240,18 @@ export function testRoutes({
     if (bucket === "full") replica.limiter.reset();
     if (retired !== undefined) replica.switches.retiredActive = retired === "active";
     return jsonResponse({ retired: replica.switches.retiredActive ? "active" : "off" });
+  });
+  app.post("/trade", async (c) => {
+    const trade = replica?.switches.trade;
+    if (!trade) return jsonResponse({ error: "no replica in this mode" }, 404);
+    let input: unknown;
+    try {
+      input = await c.req.json();
+    } catch {
+      return jsonResponse({ error: "body must be JSON" }, 400);
+    }
+    const error = trade.apply(input);
+    return error === null ? jsonResponse({ ok: true }) : jsonResponse({ error }, 400);
   });
   app.get("/log", () => jsonResponse(log.entries()));
   app.delete("/log", () => {

@@ -121,6 +121,10 @@ const lazyScreens = {
   ),
   "/goals": lazyScreen(() => import("./pages/account/goals/goals.tsx").then((m) => m.Goals)),
   "/goal_plan": lazyScreen(() => import("./pages/account/goals/goals.tsx").then((m) => m.GoalPlan)),
+  "/trade_watch": lazyScreen(() => import("./pages/account/trade/trade_watch.tsx").then((m) => m.TradeWatch)),
+  "/trade_watch_price": lazyScreen(() =>
+    import("./pages/account/trade/trade_watch_price.tsx").then((m) => m.TradeWatchPrice),
+  ),
 } satisfies Record<string, LazyScreen>;
 
 function preloadRoute(name: string): Promise<void> | undefined {
@@ -164,6 +168,8 @@ export const routes: ReadonlyMap<string, ComponentType<RouteProps>> = new Map<
   ["/accounts_achievement", lazyScreens["/accounts_achievement"].Screen],
   ["/goals", lazyScreens["/goals"].Screen],
   ["/goal_plan", lazyScreens["/goal_plan"].Screen],
+  ["/trade_watch", lazyScreens["/trade_watch"].Screen],
+  ["/trade_watch_price", lazyScreens["/trade_watch_price"].Screen],
 ]);
 
 /**

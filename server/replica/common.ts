@@ -113,6 +113,8 @@ export const errors = {
 export interface ReplicaSwitches {
   /** Retired routes answer their old document instead of 503 "API not active". */
   retiredActive: boolean;
+  /** The trading post's market switches (POST /__test/trade). */
+  trade?: { apply(input: unknown): string | null };
 }
 
 const fixturesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "fixtures");

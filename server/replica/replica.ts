@@ -28,6 +28,7 @@ import { mountRecipes } from "./recipes.ts";
 import { mountSearch } from "./search.ts";
 import { mountStorage } from "./storage.ts";
 import { mountToday } from "./today.ts";
+import { mountTrade } from "./trade.ts";
 
 /** The answer headers the service lets pages read. */
 export const EXPOSED_HEADERS =
@@ -87,6 +88,8 @@ export function createReplica({ origin, now }: ReplicaOptions): Replica {
 
   mountToday(app, { tokenById, renderBase, now });
   mountAchievements(app, { tokenById, renderBase });
+  // Before the fixed prices and lists: the trading post as a market that moves.
+  switches.trade = mountTrade(app, { tokenById, renderBase, now });
   // Before the fixture paths: the other accounts' own storage answers in place of the first account's.
   mountSearch(app, { renderBase, tokenById });
 

@@ -25,7 +25,7 @@ interface FixtureTransaction {
 const LISTS = { current: ["buys", "sells"], history: ["buys", "sells"] } as const;
 
 /** The service's time form: "2026-12-19T12:00:00+00:00". */
-function serviceTime(ms: number): string {
+export function serviceTime(ms: number): string {
   return new Date(Math.floor(ms / 1000) * 1000).toISOString().replace(".000Z", "+00:00");
 }
 

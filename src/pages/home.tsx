@@ -100,6 +100,7 @@ export class _HomeState extends ViewState {
       startBackgroundChecks();
       preloadTabs();
       startAlarms();
+      startTradeWatch();
     });
   }
 
@@ -243,6 +244,18 @@ function startBackgroundChecks(): void {
 function startAlarms(): void {
   void import("../services/alarms.ts")
     .then((m) => m.eventAlarms.start((group) => void openAlarmGroup(group)))
+    .catch(debugLog);
+}
+
+/** Trade Watch's checks for the alerts; a tapped trade alert opens Trade Watch on its account. */
+function startTradeWatch(): void {
+  void import("../services/tradeAlerts.ts")
+    .then((m) =>
+      m.tradeWatcher.start((account) => {
+        if (appNavigator.top?.name === "/trade_watch") appNavigator.pop();
+        void import("./account/trade/trade_watch.tsx").then((t) => t.openTradeWatch(account || undefined));
+      }),
+    )
     .catch(debugLog);
 }
 

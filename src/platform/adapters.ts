@@ -147,6 +147,32 @@ export interface AlarmNotifier {
   onResume(handler: () => void): () => void;
 }
 
+/** One trade alert, shown now. */
+export interface TradeNotification {
+  /** 32-bit, stable per tag, so the same alert replaces itself on a phone. */
+  id: number;
+  /** `orvanta-trade:` + kind + ":" + item id (+ ":" + transaction id): the same alert never shows twice. */
+  tag: string;
+  title: string;
+  body: string;
+  /** The account a tap opens Trade Watch on; "" for watched prices. */
+  account: string;
+}
+
+/** Trade alerts beside the event alarms: the same permission, a notification of their own kind. */
+export interface TradeNotifier {
+  show(notice: TradeNotification): Promise<void>;
+  /** A tapped trade alert: the account it names. Answers the removal. */
+  onOpen(handler: (account: string) => void): () => void;
+}
+
+/** A periodic task the phone runs while the app is in the background (at most every 15 minutes). */
+export interface BackgroundChecks {
+  /** "unsupported" in a browser; "denied"/"restricted" where the player or the system turned it off. */
+  start(task: () => Promise<void>): Promise<"available" | "denied" | "restricted" | "unsupported">;
+  stop(): Promise<void>;
+}
+
 export interface Clipboard {
   /** Answers whether the text was copied. */
   copy(text: string): Promise<boolean>;
@@ -186,6 +212,8 @@ export interface Platform {
   http: Http;
   appExit: AppExit;
   notifications: AlarmNotifier;
+  tradeNotifications: TradeNotifier;
+  backgroundChecks: BackgroundChecks;
   clipboard: Clipboard;
   bulk: BulkStore;
   locale: DeviceLocale;

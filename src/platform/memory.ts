@@ -3,6 +3,9 @@ import {
   systemClock,
   type AlarmNotification,
   type AlarmNotifier,
+  type BackgroundChecks,
+  type TradeNotification,
+  type TradeNotifier,
   type AppExit,
   type AppInfo,
   type AppInfoData,
@@ -166,6 +169,35 @@ export class MemoryNotifier implements AlarmNotifier {
   }
 }
 
+/** Trade alerts kept in a list, and taps a test makes. */
+export class MemoryTradeNotifier implements TradeNotifier {
+  shown: TradeNotification[] = [];
+  private handlers = new Set<(account: string) => void>();
+  async show(notice: TradeNotification) {
+    this.shown = [...this.shown.filter((n) => n.tag !== notice.tag), notice];
+  }
+  onOpen(handler: (account: string) => void) {
+    this.handlers.add(handler);
+    return () => void this.handlers.delete(handler);
+  }
+  tap(account: string) {
+    for (const h of [...this.handlers]) h(account);
+  }
+}
+
+/** A phone's periodic task run by hand. */
+export class MemoryBackgroundChecks implements BackgroundChecks {
+  task: (() => Promise<void>) | undefined;
+  constructor(public answer: "available" | "denied" | "restricted" | "unsupported" = "unsupported") {}
+  async start(task: () => Promise<void>) {
+    if (this.answer === "available") this.task = task;
+    return this.answer;
+  }
+  async stop() {
+    this.task = undefined;
+  }
+}
+
 export class MemoryClipboard implements Clipboard {
   readonly copied: string[] = [];
   constructor(public works = true) {}
@@ -215,6 +247,8 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform {
     http: fetchHttp,
     appExit: new MemoryExit(),
     notifications: new MemoryNotifier(),
+    tradeNotifications: new MemoryTradeNotifier(),
+    backgroundChecks: new MemoryBackgroundChecks(),
     clipboard: new MemoryClipboard(),
     bulk: new MemoryBulkStore(),
     locale: new MemoryLocale(),

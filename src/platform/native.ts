@@ -29,6 +29,7 @@ import type { AppNavigator } from "./navigator.ts";
 import { debugLog } from "./platform.ts";
 import { decodePref, encodePref } from "./prefCodec.ts";
 import { failureReason } from "./secrets.ts";
+import { nativeBackgroundChecks, nativeTradeNotifier } from "./nativeTrade.ts";
 
 let keychainSet: Promise<void> | undefined;
 
@@ -322,6 +323,8 @@ export function nativePlatform(): Platform {
       },
     },
     notifications: nativeNotifier,
+    tradeNotifications: nativeTradeNotifier,
+    backgroundChecks: nativeBackgroundChecks,
     clipboard: browserClipboard,
     // The web view's own IndexedDB, kept with the app's data.
     bulk: indexedDbBulkStore(),

@@ -14,6 +14,7 @@ import { browserLocale } from "./locale.ts";
 import { browserLocks } from "./locks.ts";
 import type { AppNavigator } from "./navigator.ts";
 import { decodePref, encodePref } from "./prefCodec.ts";
+import { webTradeNotifier } from "./tradeNotifications.ts";
 import { webNotifier } from "./webNotifications.ts";
 
 const PREFIX = "CapacitorStorage.";
@@ -119,6 +120,9 @@ export function webPlatform(): Platform {
     http: fetchHttp,
     appExit: windowExit(window),
     notifications: webNotifier,
+    tradeNotifications: webTradeNotifier,
+    // A browser has no periodic task: an open page checks, a closed one does not.
+    backgroundChecks: { start: async () => "unsupported", stop: async () => {} },
     clipboard: lazyClipboard,
     bulk: indexedDbBulkStore(),
     locale: browserLocale,

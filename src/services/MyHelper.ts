@@ -312,9 +312,15 @@ export class MyHelper {
    * The item dialog of the search: the game's description with its markup, and the item's wiki page and chat
    * code ("[&AgEJTQAA]") to hand on.
    */
-  showGetDialogItem(title: string, message: string, chatCode: string, extra?: ItemDialogExtra): void {
+  showGetDialogItem(
+    title: string,
+    message: string,
+    chatCode: string,
+    extra?: ItemDialogExtra,
+    watchPrice?: () => void,
+  ): void {
     if (!this.replaceOpenDialog()) return;
-    this.withExtra(extra, (shown) => this.openItemDialog(title, message, chatCode, shown));
+    this.withExtra(extra, (shown) => this.openItemDialog(title, message, chatCode, shown, watchPrice));
   }
 
   private openItemDialog(
@@ -322,7 +328,20 @@ export class MyHelper {
     message: string,
     chatCode: string,
     extra: ItemDialogExtra | null,
+    watchPrice?: () => void,
   ): number {
+    // Trade Watch's rule for the item, where the caller knows it.
+    const watch: DialogButton[] = watchPrice
+      ? [
+          {
+            label: "Watch price",
+            onPress: () => {
+              this.closeGetDialog();
+              watchPrice();
+            },
+          },
+        ]
+      : [];
     return dialogHost.open({
       title,
       message,
@@ -338,6 +357,7 @@ export class MyHelper {
             void this.copyText(chatCode, "Copied", chatCode + " is on the clipboard.");
           },
         },
+        ...watch,
         { label: "Close", onPress: () => this.closeGetDialog() },
       ],
     });

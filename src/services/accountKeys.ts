@@ -99,4 +99,5 @@ export async function removeStoredKey(key: string): Promise<void> {
   });
   // What the search read with this key goes with it; loaded here only, so start-up does not carry it.
   if (key !== "") await (await import("./searchStore.ts")).forgetKeyInIndex(key);
+  if (key !== "") await (await import("./tradeStore.ts")).forgetKeyInTradeWatch(key);
 }

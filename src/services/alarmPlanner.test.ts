@@ -1,3 +1,4 @@
+import { noticeId } from "./tradeAlerts.ts";
 import { describe, expect, it } from "vitest";
 import {
   DAY_MS,
@@ -116,7 +117,7 @@ describe("planRings", () => {
     expect(ringId(ringTag("Other", "Shatterer", first[0]!.start))).not.toBe(first[0]!.id);
   });
 
-  it("gives every ring an id a signed 32-bit integer holds (Android refuses the whole schedule otherwise)", () => {
+  it("gives every ring an id a signed 32-bit integer holds (Android refuses the whole schedule otherwise), below the trade alerts' ids", () => {
     // A week of starts every minute of the day for a few events: half of the raw hashes have the top bit set.
     const starts = Array.from({ length: 1440 }, (_, m) => m);
     const events = ["Shatterer", "Tequatl the Sunless", "Ley-Line Anomaly (IM)"].map((e) => ev(e, starts));
@@ -129,9 +130,12 @@ describe("planRings", () => {
     );
     expect(rings.length).toBeGreaterThan(30_000);
     for (const r of rings) {
-      if (!Number.isInteger(r.id) || r.id < 1 || r.id > 0x7fffffff) throw new Error(`${r.tag}: id ${r.id}`);
+      if (!Number.isInteger(r.id) || r.id < 1 || r.id >= 0x40000000) throw new Error(`${r.tag}: id ${r.id}`);
     }
     expect(ringId("")).toBeGreaterThan(0);
+    // A trade alert's id is never an alarm's: a phone would show one in place of the other.
+    for (const tag of ["orvanta-trade:undercut:19721", "orvanta-trade:sold:19976:5201", ""])
+      expect(noticeId(tag)).toBeGreaterThanOrEqual(0x40000000);
   });
 
   it("drops the old ring when a sheet edit moves a start", () => {

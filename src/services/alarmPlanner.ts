@@ -74,8 +74,9 @@ export function ringTag(group: string, event: string, start: number): string {
 }
 
 /**
- * A positive 31-bit id from the tag (FNV-1a): phones key pending notifications by a 32-bit integer, and the same
- * (event, start) must always come out the same so re-planning replaces rather than doubles.
+ * A positive 30-bit id from the tag (FNV-1a): phones key pending notifications by a 32-bit integer, and the same
+ * (event, start) must always come out the same so re-planning replaces rather than doubles. Trade alerts take the
+ * ids from 2^30 up, so neither replaces the other's notification.
  */
 export function ringId(tag: string): number {
   let h = 0x811c9dc5;
@@ -83,7 +84,7 @@ export function ringId(tag: string): number {
     h ^= tag.charCodeAt(i);
     h = Math.imul(h, 0x01000193);
   }
-  return h >>> 1 || 1;
+  return h >>> 2 || 1;
 }
 
 /** Only whole minutes of the day are starts; anything else a sheet might carry is left out. */

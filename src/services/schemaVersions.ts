@@ -48,6 +48,7 @@ export const DEFAULT_SCHEMA_ROUTES: readonly string[] = [
   "/v2/account/wizardsvault/listings",
   "/v2/commerce/delivery",
   "/v2/commerce/prices",
+  "/v2/commerce/listings",
   "/v2/commerce/transactions/current/buys",
   "/v2/commerce/transactions/current/sells",
   "/v2/commerce/transactions/history/buys",

@@ -352,6 +352,18 @@ async function saveItemDetails(
   await writeBulkCopy(textsCopy(language), JSON.stringify(texts));
 }
 
+/** Adds details another screen read (in `language`) to the kept copy; answers the copy with them. */
+export async function rememberItemDetails(
+  details: Map<number, ItemDetails & { fetchedAt: number }>,
+  fresh: readonly ItemDetails[],
+  now: number,
+  language: GameLanguage = gameLanguage(),
+): Promise<Map<number, ItemDetails & { fetchedAt: number }>> {
+  for (const item of fresh) details.set(item.id, { ...item, fetchedAt: now });
+  await saveItemDetails(details, fresh, language);
+  return details;
+}
+
 const SALE_FLAGS = new Set(["AccountBound", "SoulbindOnAcquire", "NoSell"]);
 
 /** The fields kept of one `/v2/items` entry, or null when it is not an item. */

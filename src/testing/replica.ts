@@ -10,12 +10,19 @@ export async function startReplica() {
   // The app needs the port for its icon addresses, so it is made once the server listens.
   const handler: { listen?: ReturnType<typeof getRequestListener> } = {};
   const server = await startLoopback((req, res) => void handler.listen!(req, res));
-  const { app, faults } = createApp({ mode: "test", origin: server.base });
+  const { app, faults, switches } = createApp({ mode: "test", origin: server.base });
   handler.listen = getRequestListener(app.fetch);
   return {
     /** The game API base to set as `gameApiBase`. */
     api: server.base + "/replica",
     faults,
+    /** One switch of the trading post's market (see server/replica/trade.ts). */
+    trade(input: unknown): void {
+      const market = switches?.trade;
+      if (!market) throw new Error("no trading post market");
+      const error = market.apply(input);
+      if (error !== null) throw new Error(error);
+    },
     /** Raw request addresses below /replica, oldest first, with the key left out. */
     requests: () =>
       server.requests

@@ -110,6 +110,11 @@ export class _AccountsState extends ViewState {
     await appNavigator.push("/search_items");
   }
 
+  /** Every stored key's listings and orders against the market, and the watched prices. */
+  async openTradeWatch(): Promise<void> {
+    await (await import("./trade/trade_watch.tsx")).openTradeWatch();
+  }
+
   /** A tapped card: the name goes to the log, never the key. */
   tapCard(card: AccountsCard): Promise<void> {
     perfMark("account-tap");
@@ -307,6 +312,14 @@ export function Accounts({ routeKey }: Partial<RouteProps>) {
           onClick={() => void state.openGoals()}
         >
           Goals
+        </button>
+        <button
+          type="button"
+          className="accounts-tool"
+          style={{ background: css(MyTheme.buttonColor), color: css(MyTheme.buttonTextColor) }}
+          onClick={() => void state.openTradeWatch()}
+        >
+          Trade Watch
         </button>
       </div>
       <button

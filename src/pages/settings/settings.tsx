@@ -12,6 +12,7 @@ import { MyHelper } from "../../services/MyHelper.ts";
 import { css, MyTheme } from "../../services/MyTheme.ts";
 import { settings } from "../../services/settings.ts";
 import { AlarmSettings } from "./settings_alarms.tsx";
+import { TradeAlertSettings } from "./settings_trade.tsx";
 
 export class _SettingsState extends ViewState {
   /** "Orvanta 1.0.0 (build N)", so a player can tell us which build they run. */
@@ -128,6 +129,8 @@ export function Settings({ callback }: SettingsProps) {
       </label>
       <div className="gap-20" />
       <AlarmSettings />
+      <div className="gap-20" />
+      <TradeAlertSettings />
       <div className="gap-20" />
       {header("Other Settings")}
       <button type="button" className="flat-button" style={button} onClick={() => void state.shareApp()}>

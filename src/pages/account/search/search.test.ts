@@ -92,10 +92,30 @@ describe("the search screen", () => {
     expect(dialog.markup).toBe(true);
     expect(dialog.message).toContain("Salvaged from rare gear");
     expect(dialog.message).toContain("Chat code: [&AgEJTQAA]");
-    expect(dialog.buttons!.map((b) => b.label)).toEqual(["Open Wiki", "Copy chat code", "Close"]);
+    expect(dialog.buttons!.map((b) => b.label)).toEqual([
+      "Open Wiki",
+      "Copy chat code",
+      "Watch price",
+      "Close",
+    ]);
     dialog.buttons![1]!.onPress();
     await expect.poll(() => (platform().clipboard as MemoryClipboard).copied).toEqual(["[&AgEJTQAA]"]);
     expect(noticeHost.current?.message).toBe("[&AgEJTQAA] is on the clipboard.");
+  });
+
+  it("Watch price in the item dialog opens the rule form for that item", async () => {
+    appNavigator.setRoutes(["/search_items", "/account_value", "/trade_watch_price"]);
+    const state = await openedSearch();
+    state.type("glob of ectoplasm");
+    await state.tapResult(state.results[0]!);
+    dialogHost.current!.buttons!.find((b) => b.label === "Watch price")!.onPress();
+    await expect.poll(() => appNavigator.top?.name).toBe("/trade_watch_price");
+    expect(appNavigator.top!.args).toMatchObject({
+      itemId: 19721,
+      name: "Glob of Ectoplasm",
+      rarity: "Exotic",
+    });
+    expect(dialogHost.isOpen()).toBe(false);
   });
 
   it("keeps the earlier index when a read fails, and says which key could not be read", async () => {

@@ -280,6 +280,10 @@ export class _SearchItemsState extends ViewState {
             m.openNewGoal(entry.id, entry.name, entry.icon),
           ),
       },
+      () =>
+        void import("../trade/trade_watch.tsx").then((m) =>
+          m.openWatchPrice({ id: entry.id, name: entry.name, icon: entry.icon, rarity: entry.rarity }),
+        ),
     );
   }
 

@@ -17,6 +17,7 @@ import {
   textField,
   wholeNumber,
 } from "../../../services/gameData.ts";
+import { accountNameOf } from "../../../services/accountNames.ts";
 import { MyHelper } from "../../../services/MyHelper.ts";
 import { fetchEveryPage, partialListText } from "../../../services/pagedLists.ts";
 import { startOpenOperation } from "../../../services/openOperation.ts";
@@ -146,13 +147,25 @@ export function openSelectTradingPost(keyID: string): Promise<void> {
       dialogHost.open({
         title: "Trading Post",
         dismissible: true,
-        choices: TRADING_POST_LISTS.map((name) => ({
-          label: name,
-          onPress: () => {
-            op.helper.closeGetDialog();
-            void openTradingPost(keyID, name);
+        choices: [
+          ...TRADING_POST_LISTS.map((name) => ({
+            label: name,
+            onPress: () => {
+              op.helper.closeGetDialog();
+              void openTradingPost(keyID, name);
+            },
+          })),
+          {
+            label: "Trade Watch",
+            onPress: () => {
+              op.helper.closeGetDialog();
+              // Opened on this account's section: found by its name, never by the key.
+              void accountNameOf(keyID)
+                .catch(() => undefined)
+                .then(async (name) => (await import("../trade/trade_watch.tsx")).openTradeWatch(name));
+            },
           },
-        })),
+        ],
       });
     },
     { online: true },

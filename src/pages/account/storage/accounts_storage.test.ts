@@ -474,7 +474,7 @@ describe("the coin split", () => {
 });
 
 describe("openTradingPost", () => {
-  it("offers the five lists; a choice closes the dialog and opens that list", async () => {
+  it("offers the five lists and Trade Watch; a choice closes the dialog and opens that list", async () => {
     await openSelectTradingPost(DEMO_KEY);
     expect(dialogHost.current?.title).toBe("Trading Post");
     const choices = dialogHost.current!.choices!;
@@ -484,6 +484,7 @@ describe("openTradingPost", () => {
       "Current Sells",
       "History Buys",
       "History Sells",
+      "Trade Watch",
     ]);
     // A second request while it is open does nothing.
     const id = dialogHost.current!.id;
