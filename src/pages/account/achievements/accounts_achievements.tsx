@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from "react";
 import { ProgressBar, Rewards } from "../../../cards/achievement_card.tsx";
 import type { Args, RouteProps } from "../../../platform/navigator.ts";
-import { perfMeasureToPaint, perfNow } from "../../../platform/perf.ts";
+import { afterNextPaint, perfMeasureToPaint, perfNow } from "../../../platform/perf.ts";
 import { debugLog } from "../../../platform/platform.ts";
 import { useViewState, ViewState } from "../../../platform/state.ts";
 import { AppBar } from "../../../platform/ui/AppBar.tsx";
@@ -26,6 +26,8 @@ import "./achievements.css";
 
 /** Rows drawn at first and added by each "Show more". */
 export const PAGE_SIZE = 30;
+/** Rows in the very first frame: about a screenful; the rest of the first page follows right after it. */
+export const FIRST_FRAME_ROWS = 8;
 
 export const SERVICE_GAPS = [
   "Daily and weekly achievements: the game's service does not report this.",
@@ -69,11 +71,15 @@ export class _AccountsAchievementsState extends ViewState {
   includeNotStarted = false;
   categoryId: number | null = null;
   query = "";
-  shown = PAGE_SIZE;
+  shown = FIRST_FRAME_ROWS;
   entries: ClosestEntry[] = [];
   leftOut: Record<LeftOut, number> = { hidden: 0, notNearlyComplete: 0, locked: 0, periodic: 0 };
   private folded: Map<number, string> | null = null;
   private filtered: { for: string; list: ClosestEntry[] } | null = null;
+
+  override initState(): void {
+    afterNextPaint(() => this.setState(() => (this.shown = Math.max(this.shown, PAGE_SIZE))));
+  }
 
   take(args: Args): void {
     if (Object.keys(this.mArgs).length > 0) return;
