@@ -52,6 +52,8 @@ export interface KeySection {
   noPermission: boolean;
   /** What could not be read, one line each ("Buy orders: the connection timed out"). */
   lines: string[];
+  /** Which lists this check read: one not read is unknown, not empty. */
+  read: { sells: boolean; buys: boolean; histories: boolean };
   judged: KeyCheck["judged"];
   /** Newer than what the player last looked at, newest first. */
   sold: Transaction[];
@@ -313,7 +315,7 @@ async function check(options: CheckOptions): Promise<CheckResult> {
     ? await Promise.all(keys.map((k) => readKey(c, k, options)))
     : keys.map((stored): KeyRead => ({
         stored,
-        answers: { sells: [], buys: [], soldHistory: null, boughtHistory: null },
+        answers: { sells: null, buys: null, soldHistory: null, boughtHistory: null },
         soldMore: false,
         boughtMore: false,
         delivery: null,
@@ -352,6 +354,11 @@ async function check(options: CheckOptions): Promise<CheckResult> {
       account,
       noPermission: r.noPermission,
       lines: r.lines,
+      read: {
+        sells: r.answers.sells !== null,
+        buys: r.answers.buys !== null,
+        histories: r.answers.soldHistory !== null || r.answers.boughtHistory !== null,
+      },
       judged: [],
       sold: [],
       bought: [],
