@@ -179,6 +179,21 @@ describe("a check", () => {
     expect(await new MySharedPref().getString(TRADE_WATCH)).not.toContain(SOLO_KEY);
   });
 
+  it("a rule saved and a look marked while a check runs are not written over by the check", async () => {
+    const first = await watcher.check({ looking: true });
+    replica.trade({ fill: { side: "sells", listing: 5202, quantity: 10 } });
+    replica.faults.add({ path: "/replica/v2/commerce/prices", delayMs: 300 });
+    const running = watcher.check({});
+    await new Promise((r) => setTimeout(r, 100));
+    await saveWatch({ itemId: 19721, rule: "sellAtOrBelow", price: 2000 });
+    const seen = { ...first.sections[0]!, seen: { sells: 999_999, buys: 999_999 } };
+    await markLooked([seen]);
+    await running;
+    const kept = await loadTradeStore();
+    expect(kept.watches).toEqual([{ itemId: 19721, rule: "sellAtOrBelow", price: 2000 }]);
+    expect(kept.looked[seen.tag]).toEqual({ sells: 999_999, buys: 999_999 });
+  });
+
   it("what is kept holds no key and no price", async () => {
     await saveWatch({ itemId: 19721, rule: "sellAtOrBelow", price: 2000 });
     await watcher.check({ looking: true });

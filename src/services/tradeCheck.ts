@@ -27,6 +27,7 @@ import {
   sinceLooked,
   transactionOf,
   watchEvents,
+  watchId,
   type ItemLevels,
   type ItemPrice,
   type KeyAnswers,
@@ -305,10 +306,8 @@ async function check(options: CheckOptions): Promise<CheckResult> {
     return [] as StoredKey[];
   });
   const keys = options.keys ?? all;
-  const store = keepTags(
-    await loadTradeStore(),
-    all.map((k) => k.tag),
-  );
+  const tags = all.map((k) => k.tag);
+  const store = keepTags(await loadTradeStore(), tags);
   const checkedAt = platform().clock.now();
   const online = await helper.isOnlineNoMessage();
   const reads = online
@@ -393,6 +392,14 @@ async function check(options: CheckOptions): Promise<CheckResult> {
   const watched = watchEvents(store.watches, new Set(store.met), prices, read);
   if (!(options.background && !options.alerts.watched)) store.met = [...watched.met];
   if (options.alerts.watched) events.push(...watched.events);
+  // A rule saved or removed, or a look marked, while this check ran stays as it was stored meanwhile.
+  const latest = await loadTradeStore().catch(() => undefined);
+  if (latest) {
+    const ruled = new Set(latest.watches.map(watchId));
+    store.watches = latest.watches;
+    store.met = store.met.filter((id) => ruled.has(id));
+    store.looked = keepTags({ ...store, looked: { ...store.looked, ...latest.looked } }, tags).looked;
+  }
   await saveTradeStore(store).catch((error: unknown) => debugLog(error));
 
   const details = await loadItemDetails().catch(() => new Map<number, ItemDetails & { fetchedAt: number }>());
