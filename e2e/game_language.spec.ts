@@ -73,7 +73,9 @@ for (const palette of ["light", "dark"] as const) {
 
     await toHome(page);
     await page.getByRole("button", { name: "Search Items" }).click();
-    await expect(page.getByRole("status").filter({ hasText: /^Last read \d\d:\d\d$/ })).toBeVisible({
+    await expect(
+      page.getByRole("status").filter({ hasText: /^Last read \d{1,2}:\d\d( [AP]M)?$/ }),
+    ).toBeVisible({
       timeout: 20_000,
     });
     const search = page.getByLabel("Search items");

@@ -31,8 +31,8 @@ for (const palette of ["light", "dark"] as const) {
     await dialog.getByRole("button", { name: "Plan crafting" }).click();
 
     await expect(page.getByRole("heading", { name: "Mystic Clover", level: 1 })).toBeVisible();
-    await expect(page.getByText(/^Prices as of \d\d:\d\d$/)).toBeVisible();
-    await expect(page.getByText(/^Holdings read \d\d:\d\d$/)).toBeVisible();
+    await expect(page.getByText(/^Prices as of \d{1,2}:\d\d( [AP]M)?$/)).toBeVisible();
+    await expect(page.getByText(/^Holdings read \d{1,2}:\d\d( [AP]M)?$/)).toBeVisible();
     // 413 held: one is no shopping at all; 500 is 87 crafts.
     await expect(page.getByText("Nothing: every material is held.")).toBeVisible();
     await page.getByRole("spinbutton", { name: "Count" }).fill("500");

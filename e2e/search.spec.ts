@@ -173,7 +173,9 @@ for (const palette of ["light", "dark"] as const) {
     await page.getByRole("button", { name: "Account", exact: true }).click();
     await addKey(page, LIMITED_KEY);
     await page.getByRole("button", { name: "Search Items" }).click();
-    await expect(page.getByRole("status").filter({ hasText: /^Last read \d\d:\d\d$/ })).toBeVisible({
+    await expect(
+      page.getByRole("status").filter({ hasText: /^Last read \d{1,2}:\d\d( [AP]M)?$/ }),
+    ).toBeVisible({
       timeout: 20_000,
     });
     await page.getByRole("button", { name: "Account Value" }).click();
@@ -191,7 +193,9 @@ for (const palette of ["light", "dark"] as const) {
     await page.getByRole("button", { name: "Back" }).click();
     await addKey(page, INVENTORIES_KEY);
     await page.getByRole("button", { name: "Search Items" }).click();
-    await expect(page.getByRole("status").filter({ hasText: /^Last read \d\d:\d\d$/ })).toBeVisible({
+    await expect(
+      page.getByRole("status").filter({ hasText: /^Last read \d{1,2}:\d\d( [AP]M)?$/ }),
+    ).toBeVisible({
       timeout: 20_000,
     });
     await page.getByRole("button", { name: "Account Value" }).click();
