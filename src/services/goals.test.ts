@@ -1,7 +1,7 @@
 // A goal's plan read against the replica: the accounts it is planned for, a key short of permissions, offline from
 // what was kept, and the kept list surviving a bad entry.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_KEY, LIMITED_KEY, SOLO_KEY } from "../../server/replica/keys.ts";
+import { DEMO_KEY, INVENTORIES_KEY, LIMITED_KEY, SOLO_KEY } from "../../server/replica/keys.ts";
 import { startReplica } from "../testing/replica.ts";
 import { freshPlatform } from "../testing/support.ts";
 import { ACCOUNTS_INFO } from "./accountKeys.ts";
@@ -52,6 +52,14 @@ describe("reading a goal's plan", () => {
     const read = await readGoalPlan(clovers());
     expect(heldClovers(read)).toBe(0);
     expect([read.plan.toLearn, read.plan.disciplines]).toEqual([null, null]);
+    expect(read.plan.currencies.find((c) => c.id === 2)!.have).toBeGreaterThan(0);
+  });
+
+  it("an account's storages from one key and its wallet from another key of it", async () => {
+    await store(["Bags", INVENTORIES_KEY], ["Wallet only", LIMITED_KEY]);
+    const read = await readGoalPlan(clovers());
+    expect(heldClovers(read)).toBeGreaterThan(0);
+    expect(read.short).not.toContain("wallets");
     expect(read.plan.currencies.find((c) => c.id === 2)!.have).toBeGreaterThan(0);
   });
 

@@ -186,20 +186,28 @@ interface Answer<T> {
   requests: number;
 }
 
-/** One list per key, joined; null when no key answered. */
+/**
+ * One list per account, joined; null when no account answered. Each account's keys are tried in turn: the key
+ * whose storages were read best may lack the permission another key of the account has.
+ */
 async function perKey<T>(
-  keys: readonly StoredKey[],
+  accounts: readonly (readonly StoredKey[])[],
   address: (key: string) => string,
   read: (list: unknown[]) => T[],
   helper: MyHelper,
   signal?: AbortSignal,
 ): Promise<Answer<T[]>> {
   let value: T[] | null = null;
-  for (const k of keys) {
-    const answer = await helper.getAPIDataResult(address(k.key), "list", { timeout: true, signal });
-    if (answer.ok) value = [...(value ?? []), ...read(answer.value)];
-  }
-  return { value, requests: keys.length };
+  let requests = 0;
+  for (const keys of accounts)
+    for (const k of keys) {
+      requests++;
+      const answer = await helper.getAPIDataResult(address(k.key), "list", { timeout: true, signal });
+      if (!answer.ok) continue;
+      value = [...(value ?? []), ...read(answer.value)];
+      break;
+    }
+  return { value, requests };
 }
 
 function walletOf(list: unknown[]): [number, number][] {
@@ -240,7 +248,12 @@ export async function readGoalPlan(goal: Goal, options: PlanOptions = {}): Promi
     if (read.failure) short.push("storages of " + (read.failedAccounts.join(", ") || "some accounts"));
   }
   const scope = distinctAccounts(parts).filter(inScope);
-  const keysInScope = keys.filter((k) => scope.some((p) => p.tag === k.tag));
+  const keysInScope = scope.map((best) => [
+    ...keys.filter((k) => k.tag === best.tag),
+    ...keys.filter(
+      (k) => k.tag !== best.tag && parts.some((p) => p.tag === k.tag && p.account === best.account),
+    ),
+  ]);
 
   say("Reading recipes...");
   const forge = await loadForgeRecipes(helper);

@@ -15,6 +15,7 @@ import { loadTradeStore, saveAlertSwitches, saveWatch, TRADE_WATCH } from "./tra
 
 let replica: Awaited<ReturnType<typeof startReplica>>;
 let watcher: TradeWatcher;
+let env: ReturnType<typeof freshPlatform>;
 
 const ALL_ON = { undercut: true, outbid: true, sold: true, watched: true };
 const notices = () => (platform().tradeNotifications as MemoryTradeNotifier).shown;
@@ -29,7 +30,7 @@ beforeAll(async () => {
 });
 afterAll(() => replica.close());
 beforeEach(async () => {
-  freshPlatform({ gameApiBase: replica.api });
+  env = freshPlatform({ gameApiBase: replica.api });
   // The keys' permissions known, so the request lists hold only the check's own.
   knowReplicaKeys();
   (platform().notifications as MemoryNotifier).current = "granted";
@@ -135,6 +136,18 @@ describe("a check", () => {
     expect((await watcher.check({})).events.map((e) => [e.kind, e.itemId])).toEqual([["sold", 19697]]);
   });
 
+  it("a list not read is unknown, not empty: a 503 on the buy orders, then no Internet at all", async () => {
+    replica.faults.add({ path: "/replica/v2/commerce/transactions/current/buys", status: 503 });
+    const failed = (await watcher.check({ looking: true })).sections[0]!;
+    expect(failed.lines).toEqual(["Buying: the game's service is not answering right now"]);
+    expect(failed.read).toEqual({ sells: true, buys: false, histories: true });
+    replica.faults.clear();
+    env.connectivity.type = "none";
+    const offline = (await watcher.check({ looking: true })).sections[0]!;
+    expect(offline.read).toEqual({ sells: false, buys: false, histories: false });
+    expect(offline.judged).toEqual([]);
+  });
+
   it("a key without the tradingpost permission: one line, nothing more asked with it", async () => {
     await keys(["Limited", LIMITED_KEY], ["Demo", DEMO_KEY]);
     const result = await watcher.check({ looking: true });
@@ -164,6 +177,21 @@ describe("a check", () => {
     await removeStoredKey(SOLO_KEY);
     expect(Object.keys((await loadTradeStore()).keys)).toEqual([demo]);
     expect(await new MySharedPref().getString(TRADE_WATCH)).not.toContain(SOLO_KEY);
+  });
+
+  it("a rule saved and a look marked while a check runs are not written over by the check", async () => {
+    const first = await watcher.check({ looking: true });
+    replica.trade({ fill: { side: "sells", listing: 5202, quantity: 10 } });
+    replica.faults.add({ path: "/replica/v2/commerce/prices", delayMs: 300 });
+    const running = watcher.check({});
+    await new Promise((r) => setTimeout(r, 100));
+    await saveWatch({ itemId: 19721, rule: "sellAtOrBelow", price: 2000 });
+    const seen = { ...first.sections[0]!, seen: { sells: 999_999, buys: 999_999 } };
+    await markLooked([seen]);
+    await running;
+    const kept = await loadTradeStore();
+    expect(kept.watches).toEqual([{ itemId: 19721, rule: "sellAtOrBelow", price: 2000 }]);
+    expect(kept.looked[seen.tag]).toEqual({ sells: 999_999, buys: 999_999 });
   });
 
   it("what is kept holds no key and no price", async () => {

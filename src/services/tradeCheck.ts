@@ -27,6 +27,7 @@ import {
   sinceLooked,
   transactionOf,
   watchEvents,
+  watchId,
   type ItemLevels,
   type ItemPrice,
   type KeyAnswers,
@@ -52,6 +53,8 @@ export interface KeySection {
   noPermission: boolean;
   /** What could not be read, one line each ("Buy orders: the connection timed out"). */
   lines: string[];
+  /** Which lists this check read: one not read is unknown, not empty. */
+  read: { sells: boolean; buys: boolean; histories: boolean };
   judged: KeyCheck["judged"];
   /** Newer than what the player last looked at, newest first. */
   sold: Transaction[];
@@ -303,17 +306,15 @@ async function check(options: CheckOptions): Promise<CheckResult> {
     return [] as StoredKey[];
   });
   const keys = options.keys ?? all;
-  const store = keepTags(
-    await loadTradeStore(),
-    all.map((k) => k.tag),
-  );
+  const tags = all.map((k) => k.tag);
+  const store = keepTags(await loadTradeStore(), tags);
   const checkedAt = platform().clock.now();
   const online = await helper.isOnlineNoMessage();
   const reads = online
     ? await Promise.all(keys.map((k) => readKey(c, k, options)))
     : keys.map((stored): KeyRead => ({
         stored,
-        answers: { sells: [], buys: [], soldHistory: null, boughtHistory: null },
+        answers: { sells: null, buys: null, soldHistory: null, boughtHistory: null },
         soldMore: false,
         boughtMore: false,
         delivery: null,
@@ -352,6 +353,11 @@ async function check(options: CheckOptions): Promise<CheckResult> {
       account,
       noPermission: r.noPermission,
       lines: r.lines,
+      read: {
+        sells: r.answers.sells !== null,
+        buys: r.answers.buys !== null,
+        histories: r.answers.soldHistory !== null || r.answers.boughtHistory !== null,
+      },
       judged: [],
       sold: [],
       bought: [],
@@ -386,6 +392,14 @@ async function check(options: CheckOptions): Promise<CheckResult> {
   const watched = watchEvents(store.watches, new Set(store.met), prices, read);
   if (!(options.background && !options.alerts.watched)) store.met = [...watched.met];
   if (options.alerts.watched) events.push(...watched.events);
+  // A rule saved or removed, or a look marked, while this check ran stays as it was stored meanwhile.
+  const latest = await loadTradeStore().catch(() => undefined);
+  if (latest) {
+    const ruled = new Set(latest.watches.map(watchId));
+    store.watches = latest.watches;
+    store.met = store.met.filter((id) => ruled.has(id));
+    store.looked = keepTags({ ...store, looked: { ...store.looked, ...latest.looked } }, tags).looked;
+  }
   await saveTradeStore(store).catch((error: unknown) => debugLog(error));
 
   const details = await loadItemDetails().catch(() => new Map<number, ItemDetails & { fetchedAt: number }>());

@@ -137,6 +137,7 @@ describe("a listing against the others' best price", () => {
     [7, "7 c"],
     [2207, "22 s 07 c"],
     [1_530_201, "153 g 02 s 01 c"],
+    [12_345_678_901, "1,234,567 g 89 s 01 c"],
   ])("%i copper reads %s", (copper, text) => expect(coinText(copper)).toBe(text));
 });
 

@@ -1,7 +1,7 @@
 // The rules of Trade Watch: how a listing stands against the rest of the market, what counts as a new sale, when
 // an alert is new, and how the alerts of one check are grouped. Plain functions of the answers and what the
 // previous check kept; no requests, no storage.
-import { splitCoin } from "./coins.ts";
+import { goldText, splitCoin } from "./coins.ts";
 import { isMap } from "./gameData.ts";
 
 export type Side = "sells" | "buys";
@@ -143,7 +143,7 @@ export function listingState(side: Side, price: number, others: OthersBest): Lis
 export function coinText(copper: number): string {
   const { gold, silver, copper: c } = splitCoin(copper);
   const pad = (n: number) => String(n).padStart(2, "0");
-  if (gold > 0) return `${gold} g ${pad(silver)} s ${pad(c)} c`;
+  if (gold > 0) return `${goldText(gold)} g ${pad(silver)} s ${pad(c)} c`;
   if (silver > 0) return `${silver} s ${pad(c)} c`;
   return `${c} c`;
 }

@@ -235,7 +235,9 @@ function Listings({
   return (
     <div className="trade-part">
       <h3 className="trade-part-title">{title}</h3>
-      {judged.length === 0 ? (
+      {judged.length === 0 && !section.read[side] ? (
+        <p className="trade-none">Not read this time</p>
+      ) : judged.length === 0 ? (
         <p className="trade-none">{side === "sells" ? "No sell listings" : "No buy orders"}</p>
       ) : (
         <ul className="trade-rows" aria-label={`${title}, ${section.account}`}>
@@ -316,7 +318,7 @@ function Section({ state, section, index }: { state: _TradeWatchState; section: 
           <div className="trade-part">
             <h3 className="trade-part-title">Since you last looked</h3>
             {section.sold.length === 0 && section.bought.length === 0 ? (
-              <p className="trade-none">Nothing new</p>
+              <p className="trade-none">{section.read.histories ? "Nothing new" : "Not read this time"}</p>
             ) : (
               <>
                 <History state={state} list={section.sold} label="Sold" more={section.soldMore} />
