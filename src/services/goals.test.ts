@@ -5,7 +5,7 @@ import { DEMO_KEY, INVENTORIES_KEY, LIMITED_KEY, SOLO_KEY } from "../../server/r
 import { startReplica } from "../testing/replica.ts";
 import { freshPlatform } from "../testing/support.ts";
 import { ACCOUNTS_INFO } from "./accountKeys.ts";
-import { GOALS, keepGoal, loadGoals, newGoal, readGoalPlan, removeGoal, replanGoal } from "./goals.ts";
+import { GOALS, goalStarters, keepGoal, loadGoals, newGoal, readGoalPlan, removeGoal, replanGoal } from "./goals.ts";
 import { MySharedPref } from "./MySharedPref.ts";
 
 let replica: Awaited<ReturnType<typeof startReplica>>;
@@ -86,6 +86,21 @@ describe("reading a goal's plan", () => {
     expect(replica.requests()).toEqual([]);
     expect(more.plan.root.crafts).toBe(read.plan.root.crafts + 100);
     expect(more.goal.summary!.count).toBeLessThan(read.goal.summary!.count);
+  });
+});
+
+describe("starting a goal for an item nobody holds", () => {
+  it("offers what the Mystic Forge sheet makes, named by the service, a legendary among them; offline the kept names", async () => {
+    const starters = await goalStarters();
+    const names = starters.map((s) => s.name);
+    expect(names).toContain("Twilight");
+    expect(names).toContain("Mystic Clover");
+    expect(new Set(starters.map((s) => s.id)).size).toBe(starters.length);
+    env.connectivity.type = "none";
+    replica.clear();
+    // Nothing kept of their names yet and no connection: none can be named, none is offered half-named.
+    expect((await goalStarters()).every((s) => s.name !== "")).toBe(true);
+    expect(replica.requests()).toEqual([]);
   });
 });
 

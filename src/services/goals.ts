@@ -460,3 +460,36 @@ export function openGoalPlan(goal: Goal, kept: boolean): Promise<void> {
 export function openNewGoal(itemId: number, name: string, icon: string): Promise<void> {
   return openGoalPlan(newGoal(itemId, name, icon), false);
 }
+
+/** An item a goal can be started with from the Goals list: what our Mystic Forge sheet makes. */
+export interface GoalStarter {
+  id: number;
+  name: string;
+  icon: string;
+}
+
+/**
+ * The sheet's Mystic Forge outputs (a legendary, its gifts, clovers), named from the kept item details or, where
+ * online, one request: so a goal can be started for an item nobody holds yet. Unnamed ones are left out.
+ */
+export async function goalStarters(helper = new MyHelper()): Promise<GoalStarter[]> {
+  const ids = [
+    ...new Set((await loadForgeRecipes(helper)).filter((r) => r.source === "forge").map((r) => r.outputId)),
+  ];
+  const named = new Map<number, GoalStarter>();
+  const kept = await loadItemDetails();
+  for (const id of ids) {
+    const d = kept.get(id);
+    if (d) named.set(id, { id, name: d.name, icon: d.icon });
+  }
+  const missing = ids.filter((id) => !named.has(id));
+  if (missing.length > 0 && (await helper.isOnlineNoMessage())) {
+    const answer = await helper.getAPIDataListByIdsResult(idsAddress("/v2/items"), missing, {
+      timeout: true,
+    });
+    for (const raw of answer.ok ? answer.value : answer.partial)
+      if (isMap(raw) && typeof raw.id === "number" && typeof raw.name === "string")
+        named.set(raw.id, { id: raw.id, name: raw.name, icon: typeof raw.icon === "string" ? raw.icon : "" });
+  }
+  return ids.flatMap((id) => named.get(id) ?? []);
+}

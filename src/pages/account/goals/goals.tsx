@@ -5,7 +5,15 @@ import { AppBar } from "../../../platform/ui/AppBar.tsx";
 import { NetworkImage } from "../../../platform/ui/NetworkImage.tsx";
 import { Screen } from "../../../platform/ui/Screen.tsx";
 import { coinText } from "../../../services/goalPlanner.ts";
-import { loadGoals, openGoalPlan, removeGoal, type Goal } from "../../../services/goals.ts";
+import {
+  goalStarters,
+  loadGoals,
+  openGoalPlan,
+  openNewGoal,
+  removeGoal,
+  type Goal,
+  type GoalStarter,
+} from "../../../services/goals.ts";
 import { MyHelper } from "../../../services/MyHelper.ts";
 import { css, MyTheme } from "../../../services/MyTheme.ts";
 import "./goals.css";
@@ -16,9 +24,17 @@ export { GoalPlan } from "./goal_plan.tsx";
 export class _GoalsState extends ViewState {
   goals: Goal[] = [];
   loaded = false;
+  starters: GoalStarter[] = [];
 
   initState(): void {
     void this.load();
+    void goalStarters()
+      .then((starters) => this.setState(() => (this.starters = starters)))
+      .catch(debugLog);
+  }
+
+  start(starter: GoalStarter): Promise<void> {
+    return openNewGoal(starter.id, starter.name, starter.icon);
   }
 
   async load(): Promise<void> {
@@ -75,7 +91,7 @@ export function Goals(_props: RouteProps) {
       <div className="goal">
         {state.loaded && state.goals.length === 0 && (
           <p className="goal-note" style={text}>
-            No goals yet. Open an item in Search Items and choose "Plan crafting".
+            No goals yet. Start one below, or open an item in Search Items and choose "Plan crafting".
           </p>
         )}
         <ul className="goals-list" aria-label="Goals">
@@ -107,6 +123,31 @@ export function Goals(_props: RouteProps) {
             </li>
           ))}
         </ul>
+        {state.starters.length > 0 && (
+          <section aria-labelledby="goal-starters">
+            <h2 id="goal-starters" className="goal-note" style={text}>
+              Start a goal
+            </h2>
+            <ul className="goals-list" aria-label="Start a goal">
+              {state.starters.map((s) => (
+                <li key={s.id} className="goals-item" style={card}>
+                  <button
+                    type="button"
+                    className="goals-open"
+                    onClick={() => void state.start(s).catch(debugLog)}
+                  >
+                    <NetworkImage src={s.icon === "" ? null : s.icon} alt="" size={40} />
+                    <span className="goal-row-texts">
+                      <span className="goal-row-name">
+                        <bdi>{s.name}</bdi>
+                      </span>
+                    </span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </section>
+        )}
       </div>
     </Screen>
   );
