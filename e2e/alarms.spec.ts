@@ -55,6 +55,8 @@ test("a bell kept across a reload rings through the service worker at the lead t
   // The page starts on a running clock, as after any reload.
   await page.clock.resume();
   await page.reload();
+  // The ring goes through the worker in force: wait for it after the reload, as before it.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await openGroup(page);
   await expect(bell(page, "Triple Trouble")).toHaveAttribute("aria-pressed", "true");
   await expect(bell(page, "Tequatl the Sunless")).toHaveAttribute("aria-pressed", "false");

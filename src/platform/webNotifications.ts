@@ -22,6 +22,8 @@ function current(): NotifyPermission {
 async function workerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
   const container = navigator.serviceWorker;
   if (!container) return undefined;
+  // A page a worker controls has one in force, and `ready` answers its registration.
+  if (container.controller) return container.ready;
   const now = await container.getRegistration().catch(() => undefined);
   if (now?.active) return now;
   return Promise.race([
