@@ -3,6 +3,7 @@
 // X"), so no refused address, key and all, lands in the browser's console, and no reader needs to know.
 import type { HttpResponse } from "../platform/adapters.ts";
 import { debugLog, platform } from "../platform/platform.ts";
+import { matchesRoute } from "./schemaVersions.ts";
 
 /**
  * Route (path below the API base, `:id` for one segment) → the permissions the service asks for, in the order it
@@ -42,16 +43,10 @@ export const ROUTE_PERMISSIONS: ReadonlyArray<readonly [string, readonly string[
   ["/v2/characters/:id/equipmenttabs", ["account", "characters", "builds"]],
 ];
 
-function matches(pattern: string, path: string): boolean {
-  const want = pattern.split("/");
-  const have = path.split("/");
-  return want.length === have.length && want.every((part, i) => part === ":id" || part === have[i]);
-}
-
 /** The permissions a path needs; none for a path not listed. */
 export function permissionsFor(path: string): readonly string[] {
   const exact = ROUTE_PERMISSIONS.find(([pattern]) => pattern === path);
-  return (exact ?? ROUTE_PERMISSIONS.find(([pattern]) => matches(pattern, path)))?.[1] ?? [];
+  return (exact ?? ROUTE_PERMISSIONS.find(([pattern]) => matchesRoute(pattern, path)))?.[1] ?? [];
 }
 
 /** The first permission of `needed` the key lacks, if any. */

@@ -8,6 +8,7 @@ import {
   SCHEMA_VERSIONS,
   schemaFor,
   withSchemaVersion,
+  matchesRoute,
 } from "./schemaVersions.ts";
 
 const base = "https://api.guildwars2.com";
@@ -81,14 +82,8 @@ describe("every route the app asks", () => {
     }
     expect(paths.size).toBeGreaterThan(20);
     const unnamed = [...paths].filter(
-      (p) => !named.has(p) && ![...named].some((n) => n.includes(":id") && matchesPattern(n, p)),
+      (p) => !named.has(p) && ![...named].some((n) => n.includes(":id") && matchesRoute(n, p)),
     );
     expect(unnamed).toEqual([]);
   });
 });
-
-function matchesPattern(pattern: string, p: string): boolean {
-  const want = pattern.split("/");
-  const have = p.split("/");
-  return want.length === have.length && want.every((part, i) => part === ":id" || part === have[i]);
-}

@@ -83,7 +83,8 @@ export const DEFAULT_SCHEMA_ROUTES: readonly string[] = [
   "/v2/items/:id",
 ];
 
-function matches(pattern: string, path: string): boolean {
+/** Whether a path below the API base is one of a route pattern's ("/v2/characters/:id/core"): `:id` is one segment. */
+export function matchesRoute(pattern: string, path: string): boolean {
   const want = pattern.split("/");
   const have = path.split("/");
   return want.length === have.length && want.every((part, i) => part === ":id" || part === have[i]);
@@ -92,15 +93,21 @@ function matches(pattern: string, path: string): boolean {
 /** The schema version for a path such as "/v2/characters/Maëlle%20d'Orr/equipment". */
 export function schemaFor(path: string): string {
   const exact = SCHEMA_VERSIONS.find(([pattern]) => !pattern.includes(":id") && pattern === path);
-  const found = exact ?? SCHEMA_VERSIONS.find(([pattern]) => matches(pattern, path));
+  const found = exact ?? SCHEMA_VERSIONS.find(([pattern]) => matchesRoute(pattern, path));
   return found?.[1] ?? DEFAULT_SCHEMA;
 }
 
 /**
- * The address with `v=` added when it is a game API address (below `apiBase`) that names none; other addresses
- * come back as they are. The query keeps its own encoding (an `ids=` list keeps its commas).
+ * The address with `name=` added when it is a game API address (below `apiBase`) that names none and `valueFor`
+ * its path gives a value (already fit for an address); other addresses come back as they are. The query keeps its
+ * own encoding (an `ids=` list keeps its commas).
  */
-export function withSchemaVersion(address: string, apiBase: string): string {
+export function withGameQueryValue(
+  address: string,
+  apiBase: string,
+  name: string,
+  valueFor: (path: string) => string | undefined,
+): string {
   if (!isGameApiAddress(address, apiBase)) return address;
   const hashAt = address.indexOf("#");
   const head = hashAt === -1 ? address : address.slice(0, hashAt);
@@ -108,10 +115,17 @@ export function withSchemaVersion(address: string, apiBase: string): string {
   const queryAt = head.indexOf("?");
   const path = (queryAt === -1 ? head : head.slice(0, queryAt)).slice(apiBase.replace(/\/+$/, "").length);
   const query = queryAt === -1 ? "" : head.slice(queryAt + 1);
-  if (query.split("&").some((pair) => pair === "v" || pair.startsWith("v="))) return address;
+  if (query.split("&").some((pair) => pair === name || pair.startsWith(name + "="))) return address;
+  const value = valueFor(path);
+  if (value === undefined) return address;
   const join = queryAt === -1 ? "?" : query === "" ? "" : "&";
+  return head + join + name + "=" + value + tail;
+}
+
+/** The address with `v=` added when it is a game API address that names none. */
+export function withSchemaVersion(address: string, apiBase: string): string {
   // Versions are ISO instants from the table above: nothing in them needs escaping.
-  return head + join + "v=" + schemaFor(path) + tail;
+  return withGameQueryValue(address, apiBase, "v", schemaFor);
 }
 
 /** An address of the game API's v2 below `apiBase`. */

@@ -1,7 +1,7 @@
 // Which game API routes answer with game texts (names, descriptions, titles). The fetch wrapper adds `lang=` to
 // these, and only these: answers that hold ids and counts alone carry none, so one copy of them serves every
 // language. A feature that reads a new route with texts adds it here.
-import { isGameApiAddress } from "./schemaVersions.ts";
+import { matchesRoute, withGameQueryValue } from "./schemaVersions.ts";
 
 export interface TextRoute {
   /** Path below the API base; `:id` stands for one segment. */
@@ -41,15 +41,9 @@ export const TEXT_ROUTES: readonly TextRoute[] = [
   { path: "/v2/account/wizardsvault/special" },
 ];
 
-function matches(pattern: string, path: string): boolean {
-  const want = pattern.split("/");
-  const have = path.split("/");
-  return want.length === have.length && want.every((part, i) => part === ":id" || part === have[i]);
-}
-
 /** The text route a path such as "/v2/items/19721" is, if any. */
 export function textRouteOf(path: string): TextRoute | undefined {
-  return TEXT_ROUTES.find((route) => matches(route.path, path));
+  return TEXT_ROUTES.find((route) => matchesRoute(route.path, path));
 }
 
 /**
@@ -57,15 +51,7 @@ export function textRouteOf(path: string): TextRoute | undefined {
  * other addresses come back as they are.
  */
 export function withGameLanguage(address: string, apiBase: string, language: string): string {
-  if (!isGameApiAddress(address, apiBase)) return address;
-  const hashAt = address.indexOf("#");
-  const head = hashAt === -1 ? address : address.slice(0, hashAt);
-  const tail = hashAt === -1 ? "" : address.slice(hashAt);
-  const queryAt = head.indexOf("?");
-  const path = (queryAt === -1 ? head : head.slice(0, queryAt)).slice(apiBase.replace(/\/+$/, "").length);
-  if (!textRouteOf(path)) return address;
-  const query = queryAt === -1 ? "" : head.slice(queryAt + 1);
-  if (query.split("&").some((pair) => pair === "lang" || pair.startsWith("lang="))) return address;
-  const join = queryAt === -1 ? "?" : query === "" ? "" : "&";
-  return head + join + "lang=" + encodeURIComponent(language) + tail;
+  return withGameQueryValue(address, apiBase, "lang", (path) =>
+    textRouteOf(path) ? encodeURIComponent(language) : undefined,
+  );
 }

@@ -1,4 +1,3 @@
-import { useRef } from "react";
 import type { RouteProps } from "../../platform/navigator.ts";
 import { perfMark, perfMeasureToPaint, perfNow } from "../../platform/perf.ts";
 import { debugLog, platform } from "../../platform/platform.ts";
@@ -7,6 +6,7 @@ import { AppBar } from "../../platform/ui/AppBar.tsx";
 import { GameText } from "../../platform/ui/GameText.tsx";
 import { IconButton } from "../../platform/ui/IconButton.tsx";
 import { Screen } from "../../platform/ui/Screen.tsx";
+import { usePullToRefresh } from "../../platform/ui/pullToRefresh.ts";
 import type { Fetched } from "../../services/APIGet.ts";
 import { accountNameOf as keptAccountName, rememberAccountName } from "../../services/accountNames.ts";
 import { MyHelper } from "../../services/MyHelper.ts";
@@ -393,23 +393,6 @@ function AccountSection({
       )}
     </section>
   );
-}
-
-/** A pull past the top of the list reloads, as the refresh button does. */
-function usePullToRefresh(onPull: () => void) {
-  const start = useRef<number | null>(null);
-  return {
-    onTouchStart: (e: TouchEvent) => {
-      const body = (e.currentTarget as HTMLElement).closest("main");
-      start.current = body && body.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-    },
-    onTouchEnd: (e: TouchEvent) => {
-      const from = start.current;
-      start.current = null;
-      const to = e.changedTouches[0]?.clientY;
-      if (from !== null && to !== undefined && to - from > 80) onPull();
-    },
-  };
 }
 
 /** Route "/accounts_today". */

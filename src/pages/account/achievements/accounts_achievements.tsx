@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from "react";
+import { useLayoutEffect } from "react";
 import { ProgressBar, Rewards } from "../../../cards/achievement_card.tsx";
 import type { Args, RouteProps } from "../../../platform/navigator.ts";
 import { afterNextPaint, perfMeasureToPaint, perfNow } from "../../../platform/perf.ts";
@@ -7,6 +7,7 @@ import { useViewState, ViewState } from "../../../platform/state.ts";
 import { AppBar } from "../../../platform/ui/AppBar.tsx";
 import { IconButton } from "../../../platform/ui/IconButton.tsx";
 import { Screen } from "../../../platform/ui/Screen.tsx";
+import { usePullToRefresh } from "../../../platform/ui/pullToRefresh.ts";
 import {
   categoryChoices,
   closestCandidates,
@@ -222,23 +223,6 @@ function Row({
       <Rewards rewards={def.rewards} read={read} />
     </li>
   );
-}
-
-/** A pull past the top of the list reloads, as the refresh button does. */
-function usePullToRefresh(onPull: () => void) {
-  const start = useRef<number | null>(null);
-  return {
-    onTouchStart: (e: TouchEvent) => {
-      const body = (e.currentTarget as HTMLElement).closest("main");
-      start.current = body && body.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-    },
-    onTouchEnd: (e: TouchEvent) => {
-      const from = start.current;
-      start.current = null;
-      const to = e.changedTouches[0]?.clientY;
-      if (from !== null && to !== undefined && to - from > 80) onPull();
-    },
-  };
 }
 
 /** Route "/accounts_achievements". */

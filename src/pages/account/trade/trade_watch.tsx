@@ -9,6 +9,7 @@ import { AppBar } from "../../../platform/ui/AppBar.tsx";
 import { IconButton } from "../../../platform/ui/IconButton.tsx";
 import { NetworkImage } from "../../../platform/ui/NetworkImage.tsx";
 import { Screen } from "../../../platform/ui/Screen.tsx";
+import { usePullToRefresh } from "../../../platform/ui/pullToRefresh.ts";
 import type { ItemDetails } from "../../../services/itemSearch.ts";
 import { MyHelper } from "../../../services/MyHelper.ts";
 import { css, MyTheme } from "../../../services/MyTheme.ts";
@@ -398,23 +399,6 @@ function Watches({ state, watches }: { state: _TradeWatchState; watches: WatchVi
       )}
     </section>
   );
-}
-
-/** A pull past the top of the list checks again, as the refresh button does. */
-function usePullToRefresh(onPull: () => void) {
-  const start = useRef<number | null>(null);
-  return {
-    onTouchStart: (e: TouchEvent) => {
-      const body = (e.currentTarget as HTMLElement).closest("main");
-      start.current = body && body.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-    },
-    onTouchEnd: (e: TouchEvent) => {
-      const from = start.current;
-      start.current = null;
-      const to = e.changedTouches[0]?.clientY;
-      if (from !== null && to !== undefined && to - from > 80) onPull();
-    },
-  };
 }
 
 /** Route "/trade_watch". */
